@@ -1,0 +1,30 @@
+/* eslint-disable no-undef, react/display-name */
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const m = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  return { __esModule: true, default: m, ...m };
+});
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), release: jest.fn(), loop: false, status: 'readyToPlay', addListener: () => ({ remove: () => undefined }) }),
+    VideoView: (props) => React.createElement(View, { testID: 'video-view', ...props }),
+  };
+});
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({
+      animateCamera: jest.fn(),
+      setCamera: jest.fn(),
+      pointForCoordinate: jest.fn(async () => ({ x: 0, y: 0 })),
+    }));
+    return React.createElement(View, { testID: 'map-view' }, props.children);
+  });
+  const Marker = (props) => React.createElement(View, { testID: `marker-${props.identifier ?? ''}` }, props.children);
+  const Polyline = () => React.createElement(View, { testID: 'polyline' });
+  const Circle = () => React.createElement(View, { testID: 'circle' });
+  return { __esModule: true, default: MapView, Marker, Polyline, Circle, PROVIDER_GOOGLE: 'google', AnimatedRegion: class {} };
+});

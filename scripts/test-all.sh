@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Every test: types, lint, unit and integration tests, the service's tests, the three bundles, browser flows.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+
+step() { printf '\n== %s\n' "$*"; }
+
+step typecheck && npm run typecheck
+step lint && npm run lint
+step "companion service tests" && (cd server && npm test)
+step "app tests" && npx jest --ci
+step "android bundle" && npx expo export --platform android --output-dir dist-android
+step "ios bundle" && npx expo export --platform ios --output-dir dist-ios
+step "web bundle" && npx expo export --platform web --output-dir dist
+if [ -d e2e ]; then step "browser flows" && npm run e2e; fi

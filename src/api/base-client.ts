@@ -1,0 +1,77 @@
+import { Mutex } from 'async-mutex';
+
+import { timeouts } from '../app/settings';
+import { devLog } from '../lib/log';
+import { CacheManager } from '../session/cache-manager';
+import { AuthenticationManager } from '../session/authentication-manager';
+import { ExceptionHandlers, classifyFetchError } from './exception-handlers';
+import { FetchDataException, FormatException, TimeoutException } from './exceptions';
+
+export type Headers = Record<string, string>;
+export type JsonBody = Record<string, unknown>;
+
+const ACCEPTED_STATUS = new Set([200, 400, 401, 403, 404, 422, 500]);
+
+/** The common JSON header plus, when given, one token header; an absent token is the text null. */
+export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', token?: string | null): Headers {
+  const headers: Headers = { 'Content-Type': 'application/json' };
+  if (tokenHeader) headers[tokenHeader] = String(token ?? null);
+  return headers;
+}
+
+/**
+ * One REST exchange. It never fails towards its caller: it gives back the body text, or null
+ * after recording the failure under "conexion" and "errors".
+ */
+export class BaseClient extends CacheManager {
+  lastRequestOk = true;
+  private readonly clientLock = new Mutex();
+  private readonly auth = new AuthenticationManager();
+
+  get(url: string, headers: Headers): Promise<string | null> {
+    return this.send('GET', url, headers, undefined);
+  }
+
+  post(url: string, body: JsonBody, headers: Headers): Promise<string | null> {
+    return this.send('POST', url, headers, JSON.stringify(body));
+  }
+
+  _processResponse(status: number, body: string): string {
+    if (ACCEPTED_STATUS.has(status)) return body;
+    throw new FetchDataException(`Algo salio mal ${status}`);
+  }
+
+  private async send(method: 'GET' | 'POST', url: string, headers: Headers, body: string | undefined): Promise<string | null> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeouts.restMs);
+    try {
+      let target: string;
+      try {
+        target = new URL(url).toString();
+      } catch {
+        throw new FormatException(`invalid URL: ${url}`);
+      }
+      const response = await fetch(target, { method, headers, body, signal: abort.signal });
+      const text = await response.text();
+      this.lastRequestOk = true;
+      void this.save('conexion', true, this.clientLock);
+      return this._processResponse(response.status, text);
+    } catch (raw) {
+      const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
+      // A failed request is a failure for both verbs: never record it as a connection.
+      this.lastRequestOk = false;
+      void this.save('conexion', false, this.clientLock);
+      const message = ExceptionHandlers.getExceptionString(error);
+      void this.save('errors', message, this.clientLock);
+      this.auth.withOutToken(message);
+      devLog(message);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

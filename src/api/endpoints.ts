@@ -1,0 +1,21 @@
+/** Every REST path, relative to the base URL. */
+export const Endpoints = {
+  login: '/api/login',
+  refreshToken: '/api/refreshtoken',
+  logout: '/api/logout',
+  profile: '/api/profile',
+  unitsOfUser: '/api/units/getUnitsOfUser',
+  unitById: (id: string | null) => `/api/units/getUnitById/${pathPart(id)}`,
+  trackingOfUnit: '/api/units/getTrackingOfUnit',
+  roadPoints: (roadId: string | null) => `/api/userTracking/getPoints/${pathPart(roadId)}`,
+  roads: (vehicleId: string | null) => `/api/userRoad/getRoads/${pathPart(vehicleId)}`,
+  createRoad: '/api/userRoad/create',
+  addRoadPoint: '/api/userTracking/add',
+  finishRoad: '/api/userRoad/finish',
+  registerForNotifications: '/api/notifications/registerForNotifications',
+} as const;
+
+/** An identifier as one path segment; an absent one is the text null. */
+export function pathPart(value: string | null | undefined): string {
+  return encodeURIComponent(String(value ?? null));
+}

@@ -1,0 +1,53 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build settings. Everything here ends up in the bundle, so none of it is a secret.
+ * On the web an unset address means "the origin that served the page", which is how
+ * the companion service hosts the web build.
+ */
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  return window.location.origin;
+}
+
+/** Accepts https everywhere and http only for loopback hosts (development). */
+export function checkAddress(value: string): string {
+  const url = new URL(value);
+  if (url.protocol === 'https:') return value.replace(/\/+$/, '');
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return value.replace(/\/+$/, '');
+  throw new Error(`insecure address refused: ${url.protocol}//${url.host}`);
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+const DEFAULT_HOST = 'http://127.0.0.1:8080';
+
+export function apiBaseUrl(): string {
+  return checkAddress(pick(process.env.EXPO_PUBLIC_API_URL, webOrigin() ?? DEFAULT_HOST));
+}
+
+export function avatarBaseUrl(): string {
+  return checkAddress(pick(process.env.EXPO_PUBLIC_AVATAR_URL, `${apiBaseUrl()}/avatars/`)) + '/';
+}
+
+/** The live server address: scheme and host (with port), no path. */
+export function liveServerUrl(): string {
+  const host = process.env.EXPO_PUBLIC_LIVE_HOST;
+  if (host && host.length > 0) {
+    const withScheme = /^[a-z]+:\/\//i.test(host) ? host : `https://${host}`;
+    return checkAddress(withScheme);
+  }
+  return apiBaseUrl();
+}
+
+export function tileUrl(): string {
+  return pick(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+}
+
+/** Test seam: the REST time-out, 35 s unless a test shortens it. */
+export const timeouts = { restMs: 35_000 };

@@ -1,0 +1,3 @@
+import type { SecretStore } from './secure-store.types';
+
+export declare const secretStore: SecretStore;

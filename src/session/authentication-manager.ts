@@ -1,0 +1,61 @@
+import { devLog } from '../lib/log';
+import { Observable } from '../lib/observable';
+import { registry, type OnRegister } from '../lib/registry';
+import { CacheManager } from './cache-manager';
+import { RefreshAndHandleSession } from './refresh-and-handle-session';
+import { readValue } from './store';
+import { tokenExpiry } from './tokens';
+
+const SIGN_OUT_MESSAGES = new Set(['Debes iniciar sesión nuevamente', 'Debes generar una nueva llave de acceso']);
+
+function background(task: Promise<unknown>): void {
+  task.catch((error: unknown) => devLog('Error: ', error));
+}
+
+/** Owns the signed-in flag; checks, refreshes and ends the session. */
+export class AuthenticationManager extends CacheManager implements OnRegister {
+  readonly signedIn = new Observable(false);
+  readonly sessionHandler: RefreshAndHandleSession;
+
+  constructor() {
+    super();
+    this.sessionHandler = registry.obtain(RefreshAndHandleSession, () => new RefreshAndHandleSession());
+  }
+
+  onRegister(): void {
+    if (readValue('validation') === true) this.signedIn.value = true;
+  }
+
+  /** Re-saves the session token, refreshes the access token, and ends an expired or absent session. */
+  checkLoginStatus(): void {
+    const token = readValue('CacheManagerKey.TOKEN');
+    if (typeof token === 'string') {
+      const expired = tokenExpiry(token) * 1000 < Date.now();
+      background(this.login(token));
+      background(this.sessionHandler.refreshToken(token));
+      if (expired) background(this.logOut());
+    } else {
+      background(this.logOut());
+    }
+  }
+
+  async login(token: string | null): Promise<void> {
+    this.signedIn.value = true;
+    await this.saveTokenSession(token);
+  }
+
+  async loginAccess(token: string | null): Promise<void> {
+    this.signedIn.value = true;
+    await this.saveAccessToken(token);
+  }
+
+  async logOut(): Promise<void> {
+    this.signedIn.value = false;
+    background(this.sessionHandler.logout());
+    background(this.removeToken());
+  }
+
+  withOutToken(message: string): void {
+    if (SIGN_OUT_MESSAGES.has(message)) background(this.logOut());
+  }
+}

@@ -1,0 +1,195 @@
+import { Mutex } from 'async-mutex';
+
+import {
+  ACCESS_TOKEN_KEY,
+  readValue,
+  removeValue,
+  SESSION_TOKEN_KEY,
+  type StoredValue,
+  writeValue,
+} from './store';
+
+/** The one enumerated key; its text form is the session token's key. */
+export const CacheManagerKey = { TOKEN: SESSION_TOKEN_KEY } as const;
+
+export const StoreKeys = {
+  token: SESSION_TOKEN_KEY,
+  tokenAccess: ACCESS_TOKEN_KEY,
+  validation: 'validation',
+  name: 'name',
+  plan: 'plan',
+  conexion: 'conexion',
+  errors: 'errors',
+  mapprefrences: 'mapprefrences',
+  imei: 'imei',
+  idunit: 'idunit',
+  lat: 'lat',
+  lon: 'lon',
+  lastdate: 'lastdate',
+  nameunit: 'nameunit',
+  speed: 'speed',
+  namereport: 'namereport',
+  iconEconomic: 'iconEconomic',
+} as const;
+
+/** The session keys a sign-out clears, in this order; the session token goes last. */
+export const SESSION_KEYS_REMOVAL_ORDER: readonly string[] = [
+  StoreKeys.validation,
+  StoreKeys.tokenAccess,
+  StoreKeys.name,
+  StoreKeys.namereport,
+  StoreKeys.errors,
+  StoreKeys.conexion,
+  StoreKeys.mapprefrences,
+  StoreKeys.imei,
+  StoreKeys.nameunit,
+  StoreKeys.speed,
+  StoreKeys.lastdate,
+  StoreKeys.lon,
+  StoreKeys.lat,
+  StoreKeys.idunit,
+  StoreKeys.plan,
+  StoreKeys.token,
+];
+
+function text(key: string): string | null {
+  const value = readValue(key);
+  return typeof value === 'string' ? value : null;
+}
+function bool(key: string): boolean | null {
+  const value = readValue(key);
+  return typeof value === 'boolean' ? value : null;
+}
+function num(key: string): number | null {
+  const value = readValue(key);
+  return typeof value === 'number' ? value : null;
+}
+function int(key: string): number | null {
+  const value = num(key);
+  return value !== null && Number.isInteger(value) ? value : null;
+}
+
+/**
+ * The store's operations, shared by every class that needs the store. Each object carries
+ * its own lock, which orders the saves made through it.
+ */
+export class CacheManager {
+  protected readonly storeLock = new Mutex();
+
+  protected save(key: string, value: StoredValue, lock: Mutex = this.storeLock): Promise<void> {
+    // The value is visible to reads from this moment; the lock only orders persistence.
+    const persisted = writeValue(key, value);
+    return lock.runExclusive(() => persisted);
+  }
+
+  getTokenSession(): string | null {
+    return text(StoreKeys.token);
+  }
+  getAccessToken(): string | null {
+    return text(StoreKeys.tokenAccess);
+  }
+  getNameUser(): string | null {
+    return text(StoreKeys.name);
+  }
+  getPlan(): string | null {
+    return text(StoreKeys.plan);
+  }
+  getConexionInternet(): boolean | null {
+    return bool(StoreKeys.conexion);
+  }
+  getErrors(): string | null {
+    return text(StoreKeys.errors);
+  }
+  getImei(): string | null {
+    return text(StoreKeys.imei);
+  }
+  getIdUnit(): string | null {
+    return text(StoreKeys.idunit);
+  }
+  getLatitude(): number | null {
+    return num(StoreKeys.lat);
+  }
+  getLongitude(): number | null {
+    return num(StoreKeys.lon);
+  }
+  getLastDate(): string | null {
+    return text(StoreKeys.lastdate);
+  }
+  getNameUnit(): string | null {
+    return text(StoreKeys.nameunit);
+  }
+  getSpeed(): number | null {
+    return int(StoreKeys.speed);
+  }
+  getNameReport(): string | null {
+    return text(StoreKeys.namereport);
+  }
+  getEconomicIcon(): boolean | null {
+    return bool(StoreKeys.iconEconomic);
+  }
+
+  async saveTokenSession(value: string | null): Promise<boolean> {
+    await this.save(StoreKeys.token, value);
+    return true;
+  }
+  saveAccessToken(value: string | null): Promise<void> {
+    return this.save(StoreKeys.tokenAccess, value);
+  }
+  saveValidation(value: boolean | null): Promise<void> {
+    return this.save(StoreKeys.validation, value);
+  }
+  saveNameUser(value: string | null): Promise<void> {
+    return this.save(StoreKeys.name, value);
+  }
+  /** Written without the lock. */
+  savePlan(value: string | null): Promise<void> {
+    return writeValue(StoreKeys.plan, value);
+  }
+  saveConexionInternet(value: boolean): Promise<void> {
+    return this.save(StoreKeys.conexion, value);
+  }
+  saveErrors(value: string): Promise<void> {
+    return this.save(StoreKeys.errors, value);
+  }
+  saveMapPreferences(value: number): Promise<void> {
+    return this.save(StoreKeys.mapprefrences, value);
+  }
+  saveImei(value: string): Promise<void> {
+    return this.save(StoreKeys.imei, value);
+  }
+  saveIdUnit(value: string): Promise<void> {
+    return this.save(StoreKeys.idunit, value);
+  }
+  saveLatitude(value: number | null): Promise<void> {
+    return this.save(StoreKeys.lat, value);
+  }
+  saveLongitude(value: number | null): Promise<void> {
+    return this.save(StoreKeys.lon, value);
+  }
+  saveLastDate(value: string): Promise<void> {
+    return this.save(StoreKeys.lastdate, value);
+  }
+  saveNameUnit(value: string): Promise<void> {
+    return this.save(StoreKeys.nameunit, value);
+  }
+  saveSpeed(value: number | null): Promise<void> {
+    return this.save(StoreKeys.speed, value);
+  }
+  saveNameReport(value: string | null): Promise<void> {
+    return this.save(StoreKeys.namereport, value);
+  }
+  saveEconomicIcon(value: boolean): Promise<void> {
+    return this.save(StoreKeys.iconEconomic, value);
+  }
+
+  removeNameReport(): Promise<void> {
+    return removeValue(StoreKeys.namereport);
+  }
+
+  /** Clears the session, one key at a time, the session token last; "iconEconomic" survives. */
+  async removeToken(): Promise<void> {
+    for (const key of SESSION_KEYS_REMOVAL_ORDER) {
+      await removeValue(key);
+    }
+  }
+}

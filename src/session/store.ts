@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secretStore } from '../platform/secure/secure-store';
+
+/**
+ * The persistent key-value store under an in-memory view. It is loaded once at start-up;
+ * afterwards reads are synchronous and a write is visible at once, while the disk write
+ * goes through one queue so the disk sees writes in the order they were made.
+ */
+
+export type StoredValue = string | number | boolean | null;
+
+export const SESSION_TOKEN_KEY = 'CacheManagerKey.TOKEN';
+export const ACCESS_TOKEN_KEY = 'tokenAccess';
+const SECRET_KEYS = new Set([SESSION_TOKEN_KEY, ACCESS_TOKEN_KEY]);
+
+const memory = new Map<string, StoredValue>();
+let prepared = false;
+let queue: Promise<unknown> = Promise.resolve();
+
+function isSecret(key: string): boolean {
+  return secretStore.separate && SECRET_KEYS.has(key);
+}
+
+function decode(raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      return value;
+    }
+  } catch {
+    // An entry we did not write; treat it as absent.
+  }
+  return undefined;
+}
+
+/** Loads everything into memory; call once before the first read. */
+export async function prepareStore(): Promise<void> {
+  memory.clear();
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  for (const [key, raw] of pairs) {
+    if (isSecret(key)) continue;
+    const value = decode(raw);
+    if (value !== undefined) memory.set(key, value);
+  }
+  if (secretStore.separate) {
+    for (const key of SECRET_KEYS) {
+      const value = decode(await secretStore.read(key));
+      if (value !== undefined) memory.set(key, value);
+    }
+  }
+  prepared = true;
+}
+
+export function isStorePrepared(): boolean {
+  return prepared;
+}
+
+export function readValue(key: string): StoredValue | undefined {
+  return memory.get(key);
+}
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task);
+  // A failed write must not stall the writes behind it.
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Visible to reads at once; the promise completes when the value has reached the disk. */
+export function writeValue(key: string, value: StoredValue): Promise<void> {
+  memory.set(key, value);
+  const raw = JSON.stringify(value);
+  return enqueue(() => (isSecret(key) ? secretStore.write(key, raw) : AsyncStorage.setItem(key, raw)));
+}
+
+export function removeValue(key: string): Promise<void> {
+  memory.delete(key);
+  return enqueue(() => (isSecret(key) ? secretStore.remove(key) : AsyncStorage.removeItem(key)));
+}
+
+/** Waits until every write made so far has reached the disk. */
+export function flushStore(): Promise<void> {
+  return queue.then(() => undefined);
+}

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Observable, useObservable } from '../lib/observable';
+
+export interface DialogHandle {
+  /** Closes the dialog; closing twice is harmless. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (handle: DialogHandle) => ReactNode;
+  dismissible: boolean;
+  handle: DialogHandle;
+  onDismiss?: () => void;
+}
+
+const stack = new Observable<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/** Opens a modal dialog above everything. A dismissible one closes on a tap outside it. */
+export function showDialog(
+  render: (handle: DialogHandle) => ReactNode,
+  options: { dismissible?: boolean; onDismiss?: () => void } = {},
+): DialogHandle {
+  const id = nextId++;
+  let open = true;
+  const handle: DialogHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      stack.value = stack.value.filter((d) => d.id !== id);
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+  stack.value = [...stack.value, { id, render, dismissible: options.dismissible ?? false, handle, onDismiss: options.onDismiss }];
+  return handle;
+}
+
+/** The modal busy dialog: only a spinner, not closed by a tap outside. */
+export function showBusyDialog(): DialogHandle {
+  return showDialog(() => <ActivityIndicator testID="busy-dialog" size="large" color="#FFFFFF" />);
+}
+
+export function openDialogCount(): number {
+  return stack.value.length;
+}
+
+export function closeAllDialogs(): void {
+  for (const dialog of stack.value) dialog.handle.close();
+}
+
+export function DialogHost() {
+  const dialogs = useObservable(stack);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={styles.scrim} accessibilityViewIsModal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="scrim"
+            onPress={() => {
+              if (!dialog.dismissible) return;
+              dialog.handle.close();
+              dialog.onDismiss?.();
+            }}
+          />
+          {dialog.render(dialog.handle)}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 900,
+    elevation: 900,
+  },
+});

@@ -1,0 +1,114 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Observable, useObservable } from '../lib/observable';
+import { FONT, Palette } from './palette';
+
+export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface SnackBarMessage {
+  title: string;
+  message: string;
+  /** Colour of title and text. */
+  color?: string;
+  background?: string;
+  icon?: MaterialIconName;
+  iconColor?: string;
+  position?: 'top' | 'bottom';
+  durationMs?: number;
+}
+
+interface Shown extends SnackBarMessage {
+  id: number;
+}
+
+const current = new Observable<Shown | null>(null);
+let nextId = 1;
+
+export const SNACK_RED = Palette.red;
+export const SNACK_GREEN = Palette.green;
+
+/** Shows a snack bar in place of the one shown before. */
+export function showSnackBar(message: SnackBarMessage): void {
+  current.value = { ...message, id: nextId++ };
+}
+
+/** The standard form: top, dark, title and text in the message's colour, 3 s. */
+export function showStandardSnackBar(title: string, message: string, color: string, durationMs = 3000): void {
+  showSnackBar({ title, message, color, durationMs, position: 'top' });
+}
+
+/** The live map's plain form: an icon, a title and a message, at the bottom unless told otherwise. */
+export function showPlainSnackBar(title: string, message: string, icon: MaterialIconName, options: Partial<SnackBarMessage> = {}): void {
+  showSnackBar({
+    title,
+    message,
+    icon,
+    color: Palette.foreground,
+    background: Palette.surface,
+    position: 'bottom',
+    durationMs: 3000,
+    ...options,
+  });
+}
+
+export function currentSnackBar(): SnackBarMessage | null {
+  return current.value;
+}
+
+export function hideSnackBar(): void {
+  current.value = null;
+}
+
+export function SnackBarHost() {
+  const shown = useObservable(current);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => {
+      if (current.value?.id === shown.id) current.value = null;
+    }, shown.durationMs ?? 3000);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (!shown) return null;
+  const color = shown.color ?? Palette.foreground;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrap, shown.position === 'bottom' ? styles.bottom : styles.top]}
+    >
+      <View accessibilityRole="alert" style={[styles.bar, { backgroundColor: shown.background ?? Palette.background }]}>
+        {shown.icon ? <MaterialIcons name={shown.icon} size={28} color={shown.iconColor ?? color} style={styles.icon} /> : null}
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color }]}>{shown.title}</Text>
+          <Text style={[styles.message, { color }]}>{shown.message}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 1000 },
+  top: { top: 40 },
+  bottom: { bottom: 30 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    maxWidth: 560,
+    width: '92%',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  icon: { marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '800', fontFamily: FONT.extraBold },
+  message: { fontSize: 14, fontWeight: '300', fontFamily: FONT.light },
+});
