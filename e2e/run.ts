@@ -1,0 +1,32 @@
+/** Runs every browser flow (e2e/*.e2e.ts) with Node's test runner, building the web app first if needed. */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist', 'index.html');
+
+if (!existsSync(dist) || process.argv.includes('--build')) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const files = readdirSync(__dirname)
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
+  .map((name) => path.join('e2e', name));
+
+if (files.length === 0) {
+  console.log('no browser flows found');
+  process.exit(1);
+}
+
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);
