@@ -1,10 +1,9 @@
-import { Mutex } from 'async-mutex';
-
 import { timeouts } from '../app/settings';
+import { background } from '../lib/background';
 import { devLog } from '../lib/log';
-import { CacheManager } from '../session/cache-manager';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { ExceptionHandlers, classifyFetchError } from './exception-handlers';
+import { CacheManager } from '../session/cache-manager';
+import { classifyFetchError, ExceptionHandlers } from './exception-handlers';
 import { FetchDataException, FormatException, TimeoutException } from './exceptions';
 
 export type Headers = Record<string, string>;
@@ -21,11 +20,11 @@ export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', tok
 
 /**
  * One REST exchange. It never fails towards its caller: it gives back the body text, or null
- * after recording the failure under "conexion" and "errors".
+ * after recording the failure under "conexion" and "errors". Its own saves use its own lock;
+ * the session manager it carries has another.
  */
 export class BaseClient extends CacheManager {
   lastRequestOk = true;
-  private readonly clientLock = new Mutex();
   private readonly auth = new AuthenticationManager();
 
   get(url: string, headers: Headers): Promise<string | null> {
@@ -36,6 +35,7 @@ export class BaseClient extends CacheManager {
     return this.send('POST', url, headers, JSON.stringify(body));
   }
 
+  /** The body of an accepted status, whatever envelope it holds. */
   _processResponse(status: number, body: string): string {
     if (ACCEPTED_STATUS.has(status)) return body;
     throw new FetchDataException(`Algo salio mal ${status}`);
@@ -55,18 +55,20 @@ export class BaseClient extends CacheManager {
       } catch {
         throw new FormatException(`invalid URL: ${url}`);
       }
-      const response = await fetch(target, { method, headers, body, signal: abort.signal });
+      // A redirect is not an accepted answer: it must reach _processResponse, not be followed.
+      // Node reports its own status (302); a browser reports an opaque status 0.
+      const response = await fetch(target, { method, headers, body, signal: abort.signal, redirect: 'manual' });
       const text = await response.text();
       this.lastRequestOk = true;
-      void this.save('conexion', true, this.clientLock);
+      background(this.saveConexionInternet(true));
       return this._processResponse(response.status, text);
     } catch (raw) {
       const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
       // A failed request is a failure for both verbs: never record it as a connection.
       this.lastRequestOk = false;
-      void this.save('conexion', false, this.clientLock);
+      background(this.saveConexionInternet(false));
       const message = ExceptionHandlers.getExceptionString(error);
-      void this.save('errors', message, this.clientLock);
+      background(this.saveErrors(message));
       this.auth.withOutToken(message);
       devLog(message);
       return null;

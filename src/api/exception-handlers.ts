@@ -1,4 +1,5 @@
 import {
+  ClientException,
   FetchDataException,
   FormatException,
   HttpException,
@@ -17,13 +18,37 @@ export const ExceptionHandlers = {
   },
 };
 
+interface ErrorLike {
+  name: string;
+  message: string;
+  cause?: unknown;
+}
+
+// By name, not instanceof: the fetch of a test environment or a web worker throws another realm's TypeError.
+function isTypeError(error: unknown): error is ErrorLike {
+  return error instanceof TypeError || (typeof error === 'object' && error !== null && (error as Partial<ErrorLike>).name === 'TypeError');
+}
+
+function causeCode(error: ErrorLike): string | undefined {
+  const cause: unknown = error.cause;
+  if (cause === null || typeof cause !== 'object') return undefined;
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /**
  * Turns what `fetch` throws into the kinds above. `fetch` reports a refused, reset or
  * unreachable connection as a TypeError ("Failed to fetch", "fetch failed", "Network request
- * failed"); an unparseable URL is a TypeError too, but `new URL` catches that earlier.
+ * failed"). Node also says when the answer was not HTTP at all (an `HPE_` parser code): that
+ * is a broken exchange inside the client, not a lost connection.
  */
 export function classifyFetchError(error: unknown): unknown {
-  if (error instanceof TimeoutException || error instanceof FetchDataException) return error;
-  if (error instanceof TypeError) return new SocketException(error.message);
+  if (error instanceof TimeoutException || error instanceof FetchDataException || error instanceof FormatException) {
+    return error;
+  }
+  if (isTypeError(error)) {
+    if (causeCode(error)?.startsWith('HPE_')) return new ClientException(error.message);
+    return new SocketException(error.message);
+  }
   return error;
 }

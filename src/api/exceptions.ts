@@ -43,3 +43,11 @@ export class HttpException extends Error {
     this.name = 'HttpException';
   }
 }
+
+/** A broken exchange inside the HTTP client (for example an answer that is not HTTP). */
+export class ClientException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClientException';
+  }
+}

@@ -1,4 +1,4 @@
-import { devLog } from '../lib/log';
+import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import { registry, type OnRegister } from '../lib/registry';
 import { CacheManager } from './cache-manager';
@@ -7,10 +7,6 @@ import { readValue } from './store';
 import { tokenExpiry } from './tokens';
 
 const SIGN_OUT_MESSAGES = new Set(['Debes iniciar sesión nuevamente', 'Debes generar una nueva llave de acceso']);
-
-function background(task: Promise<unknown>): void {
-  task.catch((error: unknown) => devLog('Error: ', error));
-}
 
 /** Owns the signed-in flag; checks, refreshes and ends the session. */
 export class AuthenticationManager extends CacheManager implements OnRegister {

@@ -69,6 +69,13 @@ function int(key: string): number | null {
   return value !== null && Number.isInteger(value) ? value : null;
 }
 
+let signOuts = 0;
+
+/** Changes each time a sign-out starts clearing the store; lets late answers tell they are stale. */
+export function signOutCount(): number {
+  return signOuts;
+}
+
 /**
  * The store's operations, shared by every class that needs the store. Each object carries
  * its own lock, which orders the saves made through it.
@@ -76,10 +83,12 @@ function int(key: string): number | null {
 export class CacheManager {
   protected readonly storeLock = new Mutex();
 
-  protected save(key: string, value: StoredValue, lock: Mutex = this.storeLock): Promise<void> {
+  protected save(key: string, value: StoredValue): Promise<void> {
     // The value is visible to reads from this moment; the lock only orders persistence.
     const persisted = writeValue(key, value);
-    return lock.runExclusive(() => persisted);
+    // A failure reaches the caller through the lock's promise; do not report it twice as unhandled.
+    persisted.catch(() => undefined);
+    return this.storeLock.runExclusive(() => persisted);
   }
 
   getTokenSession(): string | null {
@@ -188,6 +197,7 @@ export class CacheManager {
 
   /** Clears the session, one key at a time, the session token last; "iconEconomic" survives. */
   async removeToken(): Promise<void> {
+    signOuts += 1;
     for (const key of SESSION_KEYS_REMOVAL_ORDER) {
       await removeValue(key);
     }

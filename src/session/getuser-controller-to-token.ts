@@ -1,19 +1,20 @@
 import { Observable } from '../lib/observable';
 import { CacheManager } from './cache-manager';
-import { tokenPayload, UserSchema, type User } from './tokens';
+import { emptyUser, tokenPayload, UserSchema, type TokenUser } from './tokens';
 
-export type TokenUser = User | { iat: null; exp: null; user: null };
+export type { TokenUser } from './tokens';
 
 /** Decodes the stored access token into the signed-in user. */
 export class GetuserControllertoToken extends CacheManager {
-  readonly tokenUser = new Observable<TokenUser>({ iat: null, exp: null, user: null });
+  readonly tokenUser = new Observable<TokenUser>(emptyUser());
   readonly hasUser = new Observable(false);
 
   getUsertoToken(): void {
     const token = this.getAccessToken();
     if (token === null) return;
     const user = UserSchema.parse(tokenPayload(token));
-    this.hasUser.value = true;
+    // The user first, so a view that wakes on hasUser already reads it.
     this.tokenUser.value = user;
+    this.hasUser.value = true;
   }
 }

@@ -1,8 +1,9 @@
 import { BaseClient, requestHeaders } from '../api/base-client';
 import { Endpoints } from '../api/endpoints';
 import { apiUrl } from '../api/urls';
-import { CacheManager } from './cache-manager';
+import { CacheManager, signOutCount } from './cache-manager';
 
+/** The refresh answer: whether it is a success, and its access token (text or null). */
 function refreshedAccessToken(body: string): { ok: boolean; token: string | null } {
   const answer: unknown = JSON.parse(body);
   if (answer === null || typeof answer !== 'object') return { ok: false, token: null };
@@ -17,13 +18,15 @@ function refreshedAccessToken(body: string): { ok: boolean; token: string | null
 /** The refresh and server-logout requests. */
 export class RefreshAndHandleSession extends CacheManager {
   async refreshToken(token: string): Promise<void> {
+    const signOutsAtSend = signOutCount();
     const body = await new BaseClient().get(apiUrl(Endpoints.refreshToken), requestHeaders('sessiontoken', token));
     if (body === null) return;
     const answer = refreshedAccessToken(body);
     if (!answer.ok) return;
-    // An answer for a session that has since ended (signed out, or replaced) must not
-    // put an access token back on the phone.
-    if (this.getTokenSession() !== token) return;
+    // An answer for a session that has since ended (signed out, or replaced) must not put an
+    // access token back on the phone. The session token is the last key a sign-out removes,
+    // so a sign-out still under way is told by its count.
+    if (signOutCount() !== signOutsAtSend || this.getTokenSession() !== token) return;
     await this.saveAccessToken(answer.token);
   }
 

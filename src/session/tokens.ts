@@ -37,14 +37,15 @@ export const UserSchema = z.object({
 });
 export type User = z.infer<typeof UserSchema>;
 
-export const emptyUser = (): { iat: null; exp: null; user: null } => ({ iat: null, exp: null, user: null });
+/** What the decoded user is before any token has been read: every field null. */
+export type TokenUser = User | { iat: null; exp: null; user: null };
 
-export function userToJson(user: User): Record<string, unknown> {
-  return {
-    iat: user.iat,
-    exp: user.exp,
-    user: user.user
-      ? { userId: user.user.userId, username: user.user.username, role: user.user.role, fullname: user.user.fullname }
-      : null,
-  };
+export const emptyUser = (): TokenUser => ({ iat: null, exp: null, user: null });
+
+export function userClassToJson(user: UserClass): Record<string, unknown> {
+  return { userId: user.userId, username: user.username, role: user.role, fullname: user.fullname };
+}
+
+export function userToJson(user: TokenUser): Record<string, unknown> {
+  return { iat: user.iat, exp: user.exp, user: user.user ? userClassToJson(user.user) : null };
 }
