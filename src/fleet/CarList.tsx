@@ -1,11 +1,104 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../ui/palette';
+import { Avatar } from '../ui/avatar';
+import { FONT, Palette } from '../ui/palette';
+import type { VehicleJson } from './records/unitsforuser';
+import { useCarListState } from './use-car-list';
+import { ROW_HEIGHT, VehicleRow } from './VehicleRow';
 
+const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
+  const { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus } = useCarListState();
+  const insets = useSafeAreaInsets();
+  // Read at each build, as the offline view depends on the last request's outcome.
+  const name = store.getNameUser();
+  const conexion = store.getConexionInternet();
+  const online = conexion === true;
+
+  const renderItem = useCallback<ListRenderItem<VehicleJson>>(({ item }) => <VehicleRow vehicle={item} onOpen={open} />, [open]);
+
   return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>Vehiculos</Text>
-    </View>
+    <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={signOut} hitSlop={8} style={styles.headerButton}>
+          <MaterialIcons name="logout" size={28} color={Palette.foreground} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Vehiculos
+        </Text>
+        <Avatar name={name} conexion={conexion} size={44} />
+      </View>
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color={Palette.muted} />
+        <TextInput
+          ref={myFocusNode}
+          style={styles.input}
+          placeholder="¿Qué carro necesitas localizar?"
+          placeholderTextColor={Palette.muted}
+          accessibilityLabel="¿Qué carro necesitas localizar?"
+          onChangeText={runFilter}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+      </View>
+      {online ? (
+        displayed.length === 0 ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
+          </View>
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={displayed}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            removeClippedSubviews
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+          />
+        )
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.error}>{String(store.getErrors() ?? null)}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background, cursor: 'auto' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  headerButton: { padding: 4 },
+  title: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 22, letterSpacing: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: Palette.surface,
+    height: 48,
+  },
+  // The field's rounded box shows it; the browser's square focus ring would sit across it.
+  input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineWidth: 0 },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  error: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center' },
+});

@@ -1,11 +1,121 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../ui/palette';
+import { goBack } from '../app/navigation';
+import { locationPermission } from '../platform/location/permission';
+import { Avatar } from '../ui/avatar';
+import { FONT, Palette } from '../ui/palette';
+import { TaskColumnProfile } from '../ui/task-column';
+import { TopContainer } from '../ui/top-container';
+import { ProgressRing } from './ProgressRing';
+import type { Profile } from './records/profile';
+import { useProfileState } from './use-profile';
 
-export function ProfileScreen() {
+/** An absent value reads as the text null; only the empty text becomes "Sin registro". */
+export function profileValue(value: string | null): string {
+  if (value === '') return 'Sin registro';
+  return String(value);
+}
+
+function _goBackButton() {
   return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>Información personal</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={goBack} hitSlop={8}>
+      <MaterialIcons name="arrow-back" size={28} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function PersonalData({ profile, economic }: { profile: Profile; economic: boolean }) {
+  const { user } = profile;
+  return (
+    <View style={styles.body}>
+      <View style={styles.heading}>
+        <Text style={styles.headingText} accessibilityRole="header">
+          Información personal
+        </Text>
+        <View style={styles.badge}>
+          <MaterialIcons name="location-on" size={20} color={Palette.foreground} />
+        </View>
+      </View>
+      <TaskColumnProfile icon="face" color={Palette.background} title="Nombre" value={profileValue(user.fullname)} />
+      <Divider />
+      <TaskColumnProfile icon="face" color={Palette.background} title="Usuario" value={profileValue(user.username)} />
+      <Divider />
+      <TaskColumnProfile icon="mail" color={Palette.background} title="Email" value={profileValue(user.primary_email)} />
+      <Divider />
+      <TaskColumnProfile icon="phone" color={Palette.background} title="Teléfono" value={profileValue(user.primary_phone)} />
+      {economic ? (
+        <>
+          <Divider />
+          <Pressable accessibilityRole="button" onPress={() => void locationPermission.openSettings()}>
+            <TaskColumnProfile
+              icon="location-on"
+              color={Palette.background}
+              title="Ubicación"
+              value={'Presione aquí para activar o \ndesactivar los permisos de \nubicación'}
+            />
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
+
+/** The signed-in user's personal data. */
+export function ProfileScreen() {
+  const { store, profiles } = useProfileState();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const name = store.getNameUser();
+  const conexion = store.getConexionInternet();
+  const economic = store.getPlan() === 'economic';
+  const profile = profiles.length > 0 ? profiles[profiles.length - 1] : null;
+
+  return (
+    <View style={styles.screen}>
+      <TopContainer height={200 + insets.top} width={width}>
+        <View style={[styles.bar, { marginTop: insets.top + 12 }]}>
+          {_goBackButton()}
+          <MaterialIcons name="menu" size={28} color={Palette.foreground} />
+        </View>
+        <View style={styles.identity}>
+          <ProgressRing size={90} stroke={5}>
+            <Avatar name={name} conexion={conexion} size={70} onPress={null} />
+          </ProgressRing>
+          {profile ? (
+            <View style={styles.who}>
+              <Text style={styles.fullname} numberOfLines={2}>
+                {String(profile.user.fullname)}
+              </Text>
+              <Text style={styles.role}>{String(profile.user.role)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </TopContainer>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+        {profiles.map((item, i) => (
+          <PersonalData key={i} profile={item} economic={economic} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.surface },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  identity: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  who: { flex: 1, marginLeft: 18 },
+  fullname: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 20 },
+  role: { color: Palette.foreground, opacity: 0.7, fontFamily: FONT.regular, fontSize: 14 },
+  body: { paddingHorizontal: 24, paddingTop: 24 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  headingText: { color: Palette.foreground, fontFamily: FONT.bold, fontWeight: '700', fontSize: 20 },
+  badge: { width: 36, height: 36, borderRadius: 18, backgroundColor: Palette.red, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: Palette.background, opacity: 0.8 },
+});

@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { FONT, Palette } from '../ui/palette';
+import { vehicleLabel } from './open-vehicle';
+import type { VehicleJson } from './records/unitsforuser';
+import { vehicleColor } from './vehicle-color';
+
+const PICTURE: ImageSourcePropType = require('../../assets/images/autos/Automoviles02.png');
+
+/** Every row has this height, so the list can place rows without measuring them. */
+export const ROW_HEIGHT = 112;
+
+export interface VehicleRowProps {
+  vehicle: VehicleJson;
+  onOpen(vehicle: VehicleJson): void;
+}
+
+/** One vehicle; its colour and state are worked out only when the row is built. */
+export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleRowProps) {
+  const moving = vehicle.lastPosition.data.speed > 0;
+  const stateColor = moving ? Palette.green : Palette.red;
+  const label = vehicleLabel(vehicle);
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => onOpen(vehicle)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <MaterialIcons name="directions-car" size={20} color={vehicleColor(vehicle.color)} testID="vehicle-color" />
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="add-road" size={18} color={Palette.cyan} />
+            <Text style={styles.plate} numberOfLines={1}>
+              {' ' + String(vehicle.registrationNumber ?? null)}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <View style={[styles.dot, { backgroundColor: stateColor }]} />
+            <Text style={[styles.state, { color: stateColor }]}>{moving ? 'Activo' : 'Inactivo'}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  slot: { height: ROW_HEIGHT, paddingHorizontal: 16, paddingVertical: 6 },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.75 },
+  picture: { width: 100, height: 80 },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+  label: { flex: 1, marginLeft: 6, color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 15 },
+  plate: { flex: 1, marginLeft: 4, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8 },
+  state: { fontFamily: FONT.medium, fontSize: 14 },
+});

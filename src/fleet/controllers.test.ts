@@ -1,0 +1,127 @@
+import { signIn, startCompanion, type Companion } from '../../test/companion';
+import { resetStore } from '../../test/store';
+import { until } from '../../test/wait';
+import { navigationRef } from '../app/navigation';
+import { CacheManager } from '../session/cache-manager';
+import { readValue } from '../session/store';
+import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
+import { GetProfile } from './get-profile';
+import { GetUnitsById } from './get-units-by-id';
+import { GetUnitsForUser } from './get-units-for-user';
+
+let companion: Companion;
+const store = new CacheManager();
+const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+
+beforeAll(async () => {
+  companion = await startCompanion();
+  process.env.EXPO_PUBLIC_API_URL = companion.url;
+}, 90_000);
+afterAll(() => companion.stop());
+
+async function signedIn(username: string): Promise<{ sessiontoken: string; accesstoken: string }> {
+  const tokens = await signIn(companion.url, username);
+  await store.saveTokenSession(tokens.sessiontoken);
+  await store.saveAccessToken(tokens.accesstoken);
+  await store.saveNameUser(username);
+  return tokens;
+}
+
+beforeEach(async () => {
+  await resetStore();
+  dispatch.mockClear();
+  hideSnackBar();
+});
+
+const resetToWelcome = expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [expect.objectContaining({ name: 'WelcomeScreen' })] }) });
+
+describe('GetUnitsForUser', () => {
+  it("decodes demo.gold's vehicles and keeps them as the observable answer", async () => {
+    await signedIn('demo.gold');
+    const controller = new GetUnitsForUser();
+    const record = await controller.getUnitsForUser();
+    expect(record?.type).toBe('success');
+    expect(record!.vehicles.length).toBeGreaterThan(0);
+    for (const vehicle of record!.vehicles) {
+      expect(vehicle._id).toEqual(expect.any(String));
+      expect(vehicle.tracker.imei).toEqual(expect.any(String));
+      expect(Number.isInteger(vehicle.lastPosition.data.speed)).toBe(true);
+    }
+    expect(controller.response.value).toBe(record);
+    expect(controller.loaded.value).toBe(true);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no access token (the header carries the text null)', () => store.saveAccessToken(null)],
+    ['a forged access token', () => store.saveAccessToken('a.b.c')],
+  ])('treats an error answer for %s as an expired session', async (_, arrange) => {
+    const { sessiontoken } = await signedIn('demo.gold');
+    await arrange();
+    const controller = new GetUnitsForUser();
+    expect(await controller.getUnitsForUser()).toBeNull();
+    expect(controller.loaded.value).toBe(false);
+    expect(controller.response.value).toBeNull();
+    expect(dispatch).toHaveBeenCalledWith(resetToWelcome);
+    expect(currentSnackBar()).toMatchObject({ title: 'Sesión caducada', message: 'Su sesión ha caducado, favor inicie sesión de nuevo', durationMs: 3000 });
+    // Signed out: the store is cleared and the server session revoked.
+    await until(() => readValue('CacheManagerKey.TOKEN') === undefined);
+    const refresh = await fetch(`${companion.url}/api/refreshtoken`, { headers: { sessiontoken } });
+    expect(((await refresh.json()) as { type: string }).type).toBe('error');
+  });
+
+  it('completes with nothing when the service cannot be reached, and records why', async () => {
+    await signedIn('demo.gold');
+    process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9';
+    try {
+      expect(await new GetUnitsForUser().getUnitsForUser()).toBeNull();
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = companion.url;
+    }
+    expect(store.getConexionInternet()).toBe(false);
+    expect(store.getErrors()).toBe('Sin conexión a internet.');
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('GetUnitsById', () => {
+  it('fetches the stored vehicle in its single form', async () => {
+    await signedIn('demo.premium');
+    const list = await new GetUnitsForUser().getUnitsForUser();
+    const first = list!.vehicles[0];
+    await store.saveIdUnit(first._id!);
+    const record = await new GetUnitsById().getUnitById();
+    expect(record?.vehicle).toEqual({
+      _id: first._id, name: first.name, brand: first.brand, model: first.model, type: first.type, year: first.year, color: first.color,
+      registrationNumber: first.registrationNumber, status: first.status, discharged: first.discharged, registeredAt: first.registeredAt, __v: first.__v,
+    });
+  });
+
+  it('signs out on the error answer for a vehicle id that is not stored (the path ends in null)', async () => {
+    await signedIn('demo.premium');
+    expect(await new GetUnitsById().getUnitById()).toBeNull();
+    expect(dispatch).toHaveBeenCalledWith(resetToWelcome);
+    expect(currentSnackBar()?.title).toBe('Sesión caducada');
+  });
+});
+
+describe('GetProfile', () => {
+  it("reads the signed-in user's profile", async () => {
+    await signedIn('demo.economic');
+    const controller = new GetProfile();
+    const profile = await controller.getProfile();
+    expect(profile?.user.username).toBe('demo.economic');
+    expect(profile?.user.fullname).toEqual(expect.any(String));
+    expect(Array.isArray(profile?.user.phones)).toBe(true);
+    expect(controller.profile.value).toBe(profile);
+  });
+
+  it('stays without data on an error answer, without signing out', async () => {
+    await signedIn('demo.economic');
+    await store.saveAccessToken(null);
+    expect(await new GetProfile().getProfile()).toBeNull();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(readValue('CacheManagerKey.TOKEN')).toEqual(expect.any(String));
+  });
+});

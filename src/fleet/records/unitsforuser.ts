@@ -1,0 +1,122 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its JSON reading share the record's name */
+import { formatIsoStandard, type IsoDateTime } from '../../lib/dates';
+import { array, dateTime, intOrZero, isObject, objectOrEmpty, optText, realOrZero, root, DecodeError, type JsonObject } from './json-read';
+import { readVehicleFields, writeVehicleFields, type VehicleFields, type VehicleFieldsJson } from './vehicle-fields';
+
+/** Records of the vehicle-list answer. Each reads from JSON and writes back with the same keys in order. */
+
+/** Read for a position the tracker never reported: midnight local time of 8 January 2022. */
+export const NO_POSITION_DATETIME = '2022-01-08';
+
+export interface Data {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+}
+export interface DataJson {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+}
+export const Data = {
+  fromJson(json: JsonObject): Data {
+    return {
+      latitude: realOrZero(json, 'latitude'),
+      longitude: realOrZero(json, 'longitude'),
+      speed: intOrZero(json, 'speed'),
+      course: intOrZero(json, 'course'),
+    };
+  },
+  toJson(d: Data): DataJson {
+    return { latitude: d.latitude, longitude: d.longitude, speed: d.speed, course: d.course };
+  },
+};
+
+export interface LastPosition {
+  _id: string | null;
+  datetime: IsoDateTime;
+  data: Data;
+}
+export interface LastPositionJson {
+  _id: string | null;
+  datetime: string;
+  data: DataJson;
+}
+export const LastPosition = {
+  fromJson(json: JsonObject): LastPosition {
+    return {
+      _id: optText(json, '_id'),
+      datetime: dateTime(json, 'datetime', NO_POSITION_DATETIME),
+      data: Data.fromJson(objectOrEmpty(json, 'data')),
+    };
+  },
+  toJson(p: LastPosition): LastPositionJson {
+    return { _id: p._id, datetime: formatIsoStandard(p.datetime), data: Data.toJson(p.data) };
+  },
+};
+
+export interface Tracker {
+  _id: string | null;
+  imei: string | null;
+}
+export type TrackerJson = Tracker;
+export const Tracker = {
+  fromJson(json: JsonObject): Tracker {
+    return { _id: optText(json, '_id'), imei: optText(json, 'imei') };
+  },
+  toJson(t: Tracker): TrackerJson {
+    return { _id: t._id, imei: t.imei };
+  },
+};
+
+/** A vehicle of the list form: the common members plus its tracker and last position. */
+export interface Vehicle extends VehicleFields {
+  tracker: Tracker;
+  lastPosition: LastPosition;
+}
+/** The JSON object the vehicle list keeps for each row. */
+export interface VehicleJson extends VehicleFieldsJson {
+  tracker: TrackerJson;
+  lastPosition: LastPositionJson;
+}
+export const Vehicle = {
+  fromJson(json: JsonObject): Vehicle {
+    return {
+      ...readVehicleFields(json),
+      tracker: Tracker.fromJson(objectOrEmpty(json, 'tracker')),
+      lastPosition: LastPosition.fromJson(objectOrEmpty(json, 'lastPosition')),
+    };
+  },
+  toJson(v: Vehicle): VehicleJson {
+    return { ...writeVehicleFields(v), tracker: Tracker.toJson(v.tracker), lastPosition: LastPosition.toJson(v.lastPosition) };
+  },
+};
+
+export interface Unitsforuser {
+  type: string | null;
+  title: string | null;
+  details: string | null;
+  vehicles: Vehicle[];
+}
+export interface UnitsforuserJson {
+  type: string | null;
+  title: string | null;
+  details: string | null;
+  vehicles: VehicleJson[];
+}
+export const Unitsforuser = {
+  /** One vehicle that does not read fails the whole answer. */
+  fromJson(answer: unknown): Unitsforuser {
+    const json = root(answer);
+    const vehicles = array(json, 'vehicles').map((item, index) => {
+      if (!isObject(item)) throw new DecodeError(`vehicles[${index}]: expected an object`);
+      return Vehicle.fromJson(item);
+    });
+    return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
+  },
+  toJson(u: Unitsforuser): UnitsforuserJson {
+    return { type: u.type, title: u.title, details: u.details, vehicles: u.vehicles.map(Vehicle.toJson) };
+  },
+};

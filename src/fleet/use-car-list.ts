@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { background } from '../lib/background';
+import { devLog } from '../lib/log';
+import { registry } from '../lib/registry';
+import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
+import { sendToken } from '../push/send-token-firebase';
+import { AuthenticationManager } from '../session/authentication-manager';
+import { CacheManager } from '../session/cache-manager';
+import { GetUnitsForUser } from './get-units-for-user';
+import { openVehicle } from './open-vehicle';
+import { Vehicle, type VehicleJson } from './records/unitsforuser';
+import { askSignOut } from './sign-out';
+import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter';
+
+export const SESSION_CHECK_MS = 850_000;
+
+export interface CarListState {
+  store: CacheManager;
+  displayed: readonly VehicleJson[];
+  myFocusNode: React.RefObject<TextInput | null>;
+  keyOf(vehicle: VehicleJson): string;
+  runFilter(text: string): void;
+  open(vehicle: VehicleJson): void;
+  signOut(): void;
+  dropFocus(): void;
+}
+
+/** The vehicle list's state: its controllers, timer and lists, released when the screen closes. */
+export function useCarListState(): CarListState {
+  const [owned] = useState(() => ({
+    store: new CacheManager(),
+    // The registry keeps an instance already there, so this is the one that owns `signedIn`.
+    auth: registry.put(new AuthenticationManager()),
+  }));
+  const { store, auth } = owned;
+  const shown = useRef(false);
+  const full = useRef<VehicleJson[]>([]);
+  const index = useRef<FilterIndex>(buildFilterIndex([]));
+  const keys = useRef(new WeakMap<VehicleJson, string>());
+  const permission = useRef<LocationPermissionStatus | null>(null);
+  const myFocusNode = useRef<TextInput | null>(null);
+  const [displayed, setDisplayed] = useState<readonly VehicleJson[]>([]);
+  const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+
+    const obtainData = async () => {
+      const record = await new GetUnitsForUser().getUnitsForUser();
+      if (record === null) return;
+      for (const vehicle of record.vehicles) full.current.push(Vehicle.toJson(vehicle));
+      if (!shown.current) return;
+      const snapshot = full.current.slice();
+      const positions = new WeakMap<VehicleJson, string>();
+      snapshot.forEach((vehicle, i) => positions.set(vehicle, String(i)));
+      keys.current = positions;
+      index.current = buildFilterIndex(snapshot);
+      setDisplayed(snapshot);
+    };
+
+    const _requestPermission = async () => {
+      if (permission.current === 'granted') return;
+      const status = await locationPermission.request();
+      if (!shown.current) return;
+      permission.current = status;
+      setPermissionStatus(status);
+    };
+
+    background(sendToken());
+    background(obtainData());
+    if (store.getPlan() === 'economic') background(_requestPermission());
+    const timer = setInterval(() => {
+      try {
+        auth.checkLoginStatus();
+      } catch (error) {
+        devLog('Error: ', error);
+      }
+    }, SESSION_CHECK_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [auth, store]);
+
+  const runFilter = useCallback((text: string) => setDisplayed(_runFilter(index.current, text)), []);
+  const open = useCallback((vehicle: VehicleJson) => openVehicle(store, vehicle), [store]);
+  const signOut = useCallback(() => askSignOut(auth), [auth]);
+  const dropFocus = useCallback(() => {
+    if (myFocusNode.current?.isFocused()) myFocusNode.current.blur();
+  }, []);
+  const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
+
+  return { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus };
+}
