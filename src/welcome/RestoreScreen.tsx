@@ -1,11 +1,95 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-import { Palette } from '../ui/palette';
+import { push } from '../app/navigation';
+import { devLog } from '../lib/log';
+import { LoginField } from '../session/login-field';
+import { FONT, Palette } from '../ui/palette';
+import { RoundedButton } from '../ui/rounded-button';
 
+const PICTURE: ImageSourcePropType = require('../../assets/images/Loging.png');
+
+/** The restore form's state (_CreateAccountState): what is typed (not used) and the busy flag. */
+function useCreateAccountState() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  return {
+    email,
+    password,
+    busy,
+    setEmail,
+    setPassword,
+    /** Sends nothing anywhere: it only leads to the confirmation. */
+    send() {
+      setBusy(true);
+      try {
+        push('SuccessScreen');
+      } catch (error) {
+        devLog('Error: ', error);
+      }
+      setBusy(false);
+    },
+  };
+}
+
+/** The password-restore form of the signed-out side. */
 export function RestoreScreen() {
+  const state = useCreateAccountState();
+  const { width, height } = useWindowDimensions();
   return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>REESTABLECER CONTRASEÑA</Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Image source={PICTURE} style={{ width, height: height * 0.3 }} resizeMode="contain" />
+        <View style={styles.form}>
+          <Text style={styles.title}>REESTABLECER CONTRASEÑA</Text>
+          <Text style={styles.subtitle}>Ingrese su correo y contraseña para enviar codigo de autentificación.</Text>
+          <Text style={styles.label}>E-mail:</Text>
+          <LoginField name="E-mail" icon="email" keyboardType="email-address" value={state.email} onChangeText={state.setEmail} />
+          <Text style={styles.label}>Contraseña:</Text>
+          <LoginField name="Contraseña" icon="lock" secureTextEntry value={state.password} onChangeText={state.setPassword} />
+          <RoundedButton color={Palette.purple} label="ENVIAR" onPress={state.send} />
+          <View style={styles.linkRow}>
+            <Text style={styles.linkLead}>Ya tienes una cuenta registrada?</Text>
+            <Pressable accessibilityRole="button" onPress={() => push('Login')} hitSlop={6}>
+              <Text style={styles.link}>Ingresa aquí</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+      {state.busy ? (
+        <View style={styles.busy} accessibilityViewIsModal>
+          <ActivityIndicator size="large" />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.surface },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
+  form: { width: '100%', maxWidth: 480, paddingHorizontal: 24 },
+  title: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 20, letterSpacing: 2, textAlign: 'center' },
+  subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, textAlign: 'center', marginVertical: 12 },
+  label: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 13, marginTop: 4 },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  linkLead: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, marginRight: 4 },
+  link: { color: Palette.purple, fontFamily: FONT.regular, fontSize: 14, paddingVertical: 8 },
+  busy: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: 'rgba(128, 128, 128, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,11 +1,7 @@
-import { Text, View } from 'react-native';
+import { Background } from './Background';
+import { Body } from './Body';
 
-import { Palette } from '../ui/palette';
-
+/** The signed-out side's first screen. */
 export function WelcomeScreen() {
-  return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>VELMOR GPS</Text>
-    </View>
-  );
+  return <Background child={<Body />} />;
 }

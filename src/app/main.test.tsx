@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import { devLog } from '../lib/log';
+import { registry } from '../lib/registry';
+import { notificationPlatform } from '../platform/notifications/notifications';
+import { PushNotificationServices } from '../push/push-notification-services';
+import { prepareStore } from '../session/store';
+import { main } from './main';
+
+const order: string[] = [];
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
+jest.mock('../session/store', () => ({ prepareStore: jest.fn() }));
+jest.mock('./lifecycle-controller', () => ({
+  LifeCycleController: class {
+    onRegister() {
+      order.push('lifecycle');
+    }
+  },
+}));
+jest.mock('../push/push-notification-services', () => ({ PushNotificationServices: { initializeApp: jest.fn() } }));
+jest.mock('../platform/notifications/notifications', () => ({ notificationPlatform: { initialize: jest.fn() } }));
+jest.mock('./error-view', () => ({ installErrorView: jest.fn(() => order.push('error view')) }));
+jest.mock('./MyApp', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MyApp: () => {
+      order.push('MyApp');
+      return <Text>MyApp</Text>;
+    },
+  };
+});
+
+function step(name: string, fails = false) {
+  return async () => {
+    await Promise.resolve();
+    order.push(name);
+    if (fails) throw new Error(`${name} failed`);
+  };
+}
+
+async function start(failing?: string) {
+  order.length = 0;
+  registry.reset();
+  jest.mocked(prepareStore).mockImplementation(step('store', failing === 'store'));
+  jest.mocked(PushNotificationServices.initializeApp).mockImplementation(step('push service', failing === 'push service'));
+  jest.mocked(notificationPlatform.initialize).mockImplementation(step('push platform', failing === 'push platform'));
+  const started = main();
+  const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+  render(<Root />);
+  // The root is registered at once but shows MyApp only after every step.
+  expect(screen.queryByText('MyApp')).toBeNull();
+  await act(() => started);
+  expect(screen.getByText('MyApp')).toBeTruthy();
+}
+
+test('start-up runs its steps in order, then shows MyApp', async () => {
+  await start();
+  expect(order).toEqual(['store', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  expect(devLog).not.toHaveBeenCalled();
+});
+
+test.each(['store', 'push service', 'push platform'])('a failing %s step is logged and start-up still reaches MyApp', async (failing) => {
+  jest.mocked(devLog).mockClear();
+  await start(failing);
+  expect(order).toEqual(['store', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  expect(devLog).toHaveBeenCalledWith(expect.stringContaining(failing), expect.any(Error));
+});

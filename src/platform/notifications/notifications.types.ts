@@ -1,0 +1,47 @@
+/** A push message as the push client hands it over: the data map and an optional notification part. */
+export interface PushMessage {
+  data: Readonly<Record<string, string>>;
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+/** The settings every notification of the app is shown with. */
+export interface NotificationDetails {
+  channel: { id: string; name: string; description: string };
+  /** Importance of the Android channel: the platform's maximum. */
+  importance: 'max';
+  /** Priority of each notification: the platform's default. */
+  priority: 'default';
+  sound: boolean;
+  vibration: boolean;
+  badge: boolean;
+  lights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  showTimestamp: boolean;
+  /** Android small icon resource. */
+  icon: string;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The push client and the local-notification service. On the phone expo-notifications plays
+ * the push client (the device's FCM/APNs token); a browser has local notifications only.
+ */
+export interface NotificationPlatform {
+  /** Prepares the push client; safe to call more than once. */
+  initialize(): Promise<void>;
+  /** Sets up local notifications (permissions, the Android channel); `onTap` gets a tapped one's payload. */
+  initLocal(details: NotificationDetails, onTap: (payload: string) => void): Promise<void>;
+  /** Shows a local notification; one with the same id replaces it. */
+  show(id: string, title: string | null, body: string | null, details: NotificationDetails): Promise<void>;
+  /** The device's push token, or undefined where there is none. */
+  pushToken(): Promise<string | undefined>;
+  /** Makes the background handler (defined with `defineBackgroundHandler`) receive messages. */
+  registerBackgroundHandler(): Promise<void>;
+  /** Defines what runs for a message that arrives while the app is not in front; call at module scope. */
+  defineBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose system notification the user tapped to open the app. */
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+}

@@ -1,0 +1,117 @@
+import { push } from '../app/navigation';
+import { notificationPlatform, type PushMessage } from '../platform/notifications/notifications';
+import { _notificationDetails, PushNotificationServices } from './push-notification-services';
+
+jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../platform/notifications/notifications', () => ({
+  notificationPlatform: {
+    initialize: jest.fn(async () => undefined),
+    initLocal: jest.fn(async () => undefined),
+    show: jest.fn(async () => undefined),
+    pushToken: jest.fn(async () => 'device-token'),
+    registerBackgroundHandler: jest.fn(async () => undefined),
+    defineBackgroundHandler: jest.fn(),
+    onForegroundMessage: jest.fn(() => () => undefined),
+    onMessageOpenedApp: jest.fn(() => () => undefined),
+  },
+}));
+
+const platform = jest.mocked(notificationPlatform);
+const definedAtLoad = [...platform.defineBackgroundHandler.mock.calls];
+
+function message(type: string | undefined, notification: PushMessage['notification'] = { title: 'T', body: 'B' }): PushMessage {
+  return { data: type === undefined ? {} : { type }, notification };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the symbol of an alert kind', () => {
+  const shown: [string | undefined, string | null][] = [
+    ['warning', 'B \u26A0\uFE0F'],
+    ['info', 'B \u2139\uFE0F'],
+    ['danger', 'B \u{1F6A8}'],
+    ['success', 'B \u2714\uFE0F'],
+    ['Danger', null],
+    ['alert', null],
+    ['', null],
+    [undefined, null],
+  ];
+
+  test.each(shown)('type %p shows %p in front and in the background', async (type, body) => {
+    for (const handler of [PushNotificationServices._onMessageHandelr, PushNotificationServices._backgroundHandelr]) {
+      platform.show.mockClear();
+      await handler(message(type));
+      if (body === null) expect(platform.show).not.toHaveBeenCalled();
+      else expect(platform.show).toHaveBeenCalledWith('0', 'T', body, _notificationDetails);
+    }
+  });
+
+  test('an absent body is written as null before the symbol', async () => {
+    await PushNotificationServices._onMessageHandelr(message('warning', { title: 'T' }));
+    expect(platform.show).toHaveBeenCalledWith('0', 'T', 'null \u26A0\uFE0F', _notificationDetails);
+  });
+});
+
+test('messages without a notification part show nothing and do not throw', async () => {
+  const bare: PushMessage[] = [
+    { data: { type: 'danger' }, notification: null },
+    { data: { type: 'info' } },
+  ];
+  for (const m of bare) {
+    await expect(PushNotificationServices._onMessageHandelr(m)).resolves.toBeUndefined();
+    await expect(PushNotificationServices._backgroundHandelr(m)).resolves.toBeUndefined();
+    await expect(PushNotificationServices._onMessageOpenApp(m)).resolves.toBeUndefined();
+  }
+  expect(platform.show).not.toHaveBeenCalled();
+});
+
+test('a message that opened the app shows its plain title and body, whatever its type', async () => {
+  await PushNotificationServices._onMessageOpenApp(message('whatever'));
+  expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B', _notificationDetails);
+});
+
+test('every notification uses id 0 and the one channel', () => {
+  expect(_notificationDetails.channel).toEqual({ id: 'channel id', name: 'channel name', description: 'channel description' });
+  expect(_notificationDetails.importance).toBe('max');
+});
+
+describe('initializeApp', () => {
+  test('runs its steps in order, keeps the token, and routes messages and taps', async () => {
+    const order: string[] = [];
+    platform.initialize.mockImplementation(async () => void order.push('initialize'));
+    platform.initLocal.mockImplementation(async () => void order.push('initLocal'));
+    platform.pushToken.mockImplementation(async () => (order.push('token'), 'device-token'));
+    platform.registerBackgroundHandler.mockImplementation(async () => void order.push('background'));
+    platform.onForegroundMessage.mockImplementation(() => (order.push('foreground'), () => undefined));
+    platform.onMessageOpenedApp.mockImplementation(() => (order.push('opened'), () => undefined));
+
+    await PushNotificationServices.initializeApp();
+
+    expect(order).toEqual(['initialize', 'initLocal', 'token', 'background', 'foreground', 'opened']);
+    expect(PushNotificationServices.token).toBe('device-token');
+
+    const foreground = platform.onForegroundMessage.mock.calls[0][0];
+    foreground(message('danger'));
+    await Promise.resolve();
+    expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u{1F6A8}', _notificationDetails);
+
+    // Each tap opens one more vehicle list, also when the payload is the same as before.
+    const onTap = platform.initLocal.mock.calls[0][1];
+    onTap('');
+    onTap('');
+    expect(jest.mocked(push).mock.calls).toEqual([['CarList'], ['CarList']]);
+  });
+
+  test('stops at the first failing step: no handlers are registered', async () => {
+    platform.pushToken.mockRejectedValueOnce(new Error('no network'));
+    await expect(PushNotificationServices.initializeApp()).rejects.toThrow('no network');
+    expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
+    expect(platform.onForegroundMessage).not.toHaveBeenCalled();
+  });
+});
+
+test('the background task is defined when the module loads, with the background handler', async () => {
+  expect(definedAtLoad).toHaveLength(1);
+  await definedAtLoad[0][0](message('info'));
+  expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u2139\uFE0F', _notificationDetails);
+});

@@ -1,0 +1,106 @@
+import { push } from '../app/navigation';
+import { devLog } from '../lib/log';
+import {
+  notificationPlatform,
+  type NotificationDetails,
+  type PushMessage,
+} from '../platform/notifications/notifications';
+import { alertBody } from './alert-body';
+import { LatestValueStream, type StreamSubscription } from './latest-value-stream';
+
+/** Every notification uses the same id, so each one replaces the one before it. */
+export const NOTIFICATION_ID = '0';
+
+export const _notificationDetails: NotificationDetails = {
+  channel: { id: 'channel id', name: 'channel name', description: 'channel description' },
+  importance: 'max',
+  priority: 'default',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+  autoCancel: true,
+  ongoing: false,
+  showTimestamp: true,
+  icon: '@mipmap/ic_launcher',
+};
+
+function reportFailure(task: Promise<void>): void {
+  // A failing handler shows nothing to the user.
+  task.catch((error: unknown) => devLog('Error: ', error));
+}
+
+/** The service's alerts as local notifications; a tap opens the vehicle list. Static only. */
+export class PushNotificationServices {
+  /** The device's push token, once start-up has obtained it. */
+  static token: string | undefined;
+
+  private static stream: LatestValueStream<string | null> | null = null;
+  private static readonly _notifications = notificationPlatform;
+
+  private constructor() {}
+
+  /** Payloads of tapped local notifications. */
+  static get onNotifications(): LatestValueStream<string | null> {
+    PushNotificationServices.stream ??= new LatestValueStream<string | null>();
+    return PushNotificationServices.stream;
+  }
+
+  /** Each step waits for the one before; the first that fails ends it (start-up decides what then). */
+  static async initializeApp(): Promise<void> {
+    const platform = PushNotificationServices._notifications;
+    await platform.initialize();
+    await PushNotificationServices.init();
+    PushNotificationServices.listenNotifications();
+    PushNotificationServices.token = await platform.pushToken();
+    await platform.registerBackgroundHandler();
+    platform.onForegroundMessage((message) => reportFailure(PushNotificationServices._onMessageHandelr(message)));
+    platform.onMessageOpenedApp((message) => reportFailure(PushNotificationServices._onMessageOpenApp(message)));
+  }
+
+  static async init(): Promise<void> {
+    await PushNotificationServices._notifications.initLocal(_notificationDetails, (payload) =>
+      PushNotificationServices.onNotifications.add(payload),
+    );
+  }
+
+  static listenNotifications(): StreamSubscription {
+    return PushNotificationServices.onNotifications.listen(PushNotificationServices.event);
+  }
+
+  static async showNotification(title: string | null | undefined, body: string | null | undefined): Promise<void> {
+    await PushNotificationServices._notifications.show(NOTIFICATION_ID, title ?? null, body ?? null, _notificationDetails);
+  }
+
+  /** A tapped notification opens a new vehicle list on top of whatever is shown. */
+  static event(_payload: string | null): void {
+    push('CarList');
+  }
+
+  static async _onMessageHandelr(message: PushMessage): Promise<void> {
+    await PushNotificationServices.showAlert(message);
+  }
+
+  static async _backgroundHandelr(message: PushMessage): Promise<void> {
+    await PushNotificationServices.showAlert(message);
+  }
+
+  static async _onMessageOpenApp(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    if (!part) return;
+    await PushNotificationServices.showNotification(part.title, part.body);
+  }
+
+  private static async showAlert(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    // Without a notification part there is nothing to show.
+    if (!part) return;
+    const body = alertBody(message.data.type, part.body);
+    if (body === null) return;
+    await PushNotificationServices.showNotification(part.title, body);
+  }
+}
+
+// The background task must be defined when the bundle loads, also when the push client starts
+// the app in the background to deliver a message.
+notificationPlatform.defineBackgroundHandler((message) => PushNotificationServices._backgroundHandelr(message));

@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { push } from '../app/navigation';
+import { registry } from '../lib/registry';
+import { Login, PASSWORD_EMPTY, USER_EMPTY } from './Login';
+import { LoginController } from './login-controller';
+
+jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+
+let login: jest.SpyInstance;
+
+beforeEach(() => {
+  registry.reset();
+  login = jest.spyOn(LoginController.prototype, 'login').mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('"Iniciar" with empty inputs shows both messages and sends nothing', () => {
+  render(<Login />);
+  expect(screen.queryByText(USER_EMPTY)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Iniciar' }));
+  expect(screen.getByText('Usuario no puede estar vacio')).toBeTruthy();
+  expect(screen.getByText('Contraseña vacia')).toBeTruthy();
+  expect(login).not.toHaveBeenCalled();
+});
+
+test('an input validates as soon as the user has changed it', () => {
+  render(<Login />);
+  const user = screen.getByLabelText('Usuario');
+  fireEvent.changeText(user, 'a');
+  expect(screen.queryByText(USER_EMPTY)).toBeNull();
+  fireEvent.changeText(user, '');
+  expect(screen.getByText(USER_EMPTY)).toBeTruthy();
+  // The untouched password input stays quiet until a submit.
+  expect(screen.queryByText(PASSWORD_EMPTY)).toBeNull();
+});
+
+test('filled inputs go to the controller as typed, with the check box', () => {
+  render(<Login />);
+  fireEvent.changeText(screen.getByLabelText('Usuario'), '  demo.gold ');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'velmor-demo');
+  const box = screen.getByRole('checkbox', { name: 'Mantener sesión iniciada' });
+  expect(box.props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(box);
+  expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+  fireEvent.press(screen.getByRole('button', { name: 'Iniciar' }));
+  expect(login).toHaveBeenCalledWith('  demo.gold ', 'velmor-demo', true);
+  expect(screen.queryByText(USER_EMPTY)).toBeNull();
+});
+
+test('the screen registers one controller and links to the restore screen', () => {
+  render(<Login />);
+  const first = registry.find(LoginController);
+  render(<Login />);
+  expect(registry.find(LoginController)).toBe(first);
+  fireEvent.press(screen.getAllByText('Ingresar aqui')[0]);
+  expect(push).toHaveBeenCalledWith('RestoreScreen');
+});

@@ -1,0 +1,70 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { FONT, Palette } from '../ui/palette';
+
+export interface LoginFieldProps {
+  /** Names the input for screen readers and browser tests. */
+  name: string;
+  icon: 'email' | 'lock';
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** The validation message, when there is one. */
+  error?: string | null;
+}
+
+/** The dark, rounded input of the sign-in and restore forms: icon in front, border only while focused. */
+export function LoginField({ name, icon, value, onChangeText, secureTextEntry, keyboardType, error }: LoginFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}>
+        <MaterialIcons name={icon} size={22} color={Palette.cyan} style={styles.icon} />
+        <TextInput
+          accessibilityLabel={name}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoCapitalize="none"
+          autoCorrect={false}
+          cursorColor="#FFFFFF"
+          selectionColor="#FFFFFF"
+          style={styles.input}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 6, marginBottom: 12 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.background,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 12,
+    minHeight: 52,
+  },
+  focused: { borderColor: Palette.muted },
+  invalid: { borderColor: Palette.red },
+  icon: { marginRight: 10 },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontFamily: FONT.regular,
+    fontSize: 15,
+    paddingVertical: 12,
+    outlineWidth: 0,
+  },
+  error: { color: Palette.red, fontFamily: FONT.regular, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
