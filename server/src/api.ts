@@ -1,0 +1,224 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dummyPasswordHash, verifyPassword, type Tokens } from './auth.ts';
+import { refuse } from './errors.ts';
+import { newId } from './ids.ts';
+import { roadPointRecord, roadRecord, userRecord, vehicleRecord, type Store, type UserRow } from './store.ts';
+import { dayWindow, parseClock, parseDay } from './time.ts';
+import { bool, isoDateTime, jsonObject, matching, numberIn, present, text } from './validate.ts';
+
+// The REST API under /api/, in the app's words: bodies, answer members and
+// envelopes exactly as the app sends and reads them. Success is always 200.
+
+export interface ApiDeps {
+  store: Store;
+  tokens: Tokens;
+  clock: () => number;
+  timeZone: string;
+}
+
+const TRACKING_HEAD = Buffer.from(
+  '{"type":"success","title":"Historial","details":"Posiciones de la unidad","tracking":',
+);
+const TRACKING_TAIL = Buffer.from('}');
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZone }: ApiDeps): void {
+  async function accessUser(req: FastifyRequest): Promise<UserRow> {
+    const claims = await tokens.verifyAccess(header(req, 'accesstoken'));
+    const user = claims && store.userByOid(claims.userId);
+    if (!user) throw refuse.accessToken();
+    return user;
+  }
+
+  /** A stored, unexpired, not revoked session; the token alone is not enough. */
+  async function liveSession(req: FastifyRequest): Promise<{ sid: string; user: UserRow }> {
+    const claims = await tokens.verifySession(header(req, 'sessiontoken'));
+    const row = claims && store.session(claims.sid);
+    const user = row && store.userById(row.user_id);
+    if (!claims || !row || !user || user.oid !== claims.sub || row.revoked_at !== null || row.expires_at <= clock()) {
+      throw refuse.sessionToken();
+    }
+    return { sid: row.id, user };
+  }
+
+  function ownVehicle(user: UserRow, id: string) {
+    const v = store.vehicleOfUser(user.id, id);
+    if (!v) throw refuse.vehicle();
+    return v;
+  }
+
+  // ---- session ----
+
+  app.post('/api/login', async (req) => {
+    const body = jsonObject(req.body);
+    const username = text(body, 'username');
+    const password = text(body, 'password');
+    const remember = bool(body, 'remember');
+    const user = store.userByName(username);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) throw refuse.credentials();
+
+    const sid = randomBytes(16).toString('hex');
+    const session = await tokens.issueSession(sid, user.oid, remember);
+    store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000);
+    const accesstoken = await tokens.issueAccess({
+      userId: user.oid,
+      username: user.username,
+      role: user.role,
+      fullname: user.fullname,
+    });
+    return {
+      type: 'success',
+      title: 'Bienvenido',
+      message: 'Sesión iniciada correctamente',
+      sessiontoken: session.token,
+      accesstoken,
+      user: { _id: user.oid, username: user.username, fullname: user.fullname, role: user.role, plan: user.plan },
+    };
+  });
+
+  app.get('/api/refreshtoken', async (req) => {
+    const { user } = await liveSession(req);
+    const accesstoken = await tokens.issueAccess({
+      userId: user.oid,
+      username: user.username,
+      role: user.role,
+      fullname: user.fullname,
+    });
+    return { type: 'success', title: 'Sesión renovada', message: 'Se generó una nueva llave de acceso', accesstoken };
+  });
+
+  app.get('/api/logout', async (req) => {
+    // A session that has already run out may still be closed.
+    const claims = await tokens.verifySession(header(req, 'sessiontoken'), true);
+    const row = claims && store.session(claims.sid);
+    if (!row) throw refuse.sessionToken();
+    store.revokeSession(row.id, clock());
+    return { type: 'success', title: 'Sesión finalizada', message: 'Gracias por utilizar Velmor GPS' };
+  });
+
+  app.get('/api/profile', async (req) => {
+    const user = await accessUser(req);
+    return { type: 'success', title: 'Perfil', message: 'Datos del usuario', user: userRecord(user) };
+  });
+
+  // ---- vehicles and history ----
+
+  app.get('/api/units/getUnitsOfUser', async (req) => {
+    const user = await accessUser(req);
+    return {
+      type: 'success',
+      title: 'Unidades',
+      details: 'Unidades registradas del usuario',
+      vehicles: store.vehiclesOfUser(user.id).map((v) => vehicleRecord(v, true)),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/units/getUnitById/:id', async (req) => {
+    const user = await accessUser(req);
+    const v = ownVehicle(user, req.params.id);
+    return { type: 'success', title: 'Unidad', message: 'Unidad encontrada', vehicle: vehicleRecord(v, false) };
+  });
+
+  app.post('/api/units/getTrackingOfUnit', async (req, reply) => {
+    const user = await accessUser(req);
+    const body = jsonObject(req.body);
+    const vehicleId = text(body, 'vehicleId');
+    const day = matching(body, 'dayDate', parseDay, 'una fecha "yyyy-MM-dd"');
+    const start = matching(body, 'timeStart', parseClock, 'una hora "HH:mm"');
+    const end = matching(body, 'timeEnd', parseClock, 'una hora "HH:mm"');
+    const vehicle = ownVehicle(user, vehicleId);
+    // The day and times are readings of the service's clock.
+    const [from, to] = dayWindow(day, start, end, timeZone);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.concat([TRACKING_HEAD, store.historyJson(vehicle.id, from, to), TRACKING_TAIL]));
+  });
+
+  // ---- phone trips (roads) ----
+
+  app.post('/api/userRoad/create', async (req) => {
+    const user = await accessUser(req);
+    const body = jsonObject(req.body);
+    const vehicle = ownVehicle(user, text(body, 'vehicleId'));
+    const now = clock();
+    const road = store.createRoad(user.id, vehicle.id, newId(now), now);
+    return {
+      type: 'success',
+      title: 'Recorrido iniciado',
+      message: 'El recorrido fue creado',
+      vehicleRoad: roadRecord(road),
+    };
+  });
+
+  app.post('/api/userTracking/add', async (req) => {
+    const user = await accessUser(req);
+    const body = jsonObject(req.body);
+    const datetime = matching(body, 'datetime', isoDateTime, 'una fecha y hora ISO-8601');
+    const latitude = numberIn(body, 'latitude', -90, 90);
+    const longitude = numberIn(body, 'longitude', -180, 180);
+    const speed = present(body, 'speed');
+    const road = store.openRoadOfUser(user.id);
+    if (!road) throw refuse.noOpenRoad();
+    const now = clock();
+    const point = store.addPoint(road.id, newId(now), datetime, latitude, longitude, JSON.stringify(speed), now);
+    return {
+      type: 'success',
+      title: 'Punto registrado',
+      message: 'El punto fue agregado al recorrido',
+      trackingRoad: roadPointRecord(point),
+    };
+  });
+
+  app.get('/api/userRoad/finish', async (req) => {
+    const user = await accessUser(req);
+    const road = store.finishOpenRoad(user.id, clock());
+    if (!road) throw refuse.noOpenRoad();
+    return {
+      type: 'success',
+      title: 'Recorrido finalizado',
+      message: 'El recorrido fue finalizado',
+      vehicleRoad: roadRecord(road),
+    };
+  });
+
+  app.get<{ Params: { vehicleId: string } }>('/api/userRoad/getRoads/:vehicleId', async (req) => {
+    const user = await accessUser(req);
+    const vehicle = ownVehicle(user, req.params.vehicleId);
+    return {
+      type: 'success',
+      title: 'Recorridos',
+      message: 'Recorridos de la unidad',
+      vehicleRoads: store.roadsOfVehicle(user.id, vehicle.id).map(roadRecord),
+    };
+  });
+
+  app.get<{ Params: { roadId: string } }>('/api/userTracking/getPoints/:roadId', async (req) => {
+    const user = await accessUser(req);
+    const road = store.roadOfUser(user.id, req.params.roadId);
+    if (!road) throw refuse.road();
+    return {
+      type: 'success',
+      title: 'Puntos del recorrido',
+      message: 'Puntos registrados del recorrido',
+      trackingRoad: store.pointsOfRoad(road.id).map(roadPointRecord),
+    };
+  });
+
+  // ---- push registration ----
+
+  app.post('/api/notifications/registerForNotifications', async (req) => {
+    const { user } = await liveSession(req);
+    const body = jsonObject(req.body);
+    const deviceId = text(body, 'deviceId');
+    const platform = text(body, 'platform');
+    const deviceName = text(body, 'deviceName');
+    store.upsertDevice(user.id, deviceId, platform, deviceName, clock());
+    return { type: 'success', title: 'Dispositivo registrado', message: 'El dispositivo recibirá notificaciones' };
+  });
+}

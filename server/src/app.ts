@@ -1,0 +1,167 @@
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { registerApi } from './api.ts';
+import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
+import { openDb } from './db.ts';
+import { ApiError, refuse } from './errors.ts';
+import { registerTestHooks } from './hooks.ts';
+import { Live } from './live.ts';
+import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
+import { Simulator } from './simulator.ts';
+import { Store } from './store.ts';
+import { checkTimeZone, machineTimeZone } from './time.ts';
+import { AVATAR_PREFIX, registerAvatars, registerCors, registerWebApp, sendAvatar } from './web.ts';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir: string;
+  /** Signing secret; when absent one is generated and kept in dataDir. */
+  jwtSecret?: string;
+  demoPassword?: string;
+  /** Folder with the web build served at "/". */
+  staticDir?: string;
+  /** IANA zone in which history days and times are read; the machine's by default. */
+  timeZone?: string;
+  /** Simulator tick; 0 stops the timer (ticks then come only from tests). */
+  simIntervalMs?: number;
+  testHooks?: boolean;
+  /** Milliseconds since the epoch; lets tests move time for token expiry. */
+  clock?: () => number;
+  tokenLifetimes?: Partial<TokenLifetimes>;
+  /** A pino level name (`info` logs every request); `error` by default. */
+  logLevel?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  host: string;
+  port: number;
+  timeZone: string;
+  facts: () => SampleFacts;
+  /** Moves every driven vehicle once, as a simulator tick would. */
+  tick: () => number;
+  close: () => Promise<void>;
+}
+
+export const DEFAULT_LIFETIMES: TokenLifetimes = {
+  accessSeconds: 3600,
+  sessionSeconds: 7 * 86_400,
+  rememberSeconds: 30 * 86_400,
+};
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const timeZone = checkTimeZone(options.timeZone ?? machineTimeZone());
+  const password = options.demoPassword ?? 'velmor-demo';
+  const baseClock = options.clock ?? Date.now;
+  let clockOffset = 0;
+  const clock = () => baseClock() + clockOffset;
+  const dataDir = resolve(options.dataDir);
+
+  const db = openDb(dataDir);
+  try {
+    const store = new Store(db);
+    const tokens = new Tokens(loadSecret(dataDir, options.jwtSecret), clock, {
+      ...DEFAULT_LIFETIMES,
+      ...options.tokenLifetimes,
+    });
+    await seedIfEmpty(store, { now: clock(), timeZone, password });
+
+    const app = Fastify({
+      // Faults (500s) are always logged; requests only when asked for.
+      logger: { level: options.logLevel ?? 'error' },
+      bodyLimit: 1024 * 1024,
+      forceCloseConnections: true,
+      return503OnClosing: false,
+      // Errors raised before routing (a URL that does not decode): still an
+      // envelope, or a picture for an avatar name with a stray "%".
+      frameworkErrors: (_err, req, res) => {
+        const reply = res as unknown as FastifyReply;
+        if (req.method === 'GET' && req.url.startsWith(AVATAR_PREFIX)) return sendAvatar(req.url, reply);
+        const e = refuse.badBody('La dirección solicitada no es válida');
+        return reply.code(e.status).send(e.envelope());
+      },
+    });
+
+    // Bodies are read as JSON whatever their declared type: the app always
+    // sends JSON, and a refusal must be one of its accepted statuses, not 415.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+      if (body === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(refuse.badBody(), undefined);
+      }
+    });
+
+    app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+      if (err instanceof ApiError) return reply.code(err.status).send(err.envelope());
+      const status = (err as FastifyError).statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        // Framework refusals (body too large, malformed request): still bad input.
+        const e = refuse.badBody(status === 413 ? 'El cuerpo de la solicitud es demasiado grande' : undefined);
+        return reply.code(e.status).send(e.envelope());
+      }
+      req.log.error(err);
+      const e = refuse.internal();
+      return reply.code(e.status).send(e.envelope());
+    });
+
+    const live = new Live(app.server, {
+      tokens,
+      store,
+      clock,
+      onCommand: (vehicleId, command) => simulator.command(vehicleId, command),
+    });
+    const simulator = new Simulator(store, clock, (userId, message) => live.deliver(userId, message));
+    const facts = () => sampleFacts(store, password, timeZone);
+
+    registerCors(app);
+    registerApi(app, { store, tokens, clock, timeZone });
+    registerAvatars(app);
+    if (options.testHooks) {
+      registerTestHooks(app, {
+        store,
+        live,
+        simulator,
+        facts,
+        shiftClock: (ms) => (clockOffset += ms),
+      });
+    }
+    await registerWebApp(app, options.staticDir);
+
+    try {
+      await app.listen({ host, port: options.port ?? 8080 });
+    } catch (e) {
+      live.close();
+      await app.close();
+      throw e;
+    }
+    const address = app.server.address() as AddressInfo;
+    simulator.start(options.simIntervalMs ?? 3000);
+
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+      host,
+      port: address.port,
+      timeZone,
+      facts,
+      tick: () => simulator.tick(),
+      close: () =>
+        (closing ??= (async () => {
+          simulator.stop();
+          live.close();
+          await app.close();
+          db.close();
+        })()),
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,174 @@
+import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT, jwtVerify } from 'jose';
+
+// ---- signing key ----------------------------------------------------------
+
+export const SECRET_FILE = 'jwt-secret';
+
+/**
+ * The signing key: the configured secret, or one generated on first start and
+ * kept in the data directory (owner-only), so tokens outlive restarts.
+ */
+export function loadSecret(dataDir: string, configured?: string): Buffer {
+  if (configured !== undefined && configured !== '') {
+    if (Buffer.byteLength(configured) < 16) throw new Error('JWT_SECRET must be at least 16 bytes long');
+    return Buffer.from(configured, 'utf8');
+  }
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  chmodSync(file, 0o600);
+  const text = readFileSync(file, 'utf8').trim();
+  if (text.length < 16) throw new Error(`${file} holds no usable key`);
+  return Buffer.from(text, 'utf8');
+}
+
+// ---- passwords --------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(key, expected);
+}
+
+// Checked for unknown user names too, so the answer time does not tell
+// which names exist.
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  return dummyHash;
+}
+
+// ---- tokens -----------------------------------------------------------------
+
+export interface TokenUser {
+  userId: string;
+  username: string;
+  role: string;
+  fullname: string;
+}
+
+export interface SessionClaims {
+  sid: string;
+  sub: string;
+  iat: number;
+  exp: number;
+}
+
+export interface TokenLifetimes {
+  accessSeconds: number;
+  sessionSeconds: number;
+  rememberSeconds: number;
+}
+
+/**
+ * Access and session tokens are signed with different keys derived from the
+ * one secret, so neither can stand in for the other while the access token's
+ * payload stays exactly {iat, exp, user} as the app decodes it.
+ */
+export class Tokens {
+  private readonly accessKey: Buffer;
+  private readonly sessionKey: Buffer;
+
+  constructor(
+    secret: Buffer,
+    private readonly clock: () => number,
+    readonly lifetimes: TokenLifetimes,
+  ) {
+    this.accessKey = createHmac('sha256', secret).update('velmor access token').digest();
+    this.sessionKey = createHmac('sha256', secret).update('velmor session token').digest();
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  async issueAccess(user: TokenUser): Promise<string> {
+    const iat = this.nowSeconds();
+    const payload = {
+      iat,
+      exp: iat + this.lifetimes.accessSeconds,
+      user: { userId: user.userId, username: user.username, role: user.role, fullname: user.fullname },
+    };
+    return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.accessKey);
+  }
+
+  async issueSession(
+    sid: string,
+    userOid: string,
+    remember: boolean,
+  ): Promise<{ token: string; claims: SessionClaims }> {
+    const iat = this.nowSeconds();
+    const exp = iat + (remember ? this.lifetimes.rememberSeconds : this.lifetimes.sessionSeconds);
+    const claims: SessionClaims = { sid, sub: userOid, iat, exp };
+    const token = await new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(this.sessionKey);
+    return { token, claims };
+  }
+
+  /** The access token's user, or null for anything not a live access token. */
+  async verifyAccess(token: string | undefined): Promise<TokenUser | null> {
+    const payload = await this.verify(token, this.accessKey, false);
+    const u = payload?.user as Record<string, unknown> | undefined;
+    if (!u || typeof u !== 'object' || typeof u.userId !== 'string' || typeof u.username !== 'string') return null;
+    return {
+      userId: u.userId,
+      username: u.username,
+      role: String(u.role ?? ''),
+      fullname: String(u.fullname ?? ''),
+    };
+  }
+
+  /** Session claims; `allowExpired` lets logout revoke a token that has run out. */
+  async verifySession(token: string | undefined, allowExpired = false): Promise<SessionClaims | null> {
+    const p = await this.verify(token, this.sessionKey, allowExpired);
+    if (!p || typeof p.sid !== 'string' || typeof p.sub !== 'string' || typeof p.exp !== 'number') return null;
+    return { sid: p.sid, sub: p.sub, iat: Number(p.iat), exp: p.exp };
+  }
+
+  private async verify(
+    token: string | undefined,
+    key: Buffer,
+    allowExpired: boolean,
+  ): Promise<Record<string, unknown> | null> {
+    // The app sends the text "null" when it holds no token.
+    if (!token || token === 'null' || token.length > 4096) return null;
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock()),
+        ...(allowExpired ? { clockTolerance: Number.MAX_SAFE_INTEGER } : {}),
+      });
+      if (typeof payload.exp !== 'number') return null;
+      return payload as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL,
+  fullname TEXT NOT NULL,
+  plan TEXT NOT NULL,
+  phones TEXT NOT NULL,
+  emails TEXT NOT NULL,
+  primary_phone TEXT NOT NULL,
+  primary_email TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  v INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+-- last_position points into positions; route, route_dist, parked and
+-- relay_blocked are the simulator's state, kept here so a restart resumes.
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  model TEXT NOT NULL,
+  type TEXT NOT NULL,
+  year INTEGER NOT NULL,
+  color TEXT NOT NULL,
+  registration_number TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  discharged INTEGER NOT NULL,
+  registered_at INTEGER NOT NULL,
+  v INTEGER NOT NULL DEFAULT 0,
+  tracker_oid TEXT NOT NULL,
+  imei TEXT NOT NULL UNIQUE,
+  last_position INTEGER,
+  route INTEGER NOT NULL,
+  route_dist REAL NOT NULL,
+  parked INTEGER NOT NULL,
+  relay_blocked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS vehicles_by_user ON vehicles(user_id);
+
+-- The bulk of the data: no foreign key, so seeding and simulator ticks stay cheap.
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL,
+  ts INTEGER NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  speed INTEGER NOT NULL,
+  course INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS positions_by_vehicle_time ON positions(vehicle_id, ts);
+
+CREATE TABLE IF NOT EXISTS roads (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  state TEXT NOT NULL CHECK (state IN ('open', 'finished')),
+  started_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  last_point_at INTEGER,
+  v INTEGER NOT NULL DEFAULT 0
+);
+-- At most one open road per user: points are attached to it by user alone.
+CREATE UNIQUE INDEX IF NOT EXISTS roads_one_open_per_user ON roads(user_id) WHERE state = 'open';
+CREATE INDEX IF NOT EXISTS roads_by_vehicle ON roads(vehicle_id, started_at);
+
+CREATE TABLE IF NOT EXISTS road_points (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  road_id INTEGER NOT NULL REFERENCES roads(id),
+  datetime TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  speed TEXT NOT NULL,
+  registered_at INTEGER NOT NULL,
+  v INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS road_points_by_road ON road_points(road_id, id);
+
+CREATE TABLE IF NOT EXISTS devices (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  registered_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);
+
+CREATE TABLE IF NOT EXISTS commands (
+  id INTEGER PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  imei TEXT NOT NULL,
+  command TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS commands_by_imei ON commands(imei, id);
+`;
+
+export const DB_FILE = 'velmor.sqlite';
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL: a write the API has acknowledged is on disk, not only in the OS cache.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

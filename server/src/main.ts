@@ -1,0 +1,56 @@
+import { resolve } from 'node:path';
+import { startServer } from './app.ts';
+
+// Settings come from the environment; see README.md.
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${raw}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const server = await startServer({
+    host: env.HOST || '127.0.0.1',
+    port: intSetting('PORT', 8080),
+    dataDir: resolve(env.DATA_DIR || '.data'),
+    jwtSecret: env.JWT_SECRET || undefined,
+    demoPassword: env.DEMO_PASSWORD || 'velmor-demo',
+    staticDir: env.STATIC_DIR || undefined,
+    // Node applies TZ to the process, so the machine's zone below already
+    // reflects it.
+    simIntervalMs: intSetting('SIM_INTERVAL_MS', 3000),
+    testHooks: env.TEST_HOOKS === '1',
+    logLevel: env.LOG_LEVEL || undefined,
+  });
+
+  const facts = server.facts();
+  console.log(`Velmor Gps companion service listening on ${server.url}`);
+  console.log(`Sample users: ${facts.users.map((u) => `${u.username} (${u.plan})`).join(', ')}`);
+  console.log(`Password: ${facts.password}`);
+  console.log(`Time zone: ${server.timeZone}; full-day history (one position per second): ${facts.denseDay.date}`);
+  if (env.TEST_HOOKS === '1') console.log('Test hooks enabled under /test/');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Shutdown after ${signal} failed:`, e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,115 @@
+import { advance, citySpeed, route } from './geo.ts';
+import type { Store } from './store.ts';
+import { isoUtc } from './time.ts';
+
+// Drives every sample vehicle that is not parked around its loop, one
+// position per tick: stored as history, kept as the last position, and sent
+// to the owner's live connections. A blocked relay holds the vehicle still
+// (it keeps reporting, at speed 0) until it is released.
+
+export interface LocationMessage {
+  imei: string;
+  datetime: string;
+  information: { latitude: number; longitude: number; speed: number };
+}
+
+interface Driven {
+  id: number;
+  userId: number;
+  imei: string;
+  route: number;
+  phase: number;
+  dist: number;
+  lastTs: number;
+  parked: boolean;
+  blocked: boolean;
+}
+
+export type Deliver = (userId: number, message: LocationMessage) => void;
+
+export class Simulator {
+  private readonly vehicles = new Map<number, Driven>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: () => number,
+    private readonly deliver: Deliver,
+  ) {
+    for (const v of store.allVehicles()) {
+      this.vehicles.set(v.id, {
+        id: v.id,
+        userId: v.user_id,
+        imei: v.imei,
+        route: v.route,
+        phase: v.id - 1,
+        dist: v.route_dist,
+        lastTs: v.p_ts ?? clock(),
+        parked: v.parked === 1,
+        blocked: v.relay_blocked === 1,
+      });
+    }
+  }
+
+  /** Ticks every `intervalMs`; 0 leaves ticking to the caller (tests). */
+  start(intervalMs: number): void {
+    this.stop();
+    if (intervalMs > 0) {
+      this.timer = setInterval(() => this.tick(), intervalMs);
+      this.timer.unref();
+    }
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Moves every driven vehicle once; answers how many reported. */
+  tick(): number {
+    const now = this.clock();
+    const sent: [number, LocationMessage][] = [];
+    this.store.db.transaction(() => {
+      for (const v of this.vehicles.values()) {
+        if (v.parked) continue;
+        // Keep each vehicle's times strictly increasing even if the clock stalls.
+        const ts = Math.max(now, v.lastTs + 1);
+        const speed = v.blocked ? 0 : citySpeed(ts, v.phase);
+        const seconds = Math.min(60, (ts - v.lastTs) / 1000);
+        if (!v.blocked) v.dist += advance(speed, seconds);
+        const fix = route(v.route).at(v.dist);
+        const rowId = this.store.insertPosition({
+          vehicleId: v.id,
+          ts,
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          speed,
+          course: fix.course,
+        });
+        this.store.setLastPosition(v.id, rowId, v.dist);
+        v.lastTs = ts;
+        sent.push([
+          v.userId,
+          {
+            imei: v.imei,
+            datetime: isoUtc(ts),
+            information: { latitude: fix.latitude, longitude: fix.longitude, speed },
+          },
+        ]);
+      }
+    })();
+    for (const [userId, message] of sent) this.deliver(userId, message);
+    return sent.length;
+  }
+
+  /** Acts on an accepted tracker command. */
+  command(vehicleId: number, command: string): void {
+    const v = this.vehicles.get(vehicleId);
+    if (!v) return;
+    if (command === 'relay,1#' || command === 'relay,0#') {
+      v.blocked = command === 'relay,1#';
+      this.store.setRelay(vehicleId, v.blocked);
+    }
+    // "find#" and "sos#" have no effect on the position; they are recorded only.
+  }
+}

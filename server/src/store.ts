@@ -1,0 +1,410 @@
+import type { Db } from './db.ts';
+import { positionId } from './ids.ts';
+import { isoUtc } from './time.ts';
+
+// All reads and writes of the service, as prepared statements. Every value
+// from a request travels as a bound parameter.
+
+export interface UserRow {
+  id: number;
+  oid: string;
+  username: string;
+  password_hash: string;
+  role: string;
+  fullname: string;
+  plan: string;
+  phones: string;
+  emails: string;
+  primary_phone: string;
+  primary_email: string;
+  created_at: number;
+  v: number;
+}
+
+export interface SessionRow {
+  id: string;
+  user_id: number;
+  issued_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface VehicleRow {
+  id: number;
+  oid: string;
+  user_id: number;
+  name: string;
+  brand: string;
+  model: string;
+  type: string;
+  year: number;
+  color: string;
+  registration_number: string;
+  status: number;
+  discharged: number;
+  registered_at: number;
+  v: number;
+  tracker_oid: string;
+  imei: string;
+  last_position: number | null;
+  route: number;
+  route_dist: number;
+  parked: number;
+  relay_blocked: number;
+}
+
+export interface VehicleWithPosition extends VehicleRow {
+  p_ts: number | null;
+  p_latitude: number | null;
+  p_longitude: number | null;
+  p_speed: number | null;
+  p_course: number | null;
+}
+
+export interface RoadRow {
+  id: number;
+  oid: string;
+  user_id: number;
+  vehicle_id: number;
+  state: 'open' | 'finished';
+  started_at: number;
+  finished_at: number | null;
+  last_point_at: number | null;
+  v: number;
+  user_oid: string;
+}
+
+export interface RoadPointRow {
+  id: number;
+  oid: string;
+  road_id: number;
+  datetime: string;
+  latitude: number;
+  longitude: number;
+  speed: string;
+  registered_at: number;
+  v: number;
+}
+
+export interface CommandRecord {
+  imei: string;
+  command: string;
+  username: string;
+  at: string;
+}
+
+export interface PositionInsert {
+  vehicleId: number;
+  ts: number;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+}
+
+interface HistoryArgs {
+  vehicleId: number;
+  from: number;
+  to: number;
+  day0: number;
+  date0: string;
+  date1: string;
+  date2: string;
+}
+
+const DAY_MS = 86_400_000;
+
+const VEHICLE_WITH_POSITION = `
+  SELECT v.*, p.ts AS p_ts, p.latitude AS p_latitude, p.longitude AS p_longitude,
+         p.speed AS p_speed, p.course AS p_course
+  FROM vehicles v LEFT JOIN positions p ON p.id = v.last_position`;
+
+const ROAD = `SELECT r.*, u.oid AS user_oid FROM roads r JOIN users u ON u.id = r.user_id`;
+
+export class Store {
+  private readonly s;
+
+  constructor(readonly db: Db) {
+    this.s = {
+      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+      userByOid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE oid = ?'),
+      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
+      insertSession: db.prepare('INSERT INTO sessions (id, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
+      session: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+      vehiclesOfUser: db.prepare<[number], VehicleWithPosition>(
+        `${VEHICLE_WITH_POSITION} WHERE v.user_id = ? ORDER BY v.id`,
+      ),
+      vehicleOfUser: db.prepare<[string, number], VehicleWithPosition>(
+        `${VEHICLE_WITH_POSITION} WHERE v.oid = ? AND v.user_id = ?`,
+      ),
+      vehicleByImei: db.prepare<[string], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.imei = ?`),
+      allVehicles: db.prepare<[], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} ORDER BY v.id`),
+      // A full day is 86,400 positions: SQLite writes the JSON itself, one
+      // printf per row, and hands back bytes; several times faster than
+      // building it here. The date part of each time comes from the few UTC
+      // dates the window touches; coordinates are stored to 6 decimals, so
+      // 15 significant digits write them exactly. The index walk yields time
+      // order.
+      historyJson: db
+        .prepare<[HistoryArgs], Buffer>(
+          `SELECT CAST('[' || coalesce(group_concat(printf(
+              '{"_id":"%08x%016x","datetime":"%s%02d:%02d:%02d.%03dZ","data":{"latitude":%.15g,"longitude":%.15g,"speed":%d,"course":%d}}',
+              ts / 1000, id,
+              CASE ts / 86400000 - @day0 WHEN 0 THEN @date0 WHEN 1 THEN @date1 ELSE @date2 END,
+              ts / 3600000 % 24, ts / 60000 % 60, ts / 1000 % 60, ts % 1000,
+              latitude, longitude, speed, course), ','), '') || ']' AS BLOB)
+           FROM (SELECT id, ts, latitude, longitude, speed, course FROM positions
+                 WHERE vehicle_id = @vehicleId AND ts >= @from AND ts < @to ORDER BY ts, id)`,
+        )
+        .pluck(),
+      insertPosition: db.prepare(
+        'INSERT INTO positions (vehicle_id, ts, latitude, longitude, speed, course) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      setLastPosition: db.prepare('UPDATE vehicles SET last_position = ?, route_dist = ? WHERE id = ?'),
+      setRelay: db.prepare('UPDATE vehicles SET relay_blocked = ? WHERE id = ?'),
+      openRoadOfUser: db.prepare<[number], RoadRow>(`${ROAD} WHERE r.user_id = ? AND r.state = 'open'`),
+      finishRoad: db.prepare(
+        `UPDATE roads SET state = 'finished', finished_at = ?, v = v + 1 WHERE id = ? AND state = 'open'`,
+      ),
+      insertRoad: db.prepare(
+        `INSERT INTO roads (oid, user_id, vehicle_id, state, started_at) VALUES (?, ?, ?, 'open', ?)`,
+      ),
+      roadById: db.prepare<[number], RoadRow>(`${ROAD} WHERE r.id = ?`),
+      roadOfUser: db.prepare<[string, number], RoadRow>(`${ROAD} WHERE r.oid = ? AND r.user_id = ?`),
+      roadsOfVehicle: db.prepare<[number, number], RoadRow>(
+        `${ROAD} WHERE r.vehicle_id = ? AND r.user_id = ? ORDER BY r.started_at DESC, r.id DESC`,
+      ),
+      insertPoint: db.prepare(
+        `INSERT INTO road_points (oid, road_id, datetime, latitude, longitude, speed, registered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      touchRoad: db.prepare('UPDATE roads SET last_point_at = ? WHERE id = ?'),
+      pointById: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE id = ?'),
+      pointsOfRoad: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
+      upsertDevice: db.prepare(
+        `INSERT INTO devices (user_id, device_id, platform, device_name, registered_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, device_id) DO UPDATE SET
+           platform = excluded.platform, device_name = excluded.device_name, updated_at = excluded.updated_at`,
+      ),
+      insertCommand: db.prepare('INSERT INTO commands (vehicle_id, user_id, imei, command, at) VALUES (?, ?, ?, ?, ?)'),
+      commands: db.prepare<
+        [string | null, string | null],
+        { imei: string; command: string; username: string; at: number }
+      >(
+        `SELECT c.imei, c.command, u.username, c.at FROM commands c JOIN users u ON u.id = c.user_id
+         WHERE (? IS NULL OR c.imei = ?) ORDER BY c.id`,
+      ),
+      metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      metaSet: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  // ---- users and sessions ----
+
+  userByName(username: string): UserRow | undefined {
+    return this.s.userByName.get(username);
+  }
+  userByOid(oid: string): UserRow | undefined {
+    return this.s.userByOid.get(oid);
+  }
+  userById(id: number): UserRow | undefined {
+    return this.s.userById.get(id);
+  }
+  hasUsers(): boolean {
+    return (this.s.userCount.get()?.n ?? 0) > 0;
+  }
+  createSession(id: string, userId: number, issuedAt: number, expiresAt: number): void {
+    this.s.insertSession.run(id, userId, issuedAt, expiresAt);
+  }
+  session(id: string): SessionRow | undefined {
+    return this.s.session.get(id);
+  }
+  revokeSession(id: string, at: number): boolean {
+    return this.s.revokeSession.run(at, id).changes > 0;
+  }
+
+  // ---- vehicles and positions ----
+
+  vehiclesOfUser(userId: number): VehicleWithPosition[] {
+    return this.s.vehiclesOfUser.all(userId);
+  }
+  vehicleOfUser(userId: number, oid: string): VehicleWithPosition | undefined {
+    return this.s.vehicleOfUser.get(oid, userId);
+  }
+  vehicleByImei(imei: string): VehicleWithPosition | undefined {
+    return this.s.vehicleByImei.get(imei);
+  }
+  allVehicles(): VehicleWithPosition[] {
+    return this.s.allVehicles.all();
+  }
+
+  /**
+   * The positions of [from, to), in time order, as the JSON bytes of the
+   * `tracking` array. The window may touch at most three UTC dates, which any
+   * day of a time zone does.
+   */
+  historyJson(vehicleId: number, from: number, to: number): Buffer {
+    if (from < 0 || to - from > 2 * DAY_MS) throw new RangeError('history window out of range');
+    const day0 = Math.floor(from / DAY_MS);
+    const date = (i: number) => new Date((day0 + i) * DAY_MS).toISOString().slice(0, 11);
+    return this.s.historyJson.get({ vehicleId, from, to, day0, date0: date(0), date1: date(1), date2: date(2) })!;
+  }
+
+  insertPosition(p: PositionInsert): number {
+    return Number(
+      this.s.insertPosition.run(p.vehicleId, p.ts, p.latitude, p.longitude, p.speed, p.course).lastInsertRowid,
+    );
+  }
+  setLastPosition(vehicleId: number, positionRowId: number, routeDist: number): void {
+    this.s.setLastPosition.run(positionRowId, routeDist, vehicleId);
+  }
+  setRelay(vehicleId: number, blocked: boolean): void {
+    this.s.setRelay.run(blocked ? 1 : 0, vehicleId);
+  }
+
+  // ---- roads ----
+
+  openRoadOfUser(userId: number): RoadRow | undefined {
+    return this.s.openRoadOfUser.get(userId);
+  }
+  /** Opens a road, first finishing the one still open; both in one transaction. */
+  createRoad(userId: number, vehicleId: number, oid: string, now: number): RoadRow {
+    return this.db.transaction(() => {
+      const open = this.s.openRoadOfUser.get(userId);
+      if (open) this.s.finishRoad.run(open.last_point_at ?? now, open.id);
+      const id = Number(this.s.insertRoad.run(oid, userId, vehicleId, now).lastInsertRowid);
+      return this.s.roadById.get(id)!;
+    })();
+  }
+  finishOpenRoad(userId: number, now: number): RoadRow | undefined {
+    return this.db.transaction(() => {
+      const open = this.s.openRoadOfUser.get(userId);
+      if (!open) return undefined;
+      this.s.finishRoad.run(now, open.id);
+      return this.s.roadById.get(open.id);
+    })();
+  }
+  addPoint(
+    roadId: number,
+    oid: string,
+    datetime: string,
+    latitude: number,
+    longitude: number,
+    speedJson: string,
+    now: number,
+  ): RoadPointRow {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
+      );
+      this.s.touchRoad.run(now, roadId);
+      return this.s.pointById.get(id)!;
+    })();
+  }
+  roadOfUser(userId: number, oid: string): RoadRow | undefined {
+    return this.s.roadOfUser.get(oid, userId);
+  }
+  roadsOfVehicle(userId: number, vehicleId: number): RoadRow[] {
+    return this.s.roadsOfVehicle.all(vehicleId, userId);
+  }
+  pointsOfRoad(roadId: number): RoadPointRow[] {
+    return this.s.pointsOfRoad.all(roadId);
+  }
+
+  // ---- devices and commands ----
+
+  upsertDevice(userId: number, deviceId: string, platform: string, deviceName: string, now: number): void {
+    this.s.upsertDevice.run(userId, deviceId, platform, deviceName, now, now);
+  }
+  recordCommand(vehicleId: number, userId: number, imei: string, command: string, at: number): void {
+    this.s.insertCommand.run(vehicleId, userId, imei, command, at);
+  }
+  commands(imei?: string): CommandRecord[] {
+    const key = imei ?? null;
+    return this.s.commands
+      .all(key, key)
+      .map((r) => ({ imei: r.imei, command: r.command, username: r.username, at: isoUtc(r.at) }));
+  }
+
+  meta(key: string): string | undefined {
+    return this.s.metaGet.get(key)?.value;
+  }
+  setMeta(key: string, value: string): void {
+    this.s.metaSet.run(key, value);
+  }
+}
+
+// ---- wire records ----
+
+export function vehicleRecord(r: VehicleWithPosition, listForm: boolean): Record<string, unknown> {
+  const v: Record<string, unknown> = {
+    _id: r.oid,
+    name: r.name,
+    brand: r.brand,
+    model: r.model,
+    type: r.type,
+    year: r.year,
+    color: r.color,
+    registrationNumber: r.registration_number,
+    status: r.status === 1,
+    discharged: r.discharged === 1,
+    registeredAt: isoUtc(r.registered_at),
+    __v: r.v,
+  };
+  if (listForm) {
+    v.tracker = { _id: r.tracker_oid, imei: r.imei };
+    v.lastPosition =
+      r.last_position === null || r.p_ts === null
+        ? null
+        : {
+            _id: positionId(r.last_position, r.p_ts),
+            datetime: isoUtc(r.p_ts),
+            data: { latitude: r.p_latitude, longitude: r.p_longitude, speed: r.p_speed, course: r.p_course },
+          };
+  }
+  return v;
+}
+
+export function userRecord(u: UserRow): Record<string, unknown> {
+  return {
+    _id: u.oid,
+    username: u.username,
+    role: u.role,
+    fullname: u.fullname,
+    phones: JSON.parse(u.phones) as unknown,
+    emails: JSON.parse(u.emails) as unknown,
+    primary_phone: u.primary_phone,
+    primary_email: u.primary_email,
+    created_at: isoUtc(u.created_at),
+    __v: u.v,
+  };
+}
+
+export function roadRecord(r: RoadRow): Record<string, unknown> {
+  return {
+    _id: r.oid,
+    user: r.user_oid,
+    roadState: r.state,
+    roadStart: isoUtc(r.started_at),
+    // An open road ends, for now, at its latest point.
+    roadEnd: isoUtc(r.finished_at ?? r.last_point_at ?? r.started_at),
+    __v: r.v,
+  };
+}
+
+export function roadPointRecord(p: RoadPointRow): Record<string, unknown> {
+  return {
+    _id: p.oid,
+    datetime: p.datetime,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    speed: JSON.parse(p.speed) as unknown,
+    registrationTime: isoUtc(p.registered_at),
+    __v: p.v,
+  };
+}

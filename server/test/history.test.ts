@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDb } from '../src/db.ts';
+import { positionId } from '../src/ids.ts';
+import { Store } from '../src/store.ts';
+import { access, call, login, startTestServer, userFacts, type Session, type TestServer } from './helpers.ts';
+
+// Position history: the day and "HH:mm" window are read in the service's
+// time zone; positions come back in time order with the app's members.
+
+type Tracking = {
+  _id: string;
+  datetime: string;
+  data: { latitude: number; longitude: number; speed: number; course: number };
+};
+
+function history(server: TestServer, s: Session, body: unknown) {
+  return call<{ type: string; title: string; details: string; message?: string; tracking: Tracking[] }>(
+    server.url,
+    'POST',
+    '/api/units/getTrackingOfUnit',
+    { headers: access(s), json: body },
+  );
+}
+
+describe('history in the UTC service zone', () => {
+  let server: TestServer;
+  let gold: Session;
+  before(async () => {
+    server = await startTestServer({ timeZone: 'UTC' });
+    gold = await login(server.url, 'demo.gold');
+  });
+  after(() => server.dispose());
+
+  test('the full benchmark day answers 86,400 positions in time order, each with the app’s members', async () => {
+    const { vehicleId, date } = server.facts().denseDay;
+    const r = await history(server, gold, { vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' });
+    assert.equal(r.status, 200);
+    assert.deepEqual(Object.keys(r.body), ['type', 'title', 'details', 'tracking']);
+    assert.equal(r.body.type, 'success');
+    const t = r.body.tracking;
+    assert.equal(t.length, 86_400);
+    assert.equal(t[0]!.datetime, `${date}T00:00:00.000Z`);
+    assert.equal(t.at(-1)!.datetime, `${date}T23:59:59.000Z`);
+    const ids = new Set<string>();
+    let previous = -Infinity;
+    for (const p of t) {
+      const ms = Date.parse(p.datetime);
+      assert.ok(ms > previous, `time order at ${p.datetime}`);
+      previous = ms;
+      ids.add(p._id);
+    }
+    assert.equal(ids.size, t.length, 'ids are unique');
+    const p = t[12_345]!;
+    assert.deepEqual(Object.keys(p), ['_id', 'datetime', 'data']);
+    assert.match(p._id, /^[0-9a-f]{24}$/);
+    assert.deepEqual(Object.keys(p.data), ['latitude', 'longitude', 'speed', 'course']);
+    assert.ok(Number.isInteger(p.data.speed) && Number.isInteger(p.data.course));
+    assert.equal(typeof p.data.latitude, 'number');
+  });
+
+  test('windows include their end minute whole', async () => {
+    const { vehicleId, date } = server.facts().denseDay;
+    const cases: [string, string, number, string | undefined][] = [
+      ['08:30', '08:30', 60, `${date}T08:30:00.000Z`],
+      ['08:30', '08:31', 120, `${date}T08:30:00.000Z`],
+      ['23:59', '23:59', 60, `${date}T23:59:00.000Z`],
+      ['12:00', '11:59', 0, undefined],
+    ];
+    for (const [timeStart, timeEnd, count, first] of cases) {
+      const r = await history(server, gold, { vehicleId, dayDate: date, timeStart, timeEnd });
+      assert.equal(r.status, 200);
+      assert.equal(r.body.tracking.length, count, `${timeStart}-${timeEnd}`);
+      assert.equal(r.body.tracking[0]?.datetime, first);
+    }
+  });
+
+  test('every sample vehicle has history on each of the last days', async () => {
+    const s = await login(server.url, 'demo.premium');
+    // Days counted from the first start: the benchmark day is "yesterday".
+    const yesterday = Date.parse(`${server.facts().denseDay.date}T00:00:00Z`);
+    for (const v of userFacts(server, 'demo.premium').vehicles) {
+      for (const back of [1, 0]) {
+        const day = new Date(yesterday - back * 86_400_000).toISOString().slice(0, 10);
+        const r = await history(server, s, { vehicleId: v._id, dayDate: day, timeStart: '00:00', timeEnd: '23:59' });
+        assert.equal(r.status, 200);
+        assert.ok(r.body.tracking.length > 100, `${v.name} on ${day}: ${r.body.tracking.length}`);
+      }
+    }
+  });
+
+  test('the last position is the newest history position', async () => {
+    const list = await call(server.url, 'GET', '/api/units/getUnitsOfUser', { headers: access(gold) });
+    const v = (list.body.vehicles as { _id: string; lastPosition: Tracking }[])[2]!;
+    const day = v.lastPosition.datetime.slice(0, 10);
+    const r = await history(server, gold, { vehicleId: v._id, dayDate: day, timeStart: '00:00', timeEnd: '23:59' });
+    const last = r.body.tracking.at(-1)!;
+    assert.deepEqual(last, v.lastPosition);
+  });
+
+  test('another user’s vehicle or an unknown one is 404', async () => {
+    const others = userFacts(server, 'demo.economic').vehicles[0]!._id;
+    for (const vehicleId of [others, '0123456789abcdef01234567', 'null']) {
+      const r = await history(server, gold, { vehicleId, dayDate: '2024-01-01', timeStart: '00:00', timeEnd: '23:59' });
+      assert.equal(r.status, 404, vehicleId);
+      assert.equal(r.body.type, 'error');
+    }
+  });
+
+  test('ill-formed fields are 422 naming the field', async () => {
+    const good = {
+      vehicleId: server.facts().denseDay.vehicleId,
+      dayDate: '2024-03-04',
+      timeStart: '08:30',
+      timeEnd: '09:00',
+    };
+    const cases: [string, unknown][] = [
+      ['vehicleId', undefined],
+      ['vehicleId', 12],
+      ['vehicleId', ''],
+      ['dayDate', undefined],
+      ['dayDate', ''],
+      ['dayDate', '2024-13-01'],
+      ['dayDate', '2023-02-29'],
+      ['dayDate', '04/03/2024'],
+      ['dayDate', '2024-3-4'],
+      ['timeStart', '24:00'],
+      ['timeStart', '8:30'],
+      ['timeStart', '08:30:00'],
+      ['timeStart', 830],
+      ['timeEnd', ''],
+      ['timeEnd', '12:60'],
+      ['timeEnd', null],
+    ];
+    for (const [field, value] of cases) {
+      const body: Record<string, unknown> = { ...good, [field]: value };
+      if (value === undefined) delete body[field];
+      const r = await history(server, gold, body);
+      assert.equal(r.status, 422, `${field}=${JSON.stringify(value)}`);
+      assert.equal(r.body.type, 'error');
+      assert.match(r.body.message as string, new RegExp(field));
+    }
+  });
+});
+
+describe('history in other service zones', () => {
+  // Tegucigalpa is UTC-6 all year; Kolkata is UTC+5:30, so a day's window
+  // starts the previous UTC day.
+  for (const [timeZone, offsetMinutes] of [
+    ['America/Tegucigalpa', -360],
+    ['Asia/Kolkata', 330],
+  ] as const) {
+    test(`${timeZone}: the day and times are that zone's clock readings`, async () => {
+      const server = await startTestServer({ timeZone });
+      try {
+        const s = await login(server.url, 'demo.gold');
+        const { vehicleId, date } = server.facts().denseDay;
+        const midnightUtc = Date.parse(`${date}T00:00:00Z`) - offsetMinutes * 60_000;
+        const r = await history(server, s, { vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '00:00' });
+        assert.equal(r.body.tracking.length, 60);
+        assert.equal(r.body.tracking[0]!.datetime, new Date(midnightUtc).toISOString());
+        const whole = await history(server, s, { vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' });
+        assert.equal(whole.body.tracking.length, 86_400);
+        assert.equal(whole.body.tracking.at(-1)!.datetime, new Date(midnightUtc + 86_399_000).toISOString());
+      } finally {
+        await server.dispose();
+      }
+    });
+  }
+});
+
+describe('history JSON written by the database', () => {
+  test('matches the records built one by one, across UTC dates and odd values', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-store-'));
+    const db = openDb(dir);
+    try {
+      const store = new Store(db);
+      const base = Date.parse('2024-02-28T23:59:59.999Z');
+      const rows: [number, number, number, number, number][] = [
+        [base, 14.084194, -87.183403, 58, 359],
+        [base + 1, -0.000001, 180, 0, 0],
+        [base + 86_400_000, 14, -87, 120, 1],
+        [base + 86_400_001, 89.999999, -179.999999, 7, 45],
+        [base + 2 * 86_400_000 - 5, 1e-6, 0.5, 1, 2],
+      ];
+      const expected = rows.map(([ts, latitude, longitude, speed, course]) => {
+        const id = store.insertPosition({ vehicleId: 7, ts, latitude, longitude, speed, course });
+        return {
+          _id: positionId(id, ts),
+          datetime: new Date(ts).toISOString(),
+          data: { latitude, longitude, speed, course },
+        };
+      });
+      store.insertPosition({ vehicleId: 8, ts: base + 10, latitude: 1, longitude: 1, speed: 1, course: 1 });
+      const got = JSON.parse(store.historyJson(7, base, base + 2 * 86_400_000).toString('utf8')) as unknown;
+      assert.deepEqual(got, expected);
+      assert.deepEqual(JSON.parse(store.historyJson(7, base + 2, base + 3).toString('utf8')), []);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { initials } from '../src/avatar.ts';
+import { newId, positionId } from '../src/ids.ts';
+import { luhnImei } from '../src/seed.ts';
+import { dayWindow, localDateTimeText, localDay, parseClock, parseDay, zonedToUtc } from '../src/time.ts';
+import { isoDateTime } from '../src/validate.ts';
+
+// Pure pieces the endpoints rest on, checked alone with tables of cases.
+
+describe('zone arithmetic', () => {
+  test('wall readings to UTC instants, DST gaps and overlaps included', () => {
+    const cases: [string, [number, number, number, number, number], string][] = [
+      ['UTC', [2024, 3, 4, 8, 30], '2024-03-04T08:30:00.000Z'],
+      ['America/Tegucigalpa', [2024, 3, 4, 0, 0], '2024-03-04T06:00:00.000Z'],
+      ['Asia/Kolkata', [2024, 3, 4, 0, 0], '2024-03-03T18:30:00.000Z'],
+      ['America/New_York', [2024, 1, 15, 12, 0], '2024-01-15T17:00:00.000Z'],
+      ['America/New_York', [2024, 7, 15, 12, 0], '2024-07-15T16:00:00.000Z'],
+      // 02:30 does not exist on 10 March 2024; it reads as 03:30 EDT.
+      ['America/New_York', [2024, 3, 10, 2, 30], '2024-03-10T07:30:00.000Z'],
+      // 01:30 happens twice on 3 November 2024; the first (EDT) is taken.
+      ['America/New_York', [2024, 11, 3, 1, 30], '2024-11-03T05:30:00.000Z'],
+      ['Europe/Madrid', [2024, 3, 31, 3, 0], '2024-03-31T01:00:00.000Z'],
+      // Overflowing fields roll over as in Date.UTC.
+      ['UTC', [2024, 12, 31, 23, 60], '2025-01-01T00:00:00.000Z'],
+    ];
+    for (const [zone, [y, mo, d, h, mi], expected] of cases) {
+      assert.equal(
+        new Date(zonedToUtc(y, mo, d, h, mi, zone)).toISOString(),
+        expected,
+        `${zone} ${y}-${mo}-${d} ${h}:${mi}`,
+      );
+    }
+  });
+
+  test('a whole day window spans the local day, 23 or 25 hours on DST changes', () => {
+    const cases: [string, string, number][] = [
+      ['UTC', '2024-03-10', 24],
+      ['America/New_York', '2024-03-10', 23],
+      ['America/New_York', '2024-11-03', 25],
+      ['America/Tegucigalpa', '2024-03-10', 24],
+    ];
+    for (const [zone, day, hours] of cases) {
+      const [from, to] = dayWindow(parseDay(day)!, 0, 23 * 60 + 59, zone);
+      assert.equal((to - from) / 3_600_000, hours, `${zone} ${day}`);
+    }
+  });
+
+  test('local day and local date-time text of an instant', () => {
+    const t = Date.parse('2024-03-05T03:07:09.123Z');
+    assert.deepEqual(localDay(t, 'America/Tegucigalpa'), { year: 2024, month: 3, day: 4 });
+    assert.deepEqual(localDay(t, 'America/Tegucigalpa', -1), { year: 2024, month: 3, day: 3 });
+    assert.deepEqual(localDay(Date.parse('2024-03-01T12:00:00Z'), 'UTC', -1), { year: 2024, month: 2, day: 29 });
+    assert.equal(localDateTimeText(t, 'America/Tegucigalpa'), '2024-03-04T21:07:09.123');
+  });
+});
+
+describe('request field readers', () => {
+  test('days "yyyy-MM-dd" that exist on the calendar', () => {
+    const cases: [string, boolean][] = [
+      ['2024-02-29', true],
+      ['2023-02-29', false],
+      ['2024-04-31', false],
+      ['2024-00-10', false],
+      ['2024-1-01', false],
+      ['24-01-01', false],
+      ['2024-01-01 ', false],
+      ['2024/01/01', false],
+    ];
+    for (const [text, ok] of cases) assert.equal(parseDay(text) !== null, ok, text);
+  });
+
+  test('times "HH:mm" on a 24-hour clock', () => {
+    const cases: [string, number | null][] = [
+      ['00:00', 0],
+      ['08:30', 510],
+      ['23:59', 1439],
+      ['24:00', null],
+      ['8:30', null],
+      ['08:60', null],
+      ['08:30:00', null],
+      ['', null],
+    ];
+    for (const [text, minutes] of cases) assert.equal(parseClock(text), minutes, text);
+  });
+
+  test('ISO-8601 date-times as the phone writes them', () => {
+    const cases: [string, boolean][] = [
+      ['2024-03-05T15:07:09.123', true],
+      ['2024-03-05T15:07:09.123456', true],
+      ['2024-03-05 15:07:09', true],
+      ['2024-03-05T15:07:09Z', true],
+      ['2024-03-05T15:07:09+05:30', true],
+      ['20240305T150709', true],
+      ['2024-03-05', true],
+      ['2024-13-05T15:07:09', false],
+      ['2024-03-05T25:07:09', false],
+      ['yesterday', false],
+      ['2024-03-05T15:07:09.123 extra', false],
+    ];
+    for (const [text, ok] of cases) assert.equal(isoDateTime(text) !== null, ok, text);
+  });
+});
+
+describe('identifiers', () => {
+  test('record ids are 24 hex digits, led by their time; position ids also carry their row', () => {
+    const t = Date.parse('2024-03-05T00:00:00Z');
+    const a = newId(t);
+    assert.match(a, /^[0-9a-f]{24}$/);
+    assert.equal(Number.parseInt(a.slice(0, 8), 16), t / 1000);
+    assert.notEqual(newId(t), a);
+    for (const [row, ts] of [
+      [1, 0],
+      [86_400, Date.parse('2024-03-05T00:00:00Z')],
+      [2 ** 40, Date.parse('2099-12-31T23:59:59Z')],
+    ] as const) {
+      const id = positionId(row, ts);
+      assert.match(id, /^[0-9a-f]{24}$/);
+      assert.equal(Number.parseInt(id.slice(0, 8), 16), Math.floor(ts / 1000));
+      assert.equal(Number.parseInt(id.slice(8), 16), row);
+    }
+  });
+
+  test('sample IMEIs carry a valid Luhn check digit', () => {
+    assert.equal(luhnImei('49015420323751'), '490154203237518');
+    assert.equal(luhnImei('35693803564380'), '356938035643809');
+  });
+
+  test('avatar initials from user names', () => {
+    const cases: [string, string][] = [
+      ['demo.gold', 'DG'],
+      ['José Pérez', 'JP'],
+      ['maría_de-la', 'MD'],
+      ['admin', 'AD'],
+      ['x', 'X'],
+      ['', '?'],
+      ['名前', '?'],
+      ['null', 'NU'],
+    ];
+    for (const [name, expected] of cases) assert.equal(initials(name), expected, name);
+  });
+});
