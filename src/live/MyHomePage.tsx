@@ -1,11 +1,173 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../ui/palette';
+import { Observable, useObservable } from '../lib/observable';
+import { MapView } from '../platform/map/map';
+import type { LiveMarker, MapHandle, PlainMarker } from '../platform/map/map.types';
+import { CacheManager } from '../session/cache-manager';
+import { Avatar } from '../ui/avatar';
+import { FONT, Palette } from '../ui/palette';
+import { ButtonPanel } from './ButtonPanel';
+import { commandDialog, type CommandOption } from './commands';
+import { showConfirmDialog } from './confirm-dialog';
+import { InfoWindow } from './InfoWindow';
+import { MARK2, MARKER_ID1, type LiveMapController } from './live-map-controller';
+import { mapModeFor } from './map-mode';
+import type { PanelButton } from './plan';
+import { useSystemBack } from './system-back';
+import { liveMapRoutes, useLiveMap } from './use-live-map';
 
-export function MyHomePage() {
+const ZOOM_START = 5;
+
+function bump(tick: Observable<number>): void {
+  tick.value = tick.value + 1;
+}
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** A pop of this screen (header back, gesture, linking) runs `backCarlist` instead. */
+function useBackCarlist(controller: LiveMapController): void {
+  const navigation = useNavigation();
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const back = useCallback(() => controller.backCarlist(), [controller]);
+  useSystemBack(back, isFocused);
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      back();
+    });
+  }, [navigation, back]);
+}
+
+function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
+  const insets = useSafeAreaInsets();
+  // Name and connection flag are read at each build, like the other screens do.
+  const store = useMemo(() => new CacheManager(), []);
   return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>MyHomePage</Text>
+    <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={onMenu} hitSlop={8}>
+        <MaterialIcons name="menu" size={30} color={Palette.foreground} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.avatar}>
+        <Avatar name={store.getNameUser()} conexion={store.getConexionInternet()} size={62} onPress={liveMapRoutes.profile} />
+      </View>
     </View>
   );
 }
+
+/** One vehicle on a map, live; commands on "gold", the phone trip on "economic". */
+export function MyHomePage() {
+  const controller = useLiveMap();
+  const state = useObservable(controller.state);
+  const counter = useObservable(controller.counter.counter);
+  const [map, setMap] = useState<MapHandle | null>(null);
+  const [cameraMoves] = useState(() => new Observable(0));
+  useBackCarlist(controller);
+
+  // The map mode is applied at every build, before the map.
+  const mode = mapModeFor(counter);
+  const mapType = mode.mapType ?? 'hybrid';
+
+  const { staticMarker, liveMarker } = state;
+  const markers = useMemo<PlainMarker[]>(
+    () => (staticMarker ? [{ id: MARK2, coordinate: staticMarker.coordinate, onPress: () => controller.openLastPosition() }] : []),
+    [staticMarker, controller],
+  );
+  const liveMarkers = useMemo<LiveMarker[]>(() => (liveMarker ? [{ id: MARKER_ID1, coordinate: liveMarker }] : []), [liveMarker]);
+  const initialCamera = useMemo(() => ({ center: controller.initialCamera, zoom: ZOOM_START }), [controller]);
+
+  const ask = (option: CommandOption) => {
+    const dialog = commandDialog(option, controller.state.value.engineBlocked);
+    showConfirmDialog(dialog.title, dialog.question, () => controller.confirmCommand(option));
+  };
+
+  const onButton = (button: PanelButton) => {
+    switch (button) {
+      case 'mode':
+        return controller.nextMapMode();
+      case 'carlist':
+        return controller.backCarlist();
+      case 'Information':
+        return liveMapRoutes.information();
+      case 'power':
+        return ask(1);
+      case 'notification':
+        return ask(2);
+      case 'alarm':
+        return ask(3);
+      case 'startTracking':
+        return controller.state.value.iconEconomic === true
+          ? showConfirmDialog('Iniciando tracking', '¿Desea iniciar tracking de su dispositivo?', () => controller.confirmTrip())
+          : showConfirmDialog('Detener trancking', '¿Desea detener el tracking?', () => controller.confirmTrip());
+      case 'options':
+        return liveMapRoutes.history();
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={controller.title} onMenu={() => controller.showMenuOptions()} />
+      <View style={styles.body}>
+        <MapView
+          initialCamera={initialCamera}
+          mapType={mapType}
+          mapStyle={mode.style}
+          markers={markers}
+          liveMarkers={liveMarkers}
+          onMapReady={setMap}
+          onCameraMove={() => bump(cameraMoves)}
+          onPress={() => controller.hideInfoWindow()}
+        />
+        <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} />
+        {state.menuVisible ? (
+          <ButtonPanel
+            plan={controller.plan}
+            mode={mode}
+            engineBlocked={state.engineBlocked}
+            iconEconomic={state.iconEconomic}
+            onPress={onButton}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function LiveInfoWindow({ controller, map, cameraMoves }: { controller: LiveMapController; map: MapHandle | null; cameraMoves: Observable<number> }) {
+  const { infoWindow } = useObservable(controller.state);
+  const tick = useObservable(cameraMoves);
+  return <InfoWindow content={infoWindow} map={map} cameraTick={tick} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  topBar: {
+    backgroundColor: Palette.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    gap: 12,
+    zIndex: 30,
+    elevation: 4,
+  },
+  title: { flex: 1, textAlign: 'center', color: Palette.foreground, fontSize: 16, fontFamily: FONT.semiBold },
+  avatar: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: Palette.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  body: { flex: 1, overflow: 'hidden' },
+});

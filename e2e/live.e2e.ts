@@ -1,0 +1,180 @@
+/**
+ * The live map in a browser: the stored last position, a live position arriving over the live
+ * channel, an engine command reaching the service, the way back to the list; the plans that
+ * have no commands and no live channel.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_USERS, signIn, startStack, type Stack } from './harness';
+
+interface SampleVehicle {
+  _id: string;
+  name: string;
+  imei: string;
+  moving: boolean;
+}
+
+interface ApiVehicle {
+  _id: string;
+  brand: string | null;
+  name: string | null;
+}
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+async function sampleVehicles(username: string): Promise<SampleVehicle[]> {
+  const sample = (await (await fetch(`${stack.url}/test/sample`)).json()) as { users: { username: string; vehicles: SampleVehicle[] }[] };
+  return sample.users.find((u) => u.username === username)?.vehicles ?? [];
+}
+
+/** A parked vehicle: the simulator leaves it alone, so only what the test sends moves it. */
+async function parkedVehicle(username: string): Promise<{ imei: string; label: string }> {
+  const parked = (await sampleVehicles(username)).find((v) => !v.moving);
+  assert.ok(parked, `${username} has a parked vehicle`);
+  const { accesstoken } = await signIn(stack.url, username);
+  const list = (await (await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } })).json()) as { vehicles: ApiVehicle[] };
+  const vehicle = list.vehicles.find((v) => v._id === parked._id);
+  assert.ok(vehicle);
+  return { imei: parked.imei, label: `${vehicle.brand} ${vehicle.name}` };
+}
+
+async function signInThroughScreens(page: Page, username: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.getByRole('button', { name: 'INGRESAR' }).click({ timeout: 20_000 });
+  await page.getByLabel('Usuario').fill(username);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+async function openVehicle(page: Page, label: string): Promise<void> {
+  await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'mode' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: label, exact: true }).waitFor();
+}
+
+async function emit(imei: string, at: Date, latitude: number, longitude: number, speed: number): Promise<number> {
+  const response = await fetch(`${stack.url}/test/emit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ imei, datetime: at.toISOString(), latitude, longitude, speed }),
+  });
+  return ((await response.json()) as { connections: number }).connections;
+}
+
+/** Waits until the service counts a live connection for the vehicle's owner. */
+async function untilConnected(imei: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  // An emit far in the past is dropped by the screen's time rule, so probing draws nothing.
+  while ((await emit(imei, new Date(2000, 0, 1), 0, 0, 0)) === 0) {
+    if (Date.now() > deadline) throw new Error('the live map never connected');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const COMMAND_BUTTONS = ['power', 'notification', 'alarm'];
+
+test('demo.gold: last position, a live position, an engine command, and back to the list', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.gold);
+  const page = await stack.newPage();
+  await signInThroughScreens(page, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  for (const tag of COMMAND_BUTTONS) await page.getByRole('button', { name: tag }).waitFor();
+
+  await page.getByRole('button', { name: 'mark2' }).click();
+  await page.getByText('Última posición registrada', { exact: true }).waitFor();
+  await page.getByText(/^\S+ km\/h$/).waitFor();
+  await stack.shot(page, 'live-gold-last-position');
+
+  await untilConnected(vehicle.imei);
+  await emit(vehicle.imei, new Date(), 14.0702, -87.1925, 37);
+  await page.getByText('Posición actual', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('37 km/h', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'mark2' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(1200);
+  await stack.shot(page, 'live-gold-current-position');
+  // A second fix: the marker glides there, the window follows.
+  await emit(vehicle.imei, new Date(Date.now() + 1000), 14.0712, -87.1915, 0);
+  await page.getByText('0 km/h', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await stack.shot(page, 'live-gold-gliding');
+
+  // Tapping the map hides the window.
+  await page.mouse.click(300, 700);
+  await page.getByText('Posición actual', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor();
+  await page.getByText('¿Desea desbloquear el motor?', { exact: true }).waitFor();
+  await stack.shot(page, 'live-gold-command-dialog');
+  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByText('Encendido', { exact: true }).waitFor();
+  await stack.shot(page, 'live-gold-command-sent');
+  const deadline = Date.now() + 10_000;
+  let commands: string[] = [];
+  while (!commands.includes('relay,0#') && Date.now() < deadline) {
+    const recorded = (await (await fetch(`${stack.url}/test/commands?imei=${vehicle.imei}`)).json()) as { command: string }[];
+    commands = recorded.map((c) => c.command);
+    if (!commands.includes('relay,0#')) await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.ok(commands.includes('relay,0#'), `the service recorded relay,0# (got ${commands.join(', ')})`);
+
+  // The map-mode button cycles the styles.
+  await page.getByRole('button', { name: 'mode' }).click();
+  await page.waitForTimeout(300);
+  await stack.shot(page, 'live-gold-mode-1');
+  await page.getByRole('button', { name: 'mode' }).click();
+  await page.waitForTimeout(300);
+  await stack.shot(page, 'live-gold-mode-2');
+
+  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByText('Vehiculos', { exact: true }).waitFor();
+
+  // The browser's back runs the same way back, never a bare pop.
+  await openVehicle(page, vehicle.label);
+  await page.goBack();
+  await page.getByText('Vehiculos', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'mode' }).count(), 0);
+  await page.close();
+});
+
+test('demo.premium sees the live map without command buttons', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.premium);
+  const page = await stack.newPage();
+  await signInThroughScreens(page, DEMO_USERS.premium);
+  await openVehicle(page, vehicle.label);
+  for (const tag of ['mode', 'carlist', 'Information', 'options']) await page.getByRole('button', { name: tag }).waitFor();
+  for (const tag of [...COMMAND_BUTTONS, 'startTracking']) assert.equal(await page.getByRole('button', { name: tag }).count(), 0, tag);
+  await untilConnected(vehicle.imei);
+  await stack.shot(page, 'live-premium');
+  await page.close();
+});
+
+test('demo.economic opens the map without any live connection', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.economic);
+  const page = await stack.newPage();
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  await signInThroughScreens(page, DEMO_USERS.economic);
+  await openVehicle(page, vehicle.label);
+  await page.getByRole('button', { name: 'startTracking' }).waitFor();
+  await page.waitForTimeout(2000);
+  assert.equal(await page.getByRole('button', { name: 'mark2' }).count(), 0, 'no static marker');
+  assert.deepEqual(sockets.filter((url) => url.includes('/socket.io')), []);
+  assert.equal(await emit(vehicle.imei, new Date(), 14, -87, 1), 0, 'the service has no live connection of this user');
+  await stack.shot(page, 'live-economic');
+  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByText('Iniciando tracking', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'no' }).click();
+  await page.close();
+});

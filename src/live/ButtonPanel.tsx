@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Palette } from '../ui/palette';
+import type { MapMode } from './map-mode';
+import { panelButtons, type PanelButton } from './plan';
+
+const MEGAPHONE = require('../../assets/images/png_megaphone_46280.png') as number;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ButtonPanelProps {
+  plan: string | null;
+  mode: MapMode;
+  engineBlocked: boolean;
+  iconEconomic: boolean | null;
+  onPress: (button: PanelButton) => void;
+}
+
+function icon(name: IconName, color: string): ReactNode {
+  return <MaterialIcons name={name} size={28} color={color} />;
+}
+
+/** The column of round buttons at the left edge; each carries its tag as its label. */
+export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }: ButtonPanelProps) {
+  const content = (button: PanelButton): ReactNode => {
+    switch (button) {
+      case 'mode':
+        return icon(mode.icon, mode.iconColor);
+      case 'carlist':
+        return icon('search', Palette.red);
+      case 'Information':
+        return icon('car-rental', Palette.purple);
+      case 'power':
+        return icon('power-settings-new', engineBlocked ? Palette.green : Palette.red);
+      case 'notification':
+        return <Image source={MEGAPHONE} style={styles.image} resizeMode="contain" />;
+      case 'alarm':
+        return icon('phone', Palette.yellow);
+      case 'startTracking':
+        return iconEconomic === true ? icon('location-on', Palette.green) : icon('location-off', Palette.red);
+      case 'options':
+        return icon('history', Palette.pink);
+    }
+  };
+  return (
+    <View style={styles.panel} testID="button-panel">
+      {panelButtons(plan).map((button) => (
+        <Pressable
+          key={button}
+          nativeID={button}
+          accessibilityRole="button"
+          accessibilityLabel={button}
+          onPress={() => onPress(button)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {content(button)}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 40,
+    width: 80,
+    height: 550,
+    backgroundColor: 'rgba(68,71,90,0.5)',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    borderTopRightRadius: 12,
+    borderBottomRightRadius: 12,
+    zIndex: 20,
+    elevation: 20,
+  },
+  button: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.7 },
+  image: { width: 30, height: 30 },
+});

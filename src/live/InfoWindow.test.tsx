@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { MapHandle } from '../platform/map/map.types';
+import { InfoWindow } from './InfoWindow';
+
+const map: MapHandle = {
+  moveCamera: () => undefined,
+  pointForCoordinate: async (c) => ({ x: c.longitude * 10, y: c.latitude * 10 }),
+};
+
+const content = (speedText: string) => ({
+  coordinate: { latitude: 30, longitude: 20 },
+  title: 'Posición actual',
+  dateText: '2024-03-05 03:07 PM',
+  speedText,
+});
+
+describe('InfoWindow', () => {
+  it.each([
+    ['0', '#FF5555'],
+    ['0.0', '#50FA7B'],
+    ['37', '#50FA7B'],
+  ])('speed text %p gives %s icons', async (speed, color) => {
+    render(<InfoWindow content={content(speed)} map={map} cameraTick={0} />);
+    expect(await screen.findByText(`${speed} km/h`)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('info-alarm-icon').props.style).color).toBe(color);
+    expect(StyleSheet.flatten(screen.getByTestId('info-speed-icon').props.style).color).toBe(color);
+  });
+
+  it('is 250 x 135, centred over the point with its bottom 12 above it', async () => {
+    render(<InfoWindow content={content('5')} map={map} cameraTick={0} />);
+    const style = StyleSheet.flatten((await screen.findByTestId('info-window')).props.style);
+    // The point is at (200, 300).
+    expect(style).toMatchObject({ width: 250, height: 135, left: 200 - 125, top: 300 - 12 - 135 });
+  });
+
+  it('shows nothing without content', () => {
+    render(<InfoWindow content={null} map={map} cameraTick={0} />);
+    expect(screen.queryByTestId('info-window')).toBeNull();
+  });
+});

@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef, onNavigationReady } from '../app/navigation';
+import type { RootStackParamList } from '../app/routes';
+import { registry } from '../lib/registry';
+import { AuthenticationManager } from '../session/authentication-manager';
+import { prepareStore, writeValue } from '../session/store';
+import { closeAllDialogs, DialogHost } from '../ui/dialogs';
+import { currentSnackBar, hideSnackBar, SnackBarHost } from '../ui/snackbar';
+import { FakeChannel } from './fake-channel';
+import { MyHomePage } from './MyHomePage';
+
+const channels: FakeChannel[] = [];
+jest.mock('./live-channel', () => ({
+  makeStreamSocket: () => {
+    const { FakeChannel: Fake } = jest.requireActual<typeof import('./fake-channel')>('./fake-channel');
+    const channel = new Fake();
+    channels.push(channel);
+    return channel;
+  },
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CarListStub() {
+  return <Text>lista de vehiculos</Text>;
+}
+
+function App() {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
+        <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MyHomePage" component={MyHomePage} initialParams={{ title: '' }} />
+          <Stack.Screen name="CarList" component={CarListStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackBarHost />
+    </>
+  );
+}
+
+async function openAs(plan: string) {
+  await AsyncStorage.clear();
+  await prepareStore();
+  const keys = { plan, imei: '865432100000001', lat: 14.08, lon: -87.2, lastdate: '2023-05-01 07:00:00.000', speed: 12, nameunit: 'Mazda CX-5', name: 'demo.gold' };
+  for (const [key, value] of Object.entries(keys)) await writeValue(key, value);
+  render(<App />);
+  await screen.findByText('Mazda CX-5');
+  return channels[channels.length - 1];
+}
+
+const COMMAND_TAGS = ['power', 'notification', 'alarm'];
+
+beforeEach(() => {
+  registry.reset();
+  // The session check is the session's concern; here it must not reach for a server.
+  const auth = new AuthenticationManager();
+  auth.checkLoginStatus = jest.fn();
+  registry.put(auth);
+  channels.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => {
+    closeAllDialogs();
+    hideSnackBar();
+  });
+});
+
+describe('MyHomePage', () => {
+  it.each([
+    ['gold', ['mode', 'carlist', 'Information', 'power', 'notification', 'alarm', 'options']],
+    ['premium', ['mode', 'carlist', 'Information', 'options']],
+    ['economic', ['mode', 'carlist', 'Information', 'startTracking', 'options']],
+  ])('plan %s shows the buttons %p', async (plan, tags) => {
+    await openAs(plan);
+    const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    for (const tag of tags) expect(shown).toContain(tag);
+    for (const tag of [...COMMAND_TAGS, 'startTracking'].filter((t) => !tags.includes(t))) expect(shown).not.toContain(tag);
+  });
+
+  it('confirmed engine commands alternate "relay,0#" and "relay,1#"; "no" sends nothing', async () => {
+    const channel = await openAs('gold');
+    expect(channel.connects).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('power'));
+    expect(screen.getByText('¿Desea desbloquear el motor?')).toBeTruthy();
+    fireEvent.press(screen.getByText('no'));
+    expect(channel.sent).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('power'));
+    fireEvent.press(screen.getByText('si'));
+    expect(currentSnackBar()?.title).toBe('Encendido');
+    expect(screen.getByText('Espere un momento, el vehículo está siendo encendido')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('power'));
+    expect(screen.getByText('Bloquear motor')).toBeTruthy();
+    fireEvent.press(screen.getByText('si'));
+    expect(currentSnackBar()?.title).toBe('Apagado');
+
+    expect(channel.sent.map((s) => s.payload)).toEqual([
+      { imei: '865432100000001', command: 'relay,0#' },
+      { imei: '865432100000001', command: 'relay,1#' },
+    ]);
+  });
+
+  it('the "carlist" button closes the channel and shows a new vehicle list', async () => {
+    const channel = await openAs('premium');
+    fireEvent.press(screen.getByLabelText('carlist'));
+    expect(await screen.findByText('lista de vehiculos')).toBeTruthy();
+    expect(channel.closes).toBeGreaterThanOrEqual(1);
+  });
+
+  it('on "economic" never connects the channel it made', async () => {
+    const channel = await openAs('economic');
+    expect(channel.connects).toBe(0);
+    fireEvent.press(screen.getByLabelText('startTracking'));
+    expect(screen.getByText('Detener trancking')).toBeTruthy();
+  });
+
+  it('the menu button hides and shows the panel', async () => {
+    await openAs('premium');
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(screen.queryByLabelText('mode')).toBeNull();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(screen.getByLabelText('mode')).toBeTruthy();
+  });
+});

@@ -1,0 +1,322 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { CacheManager } from '../session/cache-manager';
+import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../session/store';
+import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
+import { CounterController } from './counter-controller';
+import { FakeChannel } from './fake-channel';
+import { ECONOMIC_DEFAULT_MS, LiveMapController, SESSION_CHECK_MS, type LiveMapDeps } from './live-map-controller';
+import { mapModeFor } from './map-mode';
+import type { PhoneTrip } from './phone-trip';
+import { ECONOMIC_CAMERA } from './plan';
+
+const IMEI = '865432100000001';
+
+async function seed(values: Record<string, StoredValue>): Promise<void> {
+  await AsyncStorage.clear();
+  await prepareStore();
+  for (const [key, value] of Object.entries(values)) await writeValue(key, value);
+}
+
+const vehicleKeys = (plan: string): Record<string, StoredValue> => ({
+  plan,
+  imei: IMEI,
+  lat: 14.0818,
+  lon: -87.2068,
+  lastdate: '2023-05-01 07:00:00.000',
+  speed: 0,
+  nameunit: 'Mazda CX-5',
+  idunit: 'v1',
+  tokenAccess: 'token-1',
+});
+
+/** A fix in local time, as the tracker would send it with a zone designator. */
+function fix(at: Date, extra: Partial<{ imei: unknown; speed: number; latitude: number; longitude: number }> = {}) {
+  return {
+    imei: extra.imei ?? IMEI,
+    datetime: at.toISOString(),
+    information: { latitude: extra.latitude ?? 14.1, longitude: extra.longitude ?? -87.2, speed: extra.speed ?? 42 },
+  };
+}
+
+function setup(overrides: Partial<LiveMapDeps> = {}) {
+  const channel = new FakeChannel();
+  const checks = { count: 0 };
+  const trip: PhoneTrip & { calls: string[] } = {
+    calls: [],
+    start() {
+      this.calls.push('start');
+    },
+    async finishRoadUser() {
+      this.calls.push('finish');
+    },
+    stop() {
+      this.calls.push('stop');
+    },
+  };
+  const toCarList = jest.fn();
+  const deps: LiveMapDeps = {
+    store: new CacheManager(),
+    makeChannel: () => channel,
+    auth: { checkLoginStatus: () => void checks.count++ },
+    counter: new CounterController(),
+    phoneTrip: trip,
+    fetchLastPosition: async () => null,
+    toCarList,
+    ...overrides,
+  };
+  const controller = new LiveMapController(deps);
+  return { controller, channel, checks, trip, toCarList, deps };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  hideSnackBar();
+  jest.useRealTimers();
+});
+
+describe('opening', () => {
+  it('connects, draws "mark2" at the stored position and checks the session', async () => {
+    await seed(vehicleKeys('gold'));
+    const { controller, channel, checks } = setup();
+    expect(channel.connects).toBe(0);
+    controller.open();
+    expect(channel.connects).toBe(1);
+    expect(checks.count).toBe(1);
+    const mark2 = controller.state.value.staticMarker;
+    expect(mark2?.coordinate).toEqual({ latitude: 14.0818, longitude: -87.2068 });
+    expect(mark2?.speedText).toBe('0');
+    expect(mark2?.dateText).toBe('2023-05-01 07:00 AM');
+    expect(controller.title).toBe('Mazda CX-5');
+    controller.openLastPosition();
+    expect(controller.state.value.infoWindow?.title).toBe('Última posición registrada');
+    controller.close();
+  });
+
+  it('on "economic" never connects, draws no marker and starts at the fixed point', async () => {
+    await seed(vehicleKeys('economic'));
+    const { controller, channel } = setup();
+    controller.open();
+    expect(channel.connects).toBe(0);
+    expect(controller.initialCamera).toEqual(ECONOMIC_CAMERA);
+    expect(controller.state.value.staticMarker).toBeNull();
+    controller.close();
+    expect(channel.closes).toBe(0);
+  });
+
+  it('runs the session check every 850 s until closed', async () => {
+    await seed(vehicleKeys('premium'));
+    jest.useFakeTimers();
+    const { controller, checks } = setup();
+    controller.open();
+    jest.advanceTimersByTime(SESSION_CHECK_MS * 2);
+    expect(checks.count).toBe(3);
+    controller.close();
+    jest.advanceTimersByTime(SESSION_CHECK_MS * 2);
+    expect(checks.count).toBe(3);
+  });
+
+  it('stores "iconEconomic" true 500 ms after a first opening, and shows the running look until then', async () => {
+    await seed(vehicleKeys('economic'));
+    jest.useFakeTimers();
+    const { controller } = setup();
+    controller.open();
+    expect(controller.state.value.iconEconomic).toBeNull();
+    jest.advanceTimersByTime(ECONOMIC_DEFAULT_MS - 1);
+    expect(controller.state.value.iconEconomic).toBeNull();
+    jest.advanceTimersByTime(1);
+    expect(controller.state.value.iconEconomic).toBe(true);
+    expect(readValue('iconEconomic')).toBe(true);
+    controller.close();
+  });
+
+  it('leaves "iconEconomic" alone when the screen closes within 500 ms or it was stored', async () => {
+    await seed({ ...vehicleKeys('economic') });
+    jest.useFakeTimers();
+    const first = setup();
+    first.controller.open();
+    first.controller.close();
+    jest.advanceTimersByTime(ECONOMIC_DEFAULT_MS);
+    expect(readValue('iconEconomic')).toBeUndefined();
+
+    await writeValue('iconEconomic', false);
+    const second = setup();
+    second.controller.open();
+    jest.advanceTimersByTime(ECONOMIC_DEFAULT_MS);
+    expect(second.controller.state.value.iconEconomic).toBe(false);
+    second.controller.close();
+  });
+});
+
+describe('live updates', () => {
+  it('keeps this tracker at or after the stored time, drops the rest, and moves "MarkerId1"', async () => {
+    await seed(vehicleKeys('gold'));
+    const { controller, channel } = setup();
+    // Delivered before the screen listens: held by the channel.
+    channel.deliver(fix(new Date(2023, 4, 1, 7, 0, 0), { speed: 0, latitude: 14.2 }));
+    controller.open();
+    await settle();
+    let state = controller.state.value;
+    expect(state.liveMarker).toEqual({ latitude: 14.2, longitude: -87.2 });
+    expect(state.staticMarker).toBeNull();
+    expect(state.infoWindow).toEqual({
+      coordinate: { latitude: 14.2, longitude: -87.2 },
+      title: 'Posición actual',
+      dateText: '2023-05-01 07:00 AM',
+      speedText: '0',
+    });
+
+    for (const dropped of [
+      fix(new Date(2023, 4, 1, 6, 59, 59), { latitude: 1 }),
+      fix(new Date(2023, 4, 1, 8), { imei: Number(IMEI), latitude: 2 }),
+      fix(new Date(2023, 4, 1, 8), { imei: '999', latitude: 3 }),
+      { imei: IMEI, datetime: 'yesterday', information: { latitude: 4, longitude: 4, speed: 1 } },
+      { imei: IMEI, information: { latitude: 5 } },
+    ]) {
+      channel.deliver(dropped);
+    }
+    state = controller.state.value;
+    expect(state.liveMarker).toEqual({ latitude: 14.2, longitude: -87.2 });
+
+    channel.deliver(fix(new Date(2023, 4, 1, 8, 30), { speed: 55.5, latitude: 91, longitude: 190 }));
+    state = controller.state.value;
+    expect(state.liveMarker).toEqual({ latitude: 90, longitude: -170 });
+    expect(state.infoWindow?.speedText).toBe('55.5');
+    expect(state.infoWindow?.dateText).toBe('2023-05-01 08:30 AM');
+    controller.close();
+  });
+
+  it('after a reconnection draws the REST last position once, never an older one', async () => {
+    await seed(vehicleKeys('gold'));
+    let rest: unknown = fix(new Date(2023, 4, 1, 9), { latitude: 15 });
+    const fetchLastPosition = jest.fn(async () => rest);
+    const { controller, channel } = setup({ fetchLastPosition });
+    controller.open();
+    channel.reconnect();
+    await settle();
+    expect(fetchLastPosition).toHaveBeenCalledTimes(1);
+    expect(controller.state.value.liveMarker?.latitude).toBe(15);
+
+    channel.deliver(fix(new Date(2023, 4, 1, 10), { latitude: 16 }));
+    rest = fix(new Date(2023, 4, 1, 9, 30), { latitude: 17 });
+    channel.reconnect();
+    await settle();
+    expect(controller.state.value.liveMarker?.latitude).toBe(16);
+
+    rest = fix(new Date(2023, 4, 1, 11), { imei: 'other', latitude: 18 });
+    channel.reconnect();
+    await settle();
+    expect(controller.state.value.liveMarker?.latitude).toBe(16);
+    controller.close();
+  });
+
+  it('after close nothing moves and the channel is closed once per release', async () => {
+    await seed(vehicleKeys('gold'));
+    const { controller, channel } = setup();
+    controller.open();
+    controller.close();
+    controller.close();
+    channel.deliver(fix(new Date(2023, 4, 1, 9)));
+    expect(controller.state.value.liveMarker).toBeNull();
+    expect(channel.closes).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('commands', () => {
+  it('alternates "relay,0#" and "relay,1#", flipping the engine flag, with the snack bars', async () => {
+    await seed(vehicleKeys('gold'));
+    const { controller, channel } = setup();
+    controller.open();
+    expect(controller.state.value.engineBlocked).toBe(true);
+    controller.confirmCommand(1);
+    expect(currentSnackBar()?.title).toBe('Encendido');
+    expect(controller.state.value.engineBlocked).toBe(false);
+    controller.confirmCommand(1);
+    expect(currentSnackBar()?.title).toBe('Apagado');
+    controller.confirmCommand(2);
+    expect(currentSnackBar()?.title).toBe('Alarma');
+    controller.confirmCommand(3);
+    expect(currentSnackBar()?.title).toBe('Llamada');
+    expect(channel.sent).toEqual([
+      { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,0#' } },
+      { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,1#' } },
+      { event: 'terminal:command', payload: { imei: IMEI, command: 'find#' } },
+      { event: 'terminal:command', payload: { imei: IMEI, command: 'sos#' } },
+    ]);
+    expect(controller.state.value.engineBlocked).toBe(true);
+    controller.close();
+  });
+});
+
+describe('backCarlist', () => {
+  it('closes the channel and replaces the stack', async () => {
+    await seed(vehicleKeys('gold'));
+    const { controller, channel, toCarList } = setup();
+    controller.open();
+    controller.backCarlist();
+    expect(channel.closes).toBe(1);
+    expect(toCarList).toHaveBeenCalledTimes(1);
+    channel.deliver(fix(new Date(2023, 4, 1, 9)));
+    expect(controller.state.value.liveMarker).toBeNull();
+    controller.close();
+  });
+
+  it('on "economic" stays with the "Alerta" snack bar at the top while a trip runs', async () => {
+    await seed(vehicleKeys('economic'));
+    const { controller, toCarList } = setup();
+    controller.open();
+    controller.state.value = { ...controller.state.value, tripRunning: true };
+    controller.backCarlist();
+    expect(toCarList).not.toHaveBeenCalled();
+    expect(currentSnackBar()).toMatchObject({
+      title: 'Alerta',
+      message: 'Es necesario terminar el tracking actual, antes de iniciar uno nuevo',
+      icon: 'warning-amber',
+      position: 'top',
+    });
+    controller.state.value = { ...controller.state.value, tripRunning: false };
+    controller.backCarlist();
+    expect(toCarList).toHaveBeenCalledTimes(1);
+    controller.close();
+  });
+});
+
+describe('phone trip button', () => {
+  it('flips and stores "iconEconomic": start, then finish and stop', async () => {
+    await seed({ ...vehicleKeys('economic'), iconEconomic: true });
+    const { controller, trip } = setup();
+    controller.open();
+    await controller.confirmTrip();
+    expect(controller.state.value.iconEconomic).toBe(false);
+    expect(currentSnackBar()?.title).toBe('Iniciando');
+    await controller.confirmTrip();
+    expect(controller.state.value.iconEconomic).toBe(true);
+    expect(currentSnackBar()?.title).toBe('Detenido');
+    expect(trip.calls).toEqual(['start', 'finish', 'stop']);
+    await flushStore();
+    expect(readValue('iconEconomic')).toBe(true);
+    controller.close();
+  });
+});
+
+describe('map mode', () => {
+  it('from a new counter: hybrid with night, then normal-night, normal-light, hybrid, normal-night', async () => {
+    await seed({});
+    const counter = new CounterController();
+    const seen = [mapModeFor(counter.counter.value)];
+    for (let i = 0; i < 4; i++) {
+      counter.incrementCounterChange();
+      seen.push(mapModeFor(counter.counter.value));
+    }
+    expect(seen.map((m) => [m.mapType ?? 'hybrid', m.style])).toEqual([
+      ['hybrid', 'night'],
+      ['standard', 'night'],
+      ['standard', 'light'],
+      ['hybrid', null],
+      ['standard', 'night'],
+    ]);
+    expect(seen.map((m) => m.icon)).toEqual(['mode-night', 'wb-sunny', 'apartment', 'mode-night', 'wb-sunny']);
+    expect(readValue('mapprefrences')).toBe(4);
+  });
+});

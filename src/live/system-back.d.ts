@@ -1,0 +1,3 @@
+import type { UseSystemBack } from './system-back.types';
+
+export declare const useSystemBack: UseSystemBack;

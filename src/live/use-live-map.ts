@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+import { push, replaceStack } from '../app/navigation';
+import { registry } from '../lib/registry';
+import { AuthenticationManager } from '../session/authentication-manager';
+import { CacheManager } from '../session/cache-manager';
+import { fetchLastPosition } from './catch-up';
+import { CounterController } from './counter-controller';
+import { makeStreamSocket } from './live-channel';
+import { LiveMapController, type LiveMapDeps } from './live-map-controller';
+import { pendingPhoneTrip } from './phone-trip';
+
+export function liveMapDeps(): LiveMapDeps {
+  const store = new CacheManager();
+  return {
+    store,
+    makeChannel: makeStreamSocket,
+    auth: registry.obtain(AuthenticationManager, () => new AuthenticationManager()),
+    counter: registry.obtain(CounterController, () => new CounterController()),
+    phoneTrip: pendingPhoneTrip,
+    fetchLastPosition: () => fetchLastPosition(store.getIdUnit()),
+    toCarList: () => replaceStack('CarList'),
+  };
+}
+
+export const liveMapRoutes = {
+  information: () => push('InfoCarScreen'),
+  history: () => push('MyHomePageHistory', { title: '' }),
+  profile: () => push('ProfileScreen'),
+};
+
+/** The screen's state object: made with the screen, opened on mount, released on unmount. */
+export function useLiveMap(): LiveMapController {
+  const [controller] = useState(() => new LiveMapController(liveMapDeps()));
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  return controller;
+}

@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import GoogleMapView, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+
+import light from '../../../assets/json/light.json';
+import night from '../../../assets/json/night.json';
+import { bearing, runGlide, samePoint } from './glide';
+import {
+  LIVE_MARKER,
+  type CameraTarget,
+  type LatLng,
+  type LiveMarker,
+  type MapAdapter,
+  type MapHandle,
+  type MapViewProps,
+} from './map.types';
+
+const CAR = require('../../../assets/images/auto-02.png') as number;
+
+const STYLES: Record<'night' | 'light', MapStyleElement[]> = { night, light };
+const NO_STYLE: MapStyleElement[] = [];
+
+// Google's zoom from a camera is exact; a region is only needed by the iOS fallback.
+function camera(target: CameraTarget) {
+  return { center: target.center, zoom: target.zoom, heading: 0, pitch: 0, altitude: 0 };
+}
+
+/** A red ring that grows and fades, once every two seconds. */
+function Ripple() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: LIVE_MARKER.rippleMs, easing: Easing.out(Easing.quad), useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 0] });
+  return <Animated.View pointerEvents="none" style={[styles.ripple, { opacity, transform: [{ scale }] }]} />;
+}
+
+/** Glides to each new coordinate in 1 s, turned along its course; the camera follows at zoom 15. */
+function GlidingMarker({ marker, map }: { marker: LiveMarker; map: React.RefObject<GoogleMapView | null> }) {
+  const [at, setAt] = useState<LatLng>(marker.coordinate);
+  const [rotation, setRotation] = useState(0);
+  const shown = useRef<LatLng>(marker.coordinate);
+  const first = useRef(true);
+
+  useEffect(() => {
+    const target = marker.coordinate;
+    const from = shown.current;
+    map.current?.animateCamera(camera({ center: target, zoom: LIVE_MARKER.followZoom }), { duration: LIVE_MARKER.glideMs });
+    if (first.current || samePoint(from, target)) {
+      first.current = false;
+      shown.current = target;
+      setAt(target);
+      return;
+    }
+    setRotation(bearing(from, target));
+    return runGlide(from, target, LIVE_MARKER.glideMs, (point) => {
+      shown.current = point;
+      setAt(point);
+    });
+  }, [marker.coordinate, map]);
+
+  return (
+    <Marker identifier={marker.id} coordinate={at} anchor={{ x: 0.5, y: 0.5 }} zIndex={0} tracksViewChanges>
+      <View style={styles.live} collapsable={false}>
+        <Ripple />
+        <Image source={CAR} style={{ transform: [{ rotate: `${rotation}deg` }] }} />
+      </View>
+    </Marker>
+  );
+}
+
+export function MapView(props: MapViewProps) {
+  const { initialCamera, mapType, mapStyle, markers, liveMarkers, onMapReady, onCameraMove, onPress } = props;
+  const ref = useRef<GoogleMapView | null>(null);
+  // On some builds a marker tap also reaches the map; that tap must not hide the window.
+  const markerTapAt = useRef(0);
+
+  const handle = useMemo<MapHandle>(
+    () => ({
+      moveCamera(target, durationMs = 0) {
+        ref.current?.animateCamera(camera(target), { duration: durationMs });
+      },
+      async pointForCoordinate(coordinate) {
+        const map = ref.current;
+        if (!map) return null;
+        return map.pointForCoordinate(coordinate);
+      },
+    }),
+    [],
+  );
+
+  return (
+    <GoogleMapView
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={camera(initialCamera)}
+      mapType={mapType}
+      customMapStyle={mapStyle ? STYLES[mapStyle] : NO_STYLE}
+      toolbarEnabled
+      zoomControlEnabled
+      showsCompass
+      showsBuildings
+      showsTraffic={false}
+      showsUserLocation={false}
+      onMapReady={() => onMapReady?.(handle)}
+      onRegionChange={() => onCameraMove?.()}
+      onRegionChangeComplete={() => onCameraMove?.()}
+      onPress={() => {
+        if (Date.now() - markerTapAt.current > 400) onPress?.();
+      }}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          coordinate={marker.coordinate}
+          image={CAR}
+          anchor={{ x: 0.5, y: 0.5 }}
+          zIndex={0}
+          onPress={() => {
+            markerTapAt.current = Date.now();
+            marker.onPress?.();
+          }}
+        />
+      ))}
+      {liveMarkers.map((marker) => (
+        <GlidingMarker key={marker.id} marker={marker} map={ref} />
+      ))}
+    </GoogleMapView>
+  );
+}
+
+export const mapAdapter = { MapView } satisfies MapAdapter;
+
+const styles = StyleSheet.create({
+  live: { width: 96, height: 96, alignItems: 'center', justifyContent: 'center' },
+  ripple: {
+    position: 'absolute',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: 'rgba(255,85,85,0.55)',
+    borderWidth: 3,
+    borderColor: '#FF5555',
+  },
+});

@@ -1,0 +1,200 @@
+import 'leaflet/dist/leaflet.css';
+
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import { useEffect, useMemo, useRef } from 'react';
+import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
+
+import { tileUrl } from '../../app/settings';
+import { bearing, runGlide, samePoint } from './glide';
+import { tileStyle } from './tile-style';
+import {
+  LIVE_MARKER,
+  type LatLng,
+  type LiveMarker,
+  type MapAdapter,
+  type MapHandle,
+  type MapViewProps,
+  type PlainMarker,
+} from './map.types';
+
+const CAR_URI = Asset.fromModule(require('../../../assets/images/auto-02.png') as number).uri;
+const CAR_SIZE = 48;
+const LIVE_SIZE = 96;
+
+// Leaflet's own marker images do not resolve under Metro: every icon here is ours.
+const CSS = `
+.velmor-car { background: none; border: none; }
+.velmor-car img { display: block; width: ${CAR_SIZE}px; height: ${CAR_SIZE}px; user-select: none; -webkit-user-drag: none; }
+.velmor-live { position: relative; width: ${LIVE_SIZE}px; height: ${LIVE_SIZE}px; pointer-events: none; }
+.velmor-live img { position: absolute; left: ${(LIVE_SIZE - CAR_SIZE) / 2}px; top: ${(LIVE_SIZE - CAR_SIZE) / 2}px; width: ${CAR_SIZE}px; height: ${CAR_SIZE}px; }
+.velmor-ripple { position: absolute; inset: 0; border-radius: 50%; border: 3px solid #FF5555; background: rgba(255,85,85,0.55); box-sizing: border-box;
+  animation: velmor-ripple ${LIVE_MARKER.rippleMs}ms ease-out infinite; }
+@keyframes velmor-ripple { from { transform: scale(0.3); opacity: 0.9; } to { transform: scale(1); opacity: 0; } }
+.velmor-map .leaflet-tile-pane { transition: filter 200ms; }
+`;
+
+function installCss(): void {
+  if (typeof document === 'undefined' || document.getElementById('velmor-map-css')) return;
+  const style = document.createElement('style');
+  style.id = 'velmor-map-css';
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+function toLeaflet(point: LatLng): L.LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
+function escapeAttr(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+const plainIcon = (id: string) =>
+  L.divIcon({
+    className: 'velmor-car',
+    html: `<img src="${CAR_URI}" alt="${escapeAttr(id)}" draggable="false">`,
+    iconSize: [CAR_SIZE, CAR_SIZE],
+    iconAnchor: [CAR_SIZE / 2, CAR_SIZE / 2],
+  });
+
+const liveIcon = (id: string) =>
+  L.divIcon({
+    className: 'velmor-car',
+    html: `<div class="velmor-live" data-marker="${escapeAttr(id)}"><span class="velmor-ripple"></span><img src="${CAR_URI}" alt="${escapeAttr(id)}" draggable="false"></div>`,
+    iconSize: [LIVE_SIZE, LIVE_SIZE],
+    iconAnchor: [LIVE_SIZE / 2, LIVE_SIZE / 2],
+  });
+
+function PlainMarkers({ markers }: { markers: readonly PlainMarker[] }) {
+  const map = useMap();
+  useEffect(() => {
+    const layers = markers.map((marker) => {
+      const layer = L.marker(toLeaflet(marker.coordinate), { icon: plainIcon(marker.id), zIndexOffset: 0, keyboard: true });
+      if (marker.onPress) layer.on('click', () => marker.onPress?.());
+      return layer.addTo(map);
+    });
+    return () => {
+      for (const layer of layers) layer.remove();
+    };
+  }, [map, markers]);
+  return null;
+}
+
+/** Glides to each new coordinate in 1 s, turned along its course; the camera follows at zoom 15. */
+function GlidingMarker({ marker }: { marker: LiveMarker }) {
+  const map = useMap();
+  const layer = useRef<L.Marker | null>(null);
+  const shown = useRef<LatLng | null>(null);
+
+  useEffect(
+    () => () => {
+      layer.current?.remove();
+      layer.current = null;
+      shown.current = null;
+    },
+    [map],
+  );
+
+  useEffect(() => {
+    const target = marker.coordinate;
+    const from = shown.current;
+    let current = layer.current;
+    if (!current) {
+      current = L.marker(toLeaflet(target), { icon: liveIcon(marker.id), interactive: false, zIndexOffset: 0 }).addTo(map);
+      layer.current = current;
+    }
+    if (from === null || samePoint(from, target)) {
+      shown.current = target;
+      current.setLatLng(toLeaflet(target));
+      map.flyTo(toLeaflet(target), LIVE_MARKER.followZoom, { duration: LIVE_MARKER.glideMs / 1000 });
+      return;
+    }
+    const moving = current;
+    const car = moving.getElement()?.querySelector('img');
+    if (car) car.style.transform = `rotate(${bearing(from, target)}deg)`;
+    return runGlide(from, target, LIVE_MARKER.glideMs, (point) => {
+      shown.current = point;
+      moving.setLatLng(toLeaflet(point));
+      map.setView(toLeaflet(point), LIVE_MARKER.followZoom, { animate: false });
+    });
+  }, [map, marker.id, marker.coordinate]);
+
+  return null;
+}
+
+function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onPress'>) {
+  const map = useMap();
+  const callbacks = useRef(props);
+  useEffect(() => {
+    callbacks.current = props;
+  });
+
+  const handle = useMemo<MapHandle>(
+    () => ({
+      moveCamera(target, durationMs = 0) {
+        if (durationMs > 0) map.flyTo(toLeaflet(target.center), target.zoom, { duration: durationMs / 1000 });
+        else map.setView(toLeaflet(target.center), target.zoom, { animate: false });
+      },
+      async pointForCoordinate(coordinate) {
+        const point = map.latLngToContainerPoint(toLeaflet(coordinate));
+        return { x: point.x, y: point.y };
+      },
+    }),
+    [map],
+  );
+
+  useEffect(() => {
+    const move = () => callbacks.current.onCameraMove?.();
+    const click = () => callbacks.current.onPress?.();
+    map.on('move zoom resize', move);
+    map.on('click', click);
+    callbacks.current.onMapReady?.(handle);
+    return () => {
+      map.off('move zoom resize', move);
+      map.off('click', click);
+    };
+  }, [map, handle]);
+
+  const { mapType, mapStyle } = props;
+  useEffect(() => {
+    const look = tileStyle(mapType, mapStyle);
+    const pane = map.getPane('tilePane');
+    if (pane) pane.style.filter = look.filter;
+    map.getContainer().style.background = look.background;
+  }, [map, mapType, mapStyle]);
+
+  return null;
+}
+
+export function MapView(props: MapViewProps) {
+  const { initialCamera, markers, liveMarkers } = props;
+  installCss();
+  return (
+    <MapContainer
+      className="velmor-map"
+      center={toLeaflet(initialCamera.center)}
+      zoom={initialCamera.zoom}
+      zoomControl={false}
+      // z-index 0 makes the map its own stacking context: Leaflet's panes and controls (z-index
+      // 400 to 1000) then stay under the overlays, dialogs and snack bars drawn over it.
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 }}
+    >
+      <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} />
+      <ZoomControl position="bottomright" />
+      <Bridge
+        mapType={props.mapType}
+        mapStyle={props.mapStyle}
+        onMapReady={props.onMapReady}
+        onCameraMove={props.onCameraMove}
+        onPress={props.onPress}
+      />
+      <PlainMarkers markers={markers} />
+      {liveMarkers.map((marker) => (
+        <GlidingMarker key={marker.id} marker={marker} />
+      ))}
+    </MapContainer>
+  );
+}
+
+export const mapAdapter = { MapView } satisfies MapAdapter;
