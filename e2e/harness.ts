@@ -22,7 +22,7 @@ import { startCompanion, type Companion } from '../test/companion';
 export { DEMO_PASSWORD, DEMO_USERS, signIn } from '../test/companion';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const WEB_BUILD = path.join(ROOT, 'dist');
+export const WEB_BUILD = process.env.E2E_WEB_BUILD ?? path.join(ROOT, 'dist');
 export const SHOTS = process.env.E2E_SHOTS ?? path.join(ROOT, 'test-results', 'shots');
 
 export function chromiumPath(): string {

@@ -3,20 +3,20 @@
 # (sample data, simulator, web app at /). Works on a fresh clone.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1 npm_config_build_from_source=true
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
 
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
 ADDRESS="http://${HOST}:${PORT}"
 
 [ -d node_modules ] || npm ci --no-audit --no-fund
-[ -d server/node_modules ] || (cd server && npm ci --no-audit --no-fund)
+[ -d server/node_modules ] || (cd server && npm_config_build_from_source=true npm ci --no-audit --no-fund)
 
 echo "Building the web app for ${ADDRESS} ..."
 EXPO_PUBLIC_API_URL="${ADDRESS}" \
 EXPO_PUBLIC_LIVE_HOST="${ADDRESS}" \
 EXPO_PUBLIC_AVATAR_URL="${ADDRESS}/avatars/" \
-  npx expo export --platform web --output-dir dist-demo >/dev/null
+  npx expo export --platform web --output-dir dist-demo --clear >/dev/null
 
 cd server
 HOST="${HOST}" PORT="${PORT}" STATIC_DIR="$(pwd)/../dist-demo" DATA_DIR="${DATA_DIR:-$(pwd)/../.data}" exec npx tsx src/main.ts

@@ -12,5 +12,5 @@ step "companion service tests" && (cd server && npm test)
 step "app tests" && npx jest --ci
 step "android bundle" && npx expo export --platform android --output-dir dist-android
 step "ios bundle" && npx expo export --platform ios --output-dir dist-ios
-step "web bundle" && npx expo export --platform web --output-dir dist
+step "web bundle" && npx expo export --platform web --output-dir dist --clear
 if [ -d e2e ]; then step "browser flows" && npm run e2e; fi
