@@ -7,7 +7,19 @@ export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
 
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
-ADDRESS="http://${HOST}:${PORT}"
+case "$PORT" in
+  0 | *[!0-9]* | '') echo "PORT must be a fixed port number (the web build is made for it), not \"$PORT\"" >&2; exit 2 ;;
+esac
+# The address the app is built for: listening on every interface still means
+# loopback for the browser on this machine (the app takes plain http only there).
+case "$HOST" in
+  0.0.0.0) APP_HOST=127.0.0.1 ;;
+  :: | '[::]') APP_HOST='[::1]' ;;
+  \[*) APP_HOST="$HOST" ;;
+  *:*) APP_HOST="[$HOST]" ;;
+  *) APP_HOST="$HOST" ;;
+esac
+ADDRESS="http://${APP_HOST}:${PORT}"
 
 [ -d node_modules ] || npm ci --no-audit --no-fund
 [ -d server/node_modules ] || (cd server && npm_config_build_from_source=true npm ci --no-audit --no-fund)

@@ -102,8 +102,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (err instanceof ApiError) return reply.code(err.status).send(err.envelope());
       const status = (err as FastifyError).statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        // Framework refusals (body too large, malformed request): still bad input.
-        const e = refuse.badBody(status === 413 ? 'El cuerpo de la solicitud es demasiado grande' : undefined);
+        // Framework refusals are still bad input. The static host refuses dotfiles and
+        // paths leaving its folder with 403: answered as not found, telling nothing.
+        const e =
+          status === 403 || status === 404
+            ? refuse.notFound()
+            : status === 413
+              ? refuse.badBody('El cuerpo de la solicitud es demasiado grande')
+              : (err as FastifyError).code?.startsWith('FST_ERR_CTP_')
+                ? refuse.badBody()
+                : refuse.badBody('La solicitud no es válida');
         return reply.code(e.status).send(e.envelope());
       }
       req.log.error(err);

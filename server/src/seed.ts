@@ -51,7 +51,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       {
         name: 'Reparto 01',
         brand: 'Mazda',
-        model: 'Serie 3',
+        model: 'Sedán 4 puertas',
         type: 'Automóvil',
         year: 2021,
         color: '#FF5555',
@@ -75,7 +75,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Carga Norte',
-        brand: 'Cordillera',
+        brand: 'Mazda',
         model: 'Cargo 4x4',
         type: 'Pick-up',
         year: 2019,
@@ -87,7 +87,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Ruta Sur',
-        brand: 'Sierra',
+        brand: 'Mazda',
         model: 'Van 12',
         type: 'Microbús',
         year: 2018,
@@ -123,7 +123,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Logística',
-        brand: 'Cordillera',
+        brand: 'Mazda',
         model: 'Furgón',
         type: 'Camión',
         year: 2020,
@@ -135,7 +135,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Visitas',
-        brand: 'Sierra',
+        brand: 'Mazda',
         model: 'Compacto',
         type: 'Automóvil',
         year: 2017,
@@ -172,7 +172,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Moto',
-        brand: 'Sierra',
+        brand: 'Mazda',
         model: 'Urbana 150',
         type: 'Motocicleta',
         year: 2021,
@@ -184,7 +184,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
       },
       {
         name: 'Familiar',
-        brand: 'Cordillera',
+        brand: 'Mazda',
         model: 'SUV 7',
         type: 'Camioneta',
         year: 2019,

@@ -249,7 +249,11 @@ export class Store {
    * day of a time zone does.
    */
   historyJson(vehicleId: number, from: number, to: number): Buffer {
-    if (from < 0 || to - from > 2 * DAY_MS) throw new RangeError('history window out of range');
+    if (to - from > 2 * DAY_MS) throw new RangeError('history window out of range');
+    // Nothing is stored before 1970 (the date picker reaches back to 1900), and the
+    // JSON writer's date arithmetic assumes non-negative times.
+    if (to <= 0) return Buffer.from('[]');
+    from = Math.max(0, from);
     const day0 = Math.floor(from / DAY_MS);
     const date = (i: number) => new Date((day0 + i) * DAY_MS).toISOString().slice(0, 11);
     return this.s.historyJson.get({ vehicleId, from, to, day0, date0: date(0), date1: date(1), date2: date(2) })!;

@@ -110,6 +110,23 @@ describe('history in the UTC service zone', () => {
     }
   });
 
+  test('days without data, as far back as the date picker goes, answer an empty list', async () => {
+    const vehicleId = server.facts().denseDay.vehicleId;
+    const cases: [string, string, string][] = [
+      ['1900-01-01', '00:00', '23:59'],
+      ['1969-12-31', '00:00', '23:59'],
+      ['1970-01-01', '00:00', '00:00'],
+      ['2099-12-31', '00:00', '23:59'],
+      [server.facts().denseDay.date, '12:00', '08:00'],
+    ];
+    for (const [dayDate, timeStart, timeEnd] of cases) {
+      const r = await history(server, gold, { vehicleId, dayDate, timeStart, timeEnd });
+      assert.equal(r.status, 200, `${dayDate} ${timeStart}-${timeEnd}`);
+      assert.equal(r.body.type, 'success');
+      assert.deepEqual(r.body.tracking, []);
+    }
+  });
+
   test('ill-formed fields are 422 naming the field', async () => {
     const good = {
       vehicleId: server.facts().denseDay.vehicleId,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from '../src/png.ts';
@@ -52,9 +53,13 @@ function decodePng(buf: Buffer): DecodedPng {
 
 describe('with a web build and test hooks off', () => {
   let server: TestServer;
+  let parentDir: string;
   let staticDir: string;
   before(async () => {
-    staticDir = mkdtempSync(join(tmpdir(), 'velmor-web-'));
+    parentDir = mkdtempSync(join(tmpdir(), 'velmor-web-'));
+    staticDir = join(parentDir, 'web');
+    mkdirSync(staticDir);
+    writeFileSync(join(parentDir, 'outside.txt'), 'OUTSIDE');
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Velmor Gps</title>');
     mkdirSync(join(staticDir, '_expo'));
     writeFileSync(join(staticDir, '_expo', 'app.js'), 'console.log("app")');
@@ -63,7 +68,7 @@ describe('with a web build and test hooks off', () => {
   });
   after(async () => {
     await server.dispose();
-    rmSync(staticDir, { recursive: true, force: true });
+    rmSync(parentDir, { recursive: true, force: true });
   });
 
   test('serves the build at "/" and its files', async () => {
@@ -87,6 +92,42 @@ describe('with a web build and test hooks off', () => {
       assert.equal((r.body as { type: string }).type, 'error', path);
     }
     assert.notEqual(await (await fetch(`${server.url}/.env`)).text(), 'SECRET=1');
+  });
+
+  test('dotfiles and paths out of the build folder: a 404 envelope, never the file', async () => {
+    // Sent as written: fetch would resolve the dots itself.
+    const raw = (path: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = request(`${server.url}${path}`, { path }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const path of [
+      '/.env',
+      '/_expo/.env',
+      '/../outside.txt',
+      '/_expo/../../outside.txt',
+      '/..%2Foutside.txt',
+      '/_expo/..%2F..%2Foutside.txt',
+    ]) {
+      const r = await raw(path);
+      assert.ok(!r.text.includes('OUTSIDE') && !r.text.includes('SECRET'), path);
+      if (r.status !== 200) {
+        assert.equal(r.status, 404, path);
+        assert.deepEqual(JSON.parse(r.text), {
+          type: 'error',
+          title: 'No encontrado',
+          message: 'El recurso solicitado no existe',
+        });
+      } else {
+        assert.match(r.text, /Velmor Gps/, `${path}: only the app's own page`);
+      }
+    }
   });
 
   test('test hooks are off unless asked for', async () => {
