@@ -46,6 +46,14 @@ test('a new user signs in from the welcome screen', async () => {
   await page.getByText('INICIAR SESIÓN').waitFor();
   await stack.shot(page, 'sign-in');
 
+  // The texts are drawn in Poppins, loaded with the bundle (nothing comes from elsewhere).
+  const family = await page.getByText('INICIAR SESIÓN').evaluate((el) => getComputedStyle(el).fontFamily);
+  assert.match(family, /^"?Poppins_600SemiBold/);
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+  );
+  assert.ok(loaded.includes('Poppins_600SemiBold'), `loaded faces: ${loaded.join(', ')}`);
+
   // Empty inputs: both messages, nothing sent.
   let posted = 0;
   page.on('request', (request) => {
@@ -60,8 +68,15 @@ test('a new user signs in from the welcome screen', async () => {
   // A wrong password: the server's refusal in red; the inputs keep their text.
   const user = page.getByLabel('Usuario', { exact: true });
   const password = page.getByLabel('Contraseña', { exact: true });
-  await user.fill(DEMO_USERS.gold);
-  await password.fill('not-the-password');
+  // Typed as a user does: a click into the input keeps the focus there, a tap outside drops it.
+  await user.click();
+  await page.keyboard.type(DEMO_USERS.gold);
+  assert.equal(await user.inputValue(), DEMO_USERS.gold);
+  assert.equal(await user.evaluate((el) => el === document.activeElement), true);
+  await page.getByText('Ingresa con tu correo y contraseña.').click();
+  assert.equal(await user.evaluate((el) => el === document.activeElement), false);
+  await password.click();
+  await page.keyboard.type('not-the-password');
   await page.getByRole('button', { name: 'Iniciar' }).click();
   await snackBar(page).getByText('Credenciales incorrectas').waitFor();
   await snackBar(page).getByText('Usuario o contraseña incorrectos').waitFor();
@@ -73,7 +88,10 @@ test('a new user signs in from the welcome screen', async () => {
 
   // The right password: the vehicle list and the green greeting.
   await password.fill(DEMO_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Mantener sesión iniciada' }).click();
+  const remember = page.getByRole('checkbox', { name: 'Mantener sesión iniciada' });
+  assert.equal(await remember.isChecked(), false);
+  await remember.click();
+  assert.equal(await remember.isChecked(), true);
   await page.getByRole('button', { name: 'Iniciar' }).click();
   await snackBar(page).getByText('Sesión iniciada', { exact: true }).waitFor(LONG);
   await snackBar(page).getByText('Su sesión ha sido iniciada correctamente').waitFor();

@@ -1,11 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { push } from '../app/navigation';
+import * as settings from '../app/settings';
 import { registry } from '../lib/registry';
+import { DialogHost } from '../ui/dialogs';
+import { currentSnackBar, hideSnackBar, SnackBarHost } from '../ui/snackbar';
 import { Login, PASSWORD_EMPTY, USER_EMPTY } from './Login';
 import { LoginController } from './login-controller';
 
 jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 
 let login: jest.SpyInstance;
 
@@ -40,10 +46,9 @@ test('filled inputs go to the controller as typed, with the check box', () => {
   render(<Login />);
   fireEvent.changeText(screen.getByLabelText('Usuario'), '  demo.gold ');
   fireEvent.changeText(screen.getByLabelText('Contraseña'), 'velmor-demo');
-  const box = screen.getByRole('checkbox', { name: 'Mantener sesión iniciada' });
-  expect(box.props.accessibilityState).toMatchObject({ checked: false });
+  const box = screen.getByRole('checkbox', { name: 'Mantener sesión iniciada', checked: false });
   fireEvent.press(box);
-  expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('checkbox', { name: 'Mantener sesión iniciada', checked: true })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Iniciar' }));
   expect(login).toHaveBeenCalledWith('  demo.gold ', 'velmor-demo', true);
   expect(screen.queryByText(USER_EMPTY)).toBeNull();
@@ -56,4 +61,31 @@ test('the screen registers one controller and links to the restore screen', () =
   expect(registry.find(LoginController)).toBe(first);
   fireEvent.press(screen.getAllByText('Ingresar aqui')[0]);
   expect(push).toHaveBeenCalledWith('RestoreScreen');
+});
+
+test('with the server unreachable the busy dialog closes, nothing is shown and the inputs keep their text', async () => {
+  login.mockRestore();
+  hideSnackBar();
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  jest.spyOn(settings, 'apiBaseUrl').mockReturnValue(`http://127.0.0.1:${port}`);
+
+  render(
+    <>
+      <Login />
+      <DialogHost />
+      <SnackBarHost />
+    </>,
+  );
+  fireEvent.changeText(screen.getByLabelText('Usuario'), 'demo.gold');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'velmor-demo');
+  fireEvent.press(screen.getByRole('button', { name: 'Iniciar' }));
+  expect(screen.getByTestId('busy-dialog')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('busy-dialog')).toBeNull());
+  expect(screen.getByLabelText('Usuario').props.value).toBe('demo.gold');
+  expect(screen.getByLabelText('Contraseña').props.value).toBe('velmor-demo');
+  expect(currentSnackBar()).toBeNull();
+  expect(screen.queryByText(USER_EMPTY)).toBeNull();
 });

@@ -69,7 +69,7 @@ function RememberBox({ checked, onToggle }: { checked: boolean; onToggle: () => 
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel="Mantener sesión iniciada"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { FONT, Palette } from '../ui/palette';
 
@@ -19,11 +19,19 @@ export interface LoginFieldProps {
 /** The dark, rounded input of the sign-in and restore forms: icon in front, border only while focused. */
 export function LoginField({ name, icon, value, onChangeText, secureTextEntry, keyboardType, error }: LoginFieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
   return (
     <View style={styles.wrap}>
-      <View style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}>
+      {/* The box takes its own presses (a tap on the icon focuses the input), so a screen that
+          drops the focus on a tap outside the inputs never sees a tap inside one. */}
+      <Pressable
+        accessible={false}
+        onPress={() => input.current?.focus()}
+        style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}
+      >
         <MaterialIcons name={icon} size={22} color={Palette.cyan} style={styles.icon} />
         <TextInput
+          ref={input}
           accessibilityLabel={name}
           value={value}
           onChangeText={onChangeText}
@@ -37,7 +45,7 @@ export function LoginField({ name, icon, value, onChangeText, secureTextEntry, k
           selectionColor="#FFFFFF"
           style={styles.input}
         />
-      </View>
+      </Pressable>
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );

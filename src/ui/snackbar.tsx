@@ -21,6 +21,8 @@ export interface SnackBarMessage {
 
 interface Shown extends SnackBarMessage {
   id: number;
+  /** When the bar goes, on Date.now()'s clock: its time runs from the showing, not from a host's render. */
+  hideAt: number;
 }
 
 const current = new Observable<Shown | null>(null);
@@ -31,7 +33,7 @@ export const SNACK_GREEN = Palette.green;
 
 /** Shows a snack bar in place of the one shown before. */
 export function showSnackBar(message: SnackBarMessage): void {
-  current.value = { ...message, id: nextId++ };
+  current.value = { ...message, id: nextId++, hideAt: Date.now() + (message.durationMs ?? 3000) };
 }
 
 /** The standard form: top, dark, title and text in the message's colour, 3 s. */
@@ -67,7 +69,7 @@ export function SnackBarHost() {
     if (!shown) return;
     const timer = setTimeout(() => {
       if (current.value?.id === shown.id) current.value = null;
-    }, shown.durationMs ?? 3000);
+    }, Math.max(0, shown.hideAt - Date.now()));
     return () => clearTimeout(timer);
   }, [shown]);
   if (!shown) return null;
@@ -109,6 +111,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: 12 },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '800', fontFamily: FONT.extraBold },
-  message: { fontSize: 14, fontWeight: '300', fontFamily: FONT.light },
+  title: { fontSize: 16, fontFamily: FONT.extraBold },
+  message: { fontSize: 14, fontFamily: FONT.light },
 });

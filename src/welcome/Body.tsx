@@ -47,7 +47,7 @@ export function Body() {
         VELMOR GPS
       </Text>
       <View style={styles.stage}>
-        <Animated.View style={[styles.ringBox, { transform: [{ rotate }] }]}>
+        <Animated.View testID="welcome-ring" style={[styles.ringBox, { transform: [{ rotate }] }]}>
           <Image source={RING} style={styles.ring} resizeMode="cover" />
         </Animated.View>
         <View style={styles.logoBox}>
