@@ -52,8 +52,28 @@ for (let round = 0; round < 10; round++) {
   }
 }
 
+// Reference: the same search lower-casing every brand and name at each keystroke.
+function naiveFilter(list: readonly ReturnType<typeof Vehicle.toJson>[], text: string): ReturnType<typeof Vehicle.toJson>[] {
+  if (text.length === 0) return list.slice();
+  const needle = text.toLowerCase();
+  return list.filter((v) => (v.brand ?? '').toLowerCase().includes(needle) || (v.name ?? '').toLowerCase().includes(needle));
+}
+for (let round = 0; round < 5; round++) for (const word of WORDS) for (let n = 1; n <= word.length; n++) sink += naiveFilter(full, word.slice(0, n)).length;
+const reference: number[] = [];
+for (let round = 0; round < 10; round++) {
+  for (const word of WORDS) {
+    for (let n = 1; n <= word.length; n++) {
+      const start = performance.now();
+      sink += naiveFilter(full, word.slice(0, n)).length;
+      reference.push(performance.now() - start);
+    }
+  }
+}
+
 const perKey = median(samples);
+const referencePerKey = median(reference);
 console.log(`vehicles: ${COUNT}, keystrokes timed: ${samples.length} (checksum ${sink})`);
 console.log(`index build (once per load): ${loadMs.toFixed(2)} ms`);
 console.log(`median per keystroke: ${perKey.toFixed(3)} ms (p95 ${[...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)].toFixed(3)} ms)`);
+console.log(`reference (lower-casing at each keystroke): ${referencePerKey.toFixed(3)} ms; speed-up ${(referencePerKey / perKey).toFixed(2)}x`);
 console.log(`goal: <= ${GOAL_MS} ms; ratio to goal: ${(perKey / GOAL_MS).toFixed(3)} (${perKey <= GOAL_MS ? 'within' : 'OVER'} goal)`);

@@ -63,13 +63,22 @@ test('demo.gold sees its vehicles, filters them, opens the profile and the detai
   const search = page.getByPlaceholder('¿Qué carro necesitas localizar?');
   const needle = vehicles[0].brand!.slice(0, 3).toUpperCase();
   const expected = vehicles.filter((v) => `${v.brand ?? ''}\n${v.name ?? ''}`.toLowerCase().includes(needle.toLowerCase()));
-  await search.fill(needle);
+  // Typed as a person does: a click into the field, then the keys.
+  await search.click();
+  await page.keyboard.type(needle, { delay: 20 });
+  assert.equal(await search.inputValue(), needle, 'the field keeps the focus and takes every key');
   for (const vehicle of vehicles) {
     const row = page.getByText(label(vehicle), { exact: true });
     if (expected.includes(vehicle)) await row.waitFor();
     else await row.waitFor({ state: 'detached' });
   }
   await stack.shot(page, 'fleet-list-filtered');
+  // A tap where nothing else acts closes the field.
+  const focused = () => search.evaluate((input) => input === document.activeElement);
+  assert.equal(await focused(), true);
+  const viewport = page.viewportSize()!;
+  await page.mouse.click(viewport.width / 2, viewport.height - 20);
+  assert.equal(await focused(), false, 'the search field lost the focus');
   // The plate is not searched: a plate matches nothing, which shows the busy indicator.
   await search.fill(vehicles[0].registrationNumber!);
   await page.getByText(label(vehicles[0]), { exact: true }).waitFor({ state: 'detached' });

@@ -6,12 +6,14 @@ import { resetStore } from '../../test/store';
 import { navigationRef } from '../app/navigation';
 import { registry } from '../lib/registry';
 import { locationPermission } from '../platform/location/permission';
+import * as pushRegistration from '../push/send-token-firebase';
 import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../session/cache-manager';
 import { readValue } from '../session/store';
 import { DialogHost } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CarList } from './CarList';
+import { GetUnitsForUser } from './get-units-for-user';
 
 jest.mock('expo-device', () => ({ modelName: 'Pixel 6' }));
 
@@ -113,6 +115,27 @@ describe('CarList online', () => {
     await screen.findByText('Kia Unidad 0');
     expect(screen.getAllByTestId('vehicle-color').length).toBeLessThan(60);
     expect(screen.queryByText('Kia Unidad 4999')).toBeNull();
+  });
+
+  it('opens in order: push registration, the fetch, the permission request, then the 850 s timer', async () => {
+    await store.savePlan('economic');
+    const register = jest.spyOn(pushRegistration, 'sendToken');
+    const fetchUnits = jest.spyOn(GetUnitsForUser.prototype, 'getUnitsForUser');
+    const every = jest.spyOn(globalThis, 'setInterval');
+    try {
+      renderList();
+      await screen.findByText('Mazda Reparto');
+      const timer = every.mock.calls.findIndex(([, ms]) => ms === 850_000);
+      expect(timer).toBeGreaterThanOrEqual(0);
+      const order = [register.mock.invocationCallOrder[0], fetchUnits.mock.invocationCallOrder[0], askPermission.mock.invocationCallOrder[0], every.mock.invocationCallOrder[timer]];
+      expect(order.every(Number.isInteger)).toBe(true);
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect([register, fetchUnits, askPermission].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    } finally {
+      register.mockRestore();
+      fetchUnits.mockRestore();
+      every.mockRestore();
+    }
   });
 
   it('asks for the location permission only on the economic plan', async () => {

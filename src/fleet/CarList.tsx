@@ -17,7 +17,7 @@ const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: numb
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
-  const { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus } = useCarListState();
+  const { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
   const insets = useSafeAreaInsets();
   // Read at each build, as the offline view depends on the last request's outcome.
   const name = store.getNameUser();
@@ -37,7 +37,9 @@ export function CarList() {
         </Text>
         <Avatar name={name} conexion={conexion} size={44} />
       </View>
-      <View style={styles.search}>
+      {/* A press on the field must not reach the screen's own press, which would take the focus
+          away again (in a browser the click into the field bubbles up to it). */}
+      <Pressable style={styles.search} onPress={focusSearch} accessible={false}>
         <MaterialIcons name="search" size={22} color={Palette.muted} />
         <TextInput
           ref={myFocusNode}
@@ -50,7 +52,7 @@ export function CarList() {
           autoCapitalize="none"
           returnKeyType="search"
         />
-      </View>
+      </Pressable>
       {online ? (
         displayed.length === 0 ? (
           <View style={styles.center}>
@@ -97,7 +99,8 @@ const styles = StyleSheet.create({
     height: 48,
   },
   // The field's rounded box shows it; the browser's square focus ring would sit across it.
-  input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineWidth: 0 },
+  // (A browser draws its ring for the "auto" outline style whatever the width: hence "solid".)
+  input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   error: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center' },

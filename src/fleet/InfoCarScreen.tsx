@@ -47,8 +47,8 @@ export function InfoCarScreen() {
       <View style={{ paddingTop: insets.top, backgroundColor: Palette.background }} />
       <TopContainerCar height={135} width={400} padding={{ left: 20, right: 10, bottom: 20 }}>
         <View style={styles.bar}>
-          {_goBackButton()}
           <MaterialIcons name="menu" size={28} color={Palette.foreground} />
+          {_goBackButton()}
         </View>
         <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
       </TopContainerCar>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../app/navigation';
+import { background } from '../lib/background';
 import { locationPermission } from '../platform/location/permission';
 import { Avatar } from '../ui/avatar';
 import { FONT, Palette } from '../ui/palette';
@@ -52,7 +53,7 @@ function PersonalData({ profile, economic }: { profile: Profile; economic: boole
       {economic ? (
         <>
           <Divider />
-          <Pressable accessibilityRole="button" onPress={() => void locationPermission.openSettings()}>
+          <Pressable accessibilityRole="button" onPress={() => background(locationPermission.openSettings())}>
             <TaskColumnProfile
               icon="location-on"
               color={Palette.background}
@@ -80,8 +81,8 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       <TopContainer height={200 + insets.top} width={width}>
         <View style={[styles.bar, { marginTop: insets.top + 12 }]}>
-          {_goBackButton()}
           <MaterialIcons name="menu" size={28} color={Palette.foreground} />
+          {_goBackButton()}
         </View>
         <View style={styles.identity}>
           <ProgressRing size={90} stroke={5}>

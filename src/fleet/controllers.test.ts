@@ -1,4 +1,5 @@
 import { signIn, startCompanion, type Companion } from '../../test/companion';
+import { json, startLoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { until } from '../../test/wait';
 import { navigationRef } from '../app/navigation';
@@ -8,6 +9,7 @@ import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { GetProfile } from './get-profile';
 import { GetUnitsById } from './get-units-by-id';
 import { GetUnitsForUser } from './get-units-for-user';
+import { DecodeError } from './records/json-read';
 
 let companion: Companion;
 const store = new CacheManager();
@@ -123,5 +125,47 @@ describe('GetProfile', () => {
     expect(await new GetProfile().getProfile()).toBeNull();
     expect(dispatch).not.toHaveBeenCalled();
     expect(readValue('CacheManagerKey.TOKEN')).toEqual(expect.any(String));
+  });
+});
+
+describe('a success answer that does not decode', () => {
+  const good = { type: 'success', vehicles: [{ _id: 'v1', registeredAt: '2023-05-01T07:00:00Z' }] };
+  const bad = { type: 'success', vehicles: [{ _id: 'v1', registeredAt: '2023-05-01T07:00:00Z' }, { _id: 'v2', lastPosition: { data: { speed: 12.5 } } }] };
+
+  it.each([
+    ['a fractional speed in one vehicle', bad],
+    ['no vehicles member', { type: 'success', details: 'd' }],
+  ])('fails the fetch for %s, after the loaded flag, keeping the previous answer', async (_, body) => {
+    let answer: unknown = good;
+    const server = await startLoopbackServer(() => json(200, answer));
+    process.env.EXPO_PUBLIC_API_URL = server.url;
+    try {
+      const controller = new GetUnitsForUser();
+      const first = await controller.getUnitsForUser();
+      expect(first?.vehicles).toHaveLength(1);
+      controller.loaded.value = false;
+      answer = body;
+      await expect(controller.getUnitsForUser()).rejects.toThrow(DecodeError);
+      expect(controller.loaded.value).toBe(true);
+      expect(controller.response.value).toBe(first);
+      expect(dispatch).not.toHaveBeenCalled();
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = companion.url;
+      await server.stop();
+    }
+  });
+
+  it('fails the single-vehicle fetch the same way', async () => {
+    const server = await startLoopbackServer(() => json(200, { type: 'success', vehicle: { _id: 'v1' } }));
+    process.env.EXPO_PUBLIC_API_URL = server.url;
+    try {
+      const controller = new GetUnitsById();
+      await expect(controller.getUnitById()).rejects.toThrow(DecodeError);
+      expect(controller.loaded.value).toBe(true);
+      expect(controller.response.value).toBeNull();
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = companion.url;
+      await server.stop();
+    }
   });
 });

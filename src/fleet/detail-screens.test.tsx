@@ -1,10 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { navigationRef } from '../app/navigation';
 import { registry } from '../lib/registry';
 import { locationPermission } from '../platform/location/permission';
+import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../session/cache-manager';
 import { InfoCarScreen } from './InfoCarScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -70,6 +71,25 @@ describe('ProfileScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByText('Información personal')).toBeNull();
     expect(screen.getByTestId('profileTag')).toBeTruthy();
+  });
+
+  it('checks the session every 850 s on the registered manager while shown, and stops when closed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const check = jest.spyOn(AuthenticationManager.prototype, 'checkLoginStatus').mockImplementation(() => undefined);
+    try {
+      const registered = registry.put(new AuthenticationManager());
+      const view = render(<ProfileScreen />);
+      await act(async () => jest.advanceTimersByTime(849_999));
+      expect(check).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(check.mock.contexts).toEqual([registered]);
+      view.unmount();
+      await act(async () => jest.advanceTimersByTime(850_000 * 3));
+      expect(check).toHaveBeenCalledTimes(1);
+    } finally {
+      check.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetStore } from '../../test/store';
 import { navigationRef } from '../app/navigation';
 import { CacheManager } from '../session/cache-manager';
 import { flushStore, readValue } from '../session/store';
@@ -37,5 +40,28 @@ describe('openVehicle', () => {
     expect(readValue('lastdate')).toBe(`2023-05-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00.123456`);
     expect(['imei', 'lat', 'lon', 'nameunit', 'speed'].map(readValue)).toEqual(['359710049095861', 14.6, -90.5, 'Toyota Hilux', 42]);
     await flushStore();
+  });
+
+  it('starts the seven writes in their order, and the disk sees them in that order', async () => {
+    await resetStore();
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+    const store = new CacheManager();
+    const saves = ['saveImei', 'saveIdUnit', 'saveLatitude', 'saveLongitude', 'saveLastDate', 'saveNameUnit', 'saveSpeed'] as const;
+    const spies = saves.map((name) => jest.spyOn(store, name));
+    let writesAtPush = -1;
+    dispatch.mockImplementation(() => {
+      writesAtPush = spies.filter((spy) => spy.mock.calls.length === 1).length;
+    });
+    openVehicle(
+      store,
+      vehicleJson({ _id: 'v3', brand: 'Kia', name: 'Rio', tracker: { imei: '42' }, lastPosition: { datetime: '2023-05-02 08:30:00', data: { latitude: 1.5, longitude: -2, speed: 7 } } }),
+    );
+    expect(writesAtPush).toBe(7);
+    const order = spies.map((spy) => spy.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(spies.map((spy) => spy.mock.calls[0][0])).toEqual(['42', 'v3', 1.5, -2, '2023-05-02 08:30:00.000', 'Kia Rio', 7]);
+    await flushStore();
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['imei', 'idunit', 'lat', 'lon', 'lastdate', 'nameunit', 'speed']);
   });
 });

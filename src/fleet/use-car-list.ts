@@ -25,6 +25,7 @@ export interface CarListState {
   open(vehicle: VehicleJson): void;
   signOut(): void;
   dropFocus(): void;
+  focusSearch(): void;
 }
 
 /** The vehicle list's state: its controllers, timer and lists, released when the screen closes. */
@@ -90,7 +91,8 @@ export function useCarListState(): CarListState {
   const dropFocus = useCallback(() => {
     if (myFocusNode.current?.isFocused()) myFocusNode.current.blur();
   }, []);
+  const focusSearch = useCallback(() => myFocusNode.current?.focus(), []);
   const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
 
-  return { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus };
+  return { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
 }
