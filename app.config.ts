@@ -32,6 +32,16 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { icon: './assets/icon.png', color: '#282A36' }],
+    // The live map draws with Google's map SDK on both phones; its client keys come from the
+    // build's environment (restricted per app, never committed). Without the iOS key the
+    // Google SDK is not linked on iOS.
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY,
+        iosGoogleMapsApiKey: process.env.GOOGLE_MAPS_IOS_API_KEY,
+      },
+    ],
   ],
 };
 

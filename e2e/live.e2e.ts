@@ -37,16 +37,19 @@ async function sampleVehicles(username: string): Promise<SampleVehicle[]> {
   return sample.users.find((u) => u.username === username)?.vehicles ?? [];
 }
 
-/** A parked vehicle: the simulator leaves it alone, so only what the test sends moves it. */
-async function parkedVehicle(username: string): Promise<{ imei: string; label: string }> {
-  const parked = (await sampleVehicles(username)).find((v) => !v.moving);
-  assert.ok(parked, `${username} has a parked vehicle`);
+/** A sample vehicle and the label the list shows for it. */
+async function sampleVehicle(username: string, moving: boolean): Promise<{ imei: string; label: string }> {
+  const sample = (await sampleVehicles(username)).find((v) => v.moving === moving);
+  assert.ok(sample, `${username} has a ${moving ? 'moving' : 'parked'} vehicle`);
   const { accesstoken } = await signIn(stack.url, username);
   const list = (await (await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } })).json()) as { vehicles: ApiVehicle[] };
-  const vehicle = list.vehicles.find((v) => v._id === parked._id);
+  const vehicle = list.vehicles.find((v) => v._id === sample._id);
   assert.ok(vehicle);
-  return { imei: parked.imei, label: `${vehicle.brand} ${vehicle.name}` };
+  return { imei: sample.imei, label: `${vehicle.brand} ${vehicle.name}` };
 }
+
+/** A parked vehicle: the simulator leaves it alone, so only what the test sends moves it. */
+const parkedVehicle = (username: string) => sampleVehicle(username, false);
 
 async function signInThroughScreens(page: Page, username: string): Promise<void> {
   await page.goto(stack.url);
@@ -145,6 +148,19 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   await page.goBack();
   await page.getByText('Vehiculos', { exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'mode' }).count(), 0);
+  await page.close();
+});
+
+test('demo.gold: the simulator moves a vehicle and the map shows where it is now', async () => {
+  const vehicle = await sampleVehicle(DEMO_USERS.gold, true);
+  const page = await stack.newPage();
+  await signInThroughScreens(page, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  // Nothing but the simulator reports here.
+  await page.getByText('Posición actual', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText(/^\d+(\.\d+)? km\/h$/).waitFor();
+  await page.getByRole('button', { name: 'mark2' }).waitFor({ state: 'detached' });
+  await stack.shot(page, 'live-gold-simulator');
   await page.close();
 });
 

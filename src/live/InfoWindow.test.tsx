@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { MapHandle } from '../platform/map/map.types';
@@ -33,6 +33,17 @@ describe('InfoWindow', () => {
     const style = StyleSheet.flatten((await screen.findByTestId('info-window')).props.style);
     // The point is at (200, 300).
     expect(style).toMatchObject({ width: 250, height: 135, left: 200 - 125, top: 300 - 12 - 135 });
+  });
+
+  it('moves with the camera: a new camera tick places it over the point again', async () => {
+    let shift = 0;
+    const moving: MapHandle = { ...map, pointForCoordinate: async (c) => ({ x: c.longitude * 10 + shift, y: c.latitude * 10 }) };
+    const shown = content('5');
+    render(<InfoWindow content={shown} map={moving} cameraTick={0} />);
+    expect(StyleSheet.flatten((await screen.findByTestId('info-window')).props.style).left).toBe(75);
+    shift = -40;
+    screen.rerender(<InfoWindow content={shown} map={moving} cameraTick={1} />);
+    await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('info-window').props.style).left).toBe(35));
   });
 
   it('shows nothing without content', () => {

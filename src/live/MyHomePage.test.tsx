@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, onNavigationReady } from '../app/navigation';
+import { navigationRef, onNavigationReady, replaceStack } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { prepareStore, writeValue } from '../session/store';
-import { closeAllDialogs, DialogHost } from '../ui/dialogs';
+import { prepareStore, readValue, type StoredValue, writeValue } from '../session/store';
+import { closeAllDialogs, DialogHost, openDialogCount } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../ui/snackbar';
 import { FakeChannel } from './fake-channel';
 import { MyHomePage } from './MyHomePage';
@@ -45,10 +45,10 @@ function App() {
   );
 }
 
-async function openAs(plan: string) {
+async function openAs(plan: string, extra: Record<string, StoredValue> = {}) {
   await AsyncStorage.clear();
   await prepareStore();
-  const keys = { plan, imei: '865432100000001', lat: 14.08, lon: -87.2, lastdate: '2023-05-01 07:00:00.000', speed: 12, nameunit: 'Mazda CX-5', name: 'demo.gold' };
+  const keys = { ...extra, plan, imei: '865432100000001', lat: 14.08, lon: -87.2, lastdate: '2023-05-01 07:00:00.000', speed: 12, nameunit: 'Mazda CX-5', name: 'demo.gold' };
   for (const [key, value] of Object.entries(keys)) await writeValue(key, value);
   render(<App />);
   await screen.findByText('Mazda CX-5');
@@ -72,7 +72,14 @@ afterEach(() => {
     closeAllDialogs();
     hideSnackBar();
   });
+  jest.useRealTimers();
 });
+
+/** The Material icon drawn inside a panel button. */
+function panelIcon(tag: string): string {
+  const button = screen.getByLabelText(tag);
+  return button.findAll((node) => typeof node.props.name === 'string' && typeof node.type !== 'string')[0]?.props.name as string;
+}
 
 describe('MyHomePage', () => {
   it.each([
@@ -131,5 +138,38 @@ describe('MyHomePage', () => {
     expect(screen.queryByLabelText('mode')).toBeNull();
     fireEvent.press(screen.getByLabelText('menu'));
     expect(screen.getByLabelText('mode')).toBeTruthy();
+  });
+
+  it('on a first opening "startTracking" shows location_off for 500 ms, then location_on', async () => {
+    jest.useFakeTimers();
+    await openAs('economic');
+    expect(panelIcon('startTracking')).toBe('location-off');
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(panelIcon('startTracking')).toBe('location-on');
+    expect(readValue('iconEconomic')).toBe(true);
+  });
+
+  it('a second "si" while the stop is finishing does not flip the trip back', async () => {
+    await openAs('economic', { iconEconomic: false });
+    fireEvent.press(screen.getByLabelText('startTracking'));
+    const yes = screen.getByText('si');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    await waitFor(() => expect(openDialogCount()).toBe(0));
+    expect(readValue('iconEconomic')).toBe(true);
+    expect(panelIcon('startTracking')).toBe('location-on');
+  });
+
+  it('leaving by another way (an expired session) closes its dialogs and its channel', async () => {
+    const channel = await openAs('gold');
+    fireEvent.press(screen.getByLabelText('power'));
+    expect(openDialogCount()).toBe(1);
+    act(() => replaceStack('CarList'));
+    expect(await screen.findByText('lista de vehiculos')).toBeTruthy();
+    expect(openDialogCount()).toBe(0);
+    expect(channel.closes).toBeGreaterThanOrEqual(1);
+    expect(channel.sent).toEqual([]);
   });
 });

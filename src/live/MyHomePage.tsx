@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { MapView } from '../platform/map/map';
 import type { LiveMarker, MapHandle, PlainMarker } from '../platform/map/map.types';
 import { CacheManager } from '../session/cache-manager';
 import { Avatar } from '../ui/avatar';
+import type { DialogHandle } from '../ui/dialogs';
 import { FONT, Palette } from '../ui/palette';
 import { ButtonPanel } from './ButtonPanel';
 import { commandDialog, type CommandOption } from './commands';
@@ -44,6 +45,26 @@ function useBackCarlist(controller: LiveMapController): void {
   }, [navigation, back]);
 }
 
+/**
+ * The confirmations this screen opened close with it: a "si" after the screen has gone would
+ * report a command that its closed channel never sends.
+ */
+function useOwnedDialogs(): (open: () => DialogHandle) => void {
+  const open = useRef(new Set<DialogHandle>());
+  useEffect(() => {
+    const handles = open.current;
+    return () => {
+      for (const handle of handles) handle.close();
+      handles.clear();
+    };
+  }, []);
+  return useCallback((show: () => DialogHandle) => {
+    const handles = open.current;
+    for (const handle of handles) if (!handle.isOpen) handles.delete(handle);
+    handles.add(show());
+  }, []);
+}
+
 function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
   const insets = useSafeAreaInsets();
   // Name and connection flag are read at each build, like the other screens do.
@@ -71,6 +92,7 @@ export function MyHomePage() {
   const [map, setMap] = useState<MapHandle | null>(null);
   const [cameraMoves] = useState(() => new Observable(0));
   useBackCarlist(controller);
+  const confirm = useOwnedDialogs();
 
   // The map mode is applied at every build, before the map.
   const mode = mapModeFor(counter);
@@ -86,7 +108,7 @@ export function MyHomePage() {
 
   const ask = (option: CommandOption) => {
     const dialog = commandDialog(option, controller.state.value.engineBlocked);
-    showConfirmDialog(dialog.title, dialog.question, () => controller.confirmCommand(option));
+    confirm(() => showConfirmDialog(dialog.title, dialog.question, () => controller.confirmCommand(option)));
   };
 
   const onButton = (button: PanelButton) => {
@@ -104,9 +126,11 @@ export function MyHomePage() {
       case 'alarm':
         return ask(3);
       case 'startTracking':
-        return controller.state.value.iconEconomic === true
-          ? showConfirmDialog('Iniciando tracking', '¿Desea iniciar tracking de su dispositivo?', () => controller.confirmTrip())
-          : showConfirmDialog('Detener trancking', '¿Desea detener el tracking?', () => controller.confirmTrip());
+        return confirm(() =>
+          controller.state.value.iconEconomic === true
+            ? showConfirmDialog('Iniciando tracking', '¿Desea iniciar tracking de su dispositivo?', () => controller.confirmTrip())
+            : showConfirmDialog('Detener trancking', '¿Desea detener el tracking?', () => controller.confirmTrip()),
+        );
       case 'options':
         return liveMapRoutes.history();
     }

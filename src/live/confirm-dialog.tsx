@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showDialog } from '../ui/dialogs';
+import { devLog } from '../lib/log';
+import { showDialog, type DialogHandle } from '../ui/dialogs';
 import { FONT, Palette } from '../ui/palette';
 
 const GREY = '#BDBDBD';
@@ -8,10 +9,12 @@ const GREY = '#BDBDBD';
 /**
  * The "si"/"no" confirmation of a command or a trip. Shown at once; the answer arrives later
  * through `onYes`. "no" and a tap outside close it without effect. `onYes` may return a promise;
- * the dialog closes when it settles.
+ * the dialog closes when it settles, and a second "si" meanwhile is ignored (it would flip the
+ * engine or the trip back).
  */
-export function showConfirmDialog(title: string, question: string, onYes: () => void | Promise<void>): void {
-  showDialog(
+export function showConfirmDialog(title: string, question: string, onYes: () => void | Promise<void>): DialogHandle {
+  let answered = false;
+  return showDialog(
     (handle) => (
       <View style={styles.box} accessibilityRole="alert" accessibilityLabel={title}>
         <Text style={styles.title}>{title}</Text>
@@ -21,8 +24,10 @@ export function showConfirmDialog(title: string, question: string, onYes: () => 
             accessibilityRole="button"
             style={styles.action}
             onPress={() => {
+              if (answered || !handle.isOpen) return;
+              answered = true;
               const done = onYes();
-              if (done) done.finally(() => handle.close());
+              if (done) done.catch((error: unknown) => devLog('Error: ', error)).finally(() => handle.close());
               else handle.close();
             }}
           >

@@ -77,11 +77,18 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('connects, draws "mark2" at the stored position and checks the session', async () => {
+  it('checks the session, then connects and draws "mark2" at the stored position', async () => {
     await seed(vehicleKeys('gold'));
-    const { controller, channel, checks } = setup();
+    const { controller, channel, checks, deps } = setup();
     expect(channel.connects).toBe(0);
+    const connectsAtCheck: number[] = [];
+    const check = deps.auth.checkLoginStatus;
+    deps.auth.checkLoginStatus = () => {
+      connectsAtCheck.push(channel.connects);
+      check();
+    };
     controller.open();
+    expect(connectsAtCheck).toEqual([0]);
     expect(channel.connects).toBe(1);
     expect(checks.count).toBe(1);
     const mark2 = controller.state.value.staticMarker;
@@ -229,15 +236,36 @@ describe('commands', () => {
     const { controller, channel } = setup();
     controller.open();
     expect(controller.state.value.engineBlocked).toBe(true);
+    const plain = { position: 'bottom', background: '#44475A', durationMs: 3000 };
     controller.confirmCommand(1);
-    expect(currentSnackBar()?.title).toBe('Encendido');
+    expect(currentSnackBar()).toMatchObject({
+      ...plain,
+      title: 'Encendido',
+      message: 'Espere un momento, el vehículo está siendo encendido',
+      icon: 'power-settings-new',
+    });
     expect(controller.state.value.engineBlocked).toBe(false);
     controller.confirmCommand(1);
-    expect(currentSnackBar()?.title).toBe('Apagado');
+    expect(currentSnackBar()).toMatchObject({
+      ...plain,
+      title: 'Apagado',
+      message: 'Espere un momento, el vehículo está siendo apagado',
+      icon: 'power-settings-new',
+    });
     controller.confirmCommand(2);
-    expect(currentSnackBar()?.title).toBe('Alarma');
+    expect(currentSnackBar()).toMatchObject({
+      ...plain,
+      title: 'Alarma',
+      message: 'Espere un momento, la busqueda de su vehiculo se está efectuado',
+      icon: 'voice-chat',
+    });
     controller.confirmCommand(3);
-    expect(currentSnackBar()?.title).toBe('Llamada');
+    expect(currentSnackBar()).toMatchObject({
+      ...plain,
+      title: 'Llamada',
+      message: 'Se está efectuado la llamada, espere un momento',
+      icon: 'phone',
+    });
     expect(channel.sent).toEqual([
       { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,0#' } },
       { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,1#' } },
@@ -317,6 +345,17 @@ describe('map mode', () => {
       ['standard', 'night'],
     ]);
     expect(seen.map((m) => m.icon)).toEqual(['mode-night', 'wb-sunny', 'apartment', 'mode-night', 'wb-sunny']);
+    expect(readValue('mapprefrences')).toBe(4);
+  });
+
+  it('never shows the 4 it stores: readers see 1, 2, 3, 1', async () => {
+    await seed({});
+    const counter = new CounterController();
+    const published: number[] = [];
+    counter.counter.subscribe(() => published.push(counter.counter.value));
+    for (let i = 0; i < 4; i++) counter.incrementCounterChange();
+    expect(published).toEqual([1, 2, 3, 1]);
+    await flushStore();
     expect(readValue('mapprefrences')).toBe(4);
   });
 });

@@ -1,3 +1,4 @@
+import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { LatLng } from '../platform/map/map.types';
@@ -127,7 +128,7 @@ export class LiveMapController {
     this.economicTimer = setTimeout(() => {
       this.economicTimer = null;
       if (iconEconomic === null && this.shown) {
-        store.saveEconomicIcon(true).catch(() => undefined);
+        background(store.saveEconomicIcon(true));
         this.update({ iconEconomic: true });
       }
     }, ECONOMIC_DEFAULT_MS);
@@ -235,13 +236,14 @@ export class LiveMapController {
   async confirmTrip(): Promise<void> {
     const next = !(this.state.value.iconEconomic ?? false);
     this.update({ iconEconomic: next });
-    this.deps.store.saveEconomicIcon(next).catch(() => undefined);
+    background(this.deps.store.saveEconomicIcon(next));
     if (!next) {
       showPlainSnackBar('Iniciando', 'Espere un momento, el tracking se está inicializando', 'power-settings-new');
       this.deps.phoneTrip.start();
     } else {
       showPlainSnackBar('Detenido', 'Espere un momento, el tracking se está deteniendo', 'power-settings-new');
-      await this.deps.phoneTrip.finishRoadUser().catch(() => undefined);
+      // A failed finish is still followed by the stop.
+      await this.deps.phoneTrip.finishRoadUser().catch((error: unknown) => devLog('finishRoadUser failed', error));
       this.deps.phoneTrip.stop();
       this.update({ tripRunning: false });
     }

@@ -2,7 +2,7 @@ import { devLog } from '../lib/log';
 
 /** The phone's own trip behind the "startTracking" button (plan "economic"). */
 export interface PhoneTrip {
-  /** Starts a trip; not awaited. Each drawn fix calls `onFix`. */
+  /** Starts a trip; not awaited. */
   start(): void;
   /** Finishes the road on the server. */
   finishRoadUser(): Promise<void>;

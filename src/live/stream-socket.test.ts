@@ -55,6 +55,10 @@ async function startEio3Peer() {
     emit(event: string, payload: unknown) {
       for (const ws of sockets) ws.send(`42${JSON.stringify([event, payload])}`);
     },
+    /** Cuts every connection, as a network drop would. */
+    drop() {
+      for (const ws of sockets.splice(0)) ws.terminate();
+    },
     async stop() {
       for (const ws of sockets) ws.terminate();
       wss.close();
@@ -118,6 +122,9 @@ describe('StreamSocket address and settings', () => {
       expect(headers.foo).toBe('bar');
       expect(lines).toContain('hola');
       expect(lines.join('\n')).not.toContain('abc.def-ghi_jkl');
+      // Closing runs the disconnect handler.
+      live.close();
+      expect(lines[lines.length - 1]).toBe('disconnect');
     } finally {
       await peer.stop();
     }
@@ -170,6 +177,34 @@ describe('StreamSocket address and settings', () => {
       await peer.stop();
     }
   });
+
+  it('after "unauthorized" a reconnection asks for no catch-up: the same token is refused again', async () => {
+    const peer = await startEio3Peer();
+    try {
+      jest.spyOn(log, 'devLog').mockImplementation(() => undefined);
+      const live = channel(peer.url, 'old-token');
+      let catchUps = 0;
+      live.onReconnect(() => void catchUps++);
+      live.connectAndListen();
+      await onceEvent(live, 'connect');
+
+      const dropAndReconnect = async () => {
+        const back = onceEvent(live, 'reconnect');
+        peer.drop();
+        await back;
+      };
+      await dropAndReconnect();
+      expect(catchUps).toBe(1);
+
+      const refused = new Promise<void>((resolve) => live.socket.once('unauthorized', () => resolve()));
+      peer.emit('unauthorized', 'Token de acceso no válido o vencido');
+      await refused;
+      await dropAndReconnect();
+      expect(catchUps).toBe(1);
+    } finally {
+      await peer.stop();
+    }
+  }, 15_000);
 });
 
 describe('StreamSocket against the companion service', () => {

@@ -42,6 +42,8 @@ export class StreamSocket {
   private readonly response = new ResponseStream<unknown>();
   private readonly secret: string | null;
   private readonly reconnectListeners = new Set<() => void>();
+  /** The server refused this channel's token, which never changes: later reconnections are refused too. */
+  private refused = false;
 
   constructor(serverUrl: string, accessToken: string | null) {
     this.secret = accessToken && accessToken.length > 0 ? accessToken : null;
@@ -60,14 +62,18 @@ export class StreamSocket {
     socket.on('connect_timeout', () => this.log('timeout'));
     socket.on('connect_error', (error: unknown) => this.log(describe(error)));
     socket.on('error', (error: unknown) => this.log(describe(error)));
-    socket.on('unauthorized', (payload: unknown) => this.log(describe(payload)));
+    socket.on('unauthorized', (payload: unknown) => {
+      this.refused = true;
+      this.log(describe(payload));
+    });
     socket.on('terminal:location', (payload: unknown) => {
       if (!this.response.isClosed) this.response.add(payload);
     });
     socket.on('disconnect', () => this.log('disconnect'));
-    // After a drop the screen catches up on what it missed.
+    // After a drop the screen catches up on what it missed; not on the refusal loop of a dead
+    // token, which would fetch over REST at every retry.
     socket.on('reconnect', () => {
-      if (this.response.isClosed) return;
+      if (this.response.isClosed || this.refused) return;
       for (const listener of [...this.reconnectListeners]) listener();
     });
   }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import GoogleMapView, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Camera, type MapStyleElement } from 'react-native-maps';
 
 import light from '../../../assets/json/light.json';
 import night from '../../../assets/json/night.json';
@@ -20,9 +20,9 @@ const CAR = require('../../../assets/images/auto-02.png') as number;
 const STYLES: Record<'night' | 'light', MapStyleElement[]> = { night, light };
 const NO_STYLE: MapStyleElement[] = [];
 
-// Google's zoom from a camera is exact; a region is only needed by the iOS fallback.
-function camera(target: CameraTarget) {
-  return { center: target.center, zoom: target.zoom, heading: 0, pitch: 0, altitude: 0 };
+// Google maps takes the zoom level itself; bearing (heading) and tilt (pitch) stay 0.
+function camera(target: CameraTarget): Camera {
+  return { center: target.center, zoom: target.zoom, heading: 0, pitch: 0 };
 }
 
 /** A red ring that grows and fades, once every two seconds. */
