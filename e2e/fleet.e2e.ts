@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USERS, signIn, startStack, type Stack } from './harness';
+import { DEMO_USERS, signIn, signInThroughUi, startStack, type Stack } from './harness';
 
 interface ApiVehicle {
   brand: string | null;
@@ -30,15 +30,6 @@ async function vehiclesOf(username: string): Promise<ApiVehicle[]> {
   return ((await response.json()) as { vehicles: ApiVehicle[] }).vehicles;
 }
 
-async function signInThroughScreens(page: Page, username: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByRole('button', { name: 'INGRESAR' }).click({ timeout: 20_000 });
-  await page.getByLabel('Usuario').fill(username);
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
-}
-
 /** Waits until no snack bar covers the header, for the pictures. */
 async function noSnackBar(page: Page): Promise<void> {
   await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 10_000 });
@@ -50,7 +41,7 @@ test('demo.gold sees its vehicles, filters them, opens the profile and the detai
   const vehicles = await vehiclesOf(DEMO_USERS.gold);
   assert.ok(vehicles.length >= 2, 'the sample account has several vehicles');
   const page = await stack.newPage();
-  await signInThroughScreens(page, DEMO_USERS.gold);
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
 
   for (const vehicle of vehicles) await page.getByText(label(vehicle), { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText(` ${vehicles[0].registrationNumber}`, { exact: true }).waitFor();
@@ -127,7 +118,7 @@ test('demo.gold sees its vehicles, filters them, opens the profile and the detai
 
 test('an error answer to the vehicle list signs the user out with "Sesión caducada"', async () => {
   const page = await stack.newPage();
-  await signInThroughScreens(page, DEMO_USERS.economic);
+  await signInThroughUi(page, stack.url, DEMO_USERS.economic);
   await page.getByText('Inactivo', { exact: true }).or(page.getByText('Activo', { exact: true })).first().waitFor({ timeout: 15_000 });
 
   // The session ends on the server (so no refresh brings a new access token), and the stored

@@ -10,6 +10,7 @@
  *   await stack.stop();
  *
  * Find screens by their fixed texts and roles (page.getByText, page.getByRole).
+ * signInThroughUi(page, stack.url, username) reaches the vehicle list through the screens.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -17,7 +18,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startCompanion, type Companion } from '../test/companion';
+import { DEMO_PASSWORD, startCompanion, type Companion } from '../test/companion';
 
 export { DEMO_PASSWORD, DEMO_USERS, signIn } from '../test/companion';
 
@@ -89,4 +90,14 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       await companion.stop();
     },
   };
+}
+
+/** Signs in as a person does: from the first page through the welcome and sign-in screens to the vehicle list. */
+export async function signInThroughUi(page: Page, url: string, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'INGRESAR' }).click({ timeout: 20_000 });
+  await page.getByLabel('Usuario').fill(username);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
 }

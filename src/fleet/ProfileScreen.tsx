@@ -6,8 +6,9 @@ import { goBack } from '../app/navigation';
 import { background } from '../lib/background';
 import { locationPermission } from '../platform/location/permission';
 import { Avatar } from '../ui/avatar';
+import { BackArrowButton, HeaderBar } from '../ui/header-bar';
 import { FONT, Palette } from '../ui/palette';
-import { TaskColumnProfile } from '../ui/task-column';
+import { RowDivider, TaskColumnProfile } from '../ui/task-column';
 import { TopContainer } from '../ui/top-container';
 import { ProgressRing } from './ProgressRing';
 import type { Profile } from './records/profile';
@@ -19,16 +20,9 @@ export function profileValue(value: string | null): string {
   return String(value);
 }
 
+/** Goes back one screen. */
 function _goBackButton() {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={goBack} hitSlop={8}>
-      <MaterialIcons name="arrow-back" size={28} color="#FFFFFF" />
-    </Pressable>
-  );
-}
-
-function Divider() {
-  return <View style={styles.divider} />;
+  return <BackArrowButton onPress={goBack} />;
 }
 
 function PersonalData({ profile, economic }: { profile: Profile; economic: boolean }) {
@@ -44,15 +38,15 @@ function PersonalData({ profile, economic }: { profile: Profile; economic: boole
         </View>
       </View>
       <TaskColumnProfile icon="face" color={Palette.background} title="Nombre" value={profileValue(user.fullname)} />
-      <Divider />
+      <RowDivider />
       <TaskColumnProfile icon="face" color={Palette.background} title="Usuario" value={profileValue(user.username)} />
-      <Divider />
+      <RowDivider />
       <TaskColumnProfile icon="mail" color={Palette.background} title="Email" value={profileValue(user.primary_email)} />
-      <Divider />
+      <RowDivider />
       <TaskColumnProfile icon="phone" color={Palette.background} title="Teléfono" value={profileValue(user.primary_phone)} />
       {economic ? (
         <>
-          <Divider />
+          <RowDivider />
           <Pressable accessibilityRole="button" onPress={() => background(locationPermission.openSettings())}>
             <TaskColumnProfile
               icon="location-on"
@@ -80,10 +74,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       <TopContainer height={200 + insets.top} width={width}>
-        <View style={[styles.bar, { marginTop: insets.top + 12 }]}>
-          <MaterialIcons name="menu" size={28} color={Palette.foreground} />
-          {_goBackButton()}
-        </View>
+        <HeaderBar back={_goBackButton()} style={{ marginTop: insets.top + 12 }} />
         <View style={styles.identity}>
           <ProgressRing size={90} stroke={5}>
             <Avatar name={name} conexion={conexion} size={70} onPress={null} />
@@ -109,14 +100,12 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   who: { flex: 1, marginLeft: 18 },
   fullname: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 20 },
   role: { color: Palette.foreground, opacity: 0.7, fontFamily: FONT.regular, fontSize: 14 },
   body: { paddingHorizontal: 24, paddingTop: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  headingText: { color: Palette.foreground, fontFamily: FONT.bold, fontWeight: '700', fontSize: 20 },
+  headingText: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 20 },
   badge: { width: 36, height: 36, borderRadius: 18, backgroundColor: Palette.red, alignItems: 'center', justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: Palette.background, opacity: 0.8 },
 });

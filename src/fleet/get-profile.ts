@@ -1,7 +1,5 @@
-import { BaseClient, requestHeaders } from '../api/base-client';
+import { fetchAnswer } from '../api/data-request';
 import { Endpoints } from '../api/endpoints';
-import { decodeJson, envelopeType } from '../api/envelope';
-import { apiUrl } from '../api/urls';
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
@@ -17,12 +15,9 @@ export class GetProfile extends CacheManager implements OnRegister {
   }
 
   async getProfile(): Promise<Profile | null> {
-    const headers = requestHeaders('accesstoken', this.getAccessToken());
-    const body = await new BaseClient().get(apiUrl(Endpoints.profile), headers);
-    if (body === null) return null;
-    const answer = decodeJson(body);
-    if (envelopeType(answer) !== 'success') return null;
-    const record = Profile.fromJson(answer);
+    const reply = await fetchAnswer(Endpoints.profile, this.getAccessToken());
+    if (reply?.type !== 'success') return null;
+    const record = Profile.fromJson(reply.answer);
     this.profile.value = record;
     return record;
   }

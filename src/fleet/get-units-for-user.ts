@@ -1,12 +1,8 @@
-import { BaseClient, requestHeaders } from '../api/base-client';
+import { fetchAnswerOrExpire } from '../api/data-request';
 import { Endpoints } from '../api/endpoints';
-import { decodeJson, envelopeType } from '../api/envelope';
-import { expiredSession } from '../api/expired-session';
-import { apiUrl } from '../api/urls';
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
-import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../session/cache-manager';
 import { Unitsforuser } from './records/unitsforuser';
 
@@ -21,20 +17,14 @@ export class GetUnitsForUser extends CacheManager implements OnRegister {
 
   /** Completes with the decoded answer, or null; a success body that does not decode rejects. */
   async getUnitsForUser(): Promise<Unitsforuser | null> {
-    // Its own manager: the expired-session path must not depend on the registered one.
-    const manager = new AuthenticationManager();
-    const headers = requestHeaders('accesstoken', this.getAccessToken());
-    const body = await new BaseClient().get(apiUrl(Endpoints.unitsOfUser), headers);
-    if (body === null) return null;
-    const answer = decodeJson(body);
-    const type = envelopeType(answer);
-    if (type === 'error') expiredSession(manager);
-    if (type !== 'success') {
+    const reply = await fetchAnswerOrExpire(Endpoints.unitsOfUser, this.getAccessToken());
+    if (reply === null) return null;
+    if (reply.type !== 'success') {
       this.loaded.value = false;
       return null;
     }
     this.loaded.value = true;
-    const record = Unitsforuser.fromJson(answer);
+    const record = Unitsforuser.fromJson(reply.answer);
     this.response.value = record;
     return record;
   }

@@ -2,19 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
-import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
 import { sendToken } from '../push/send-token-firebase';
 import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../session/cache-manager';
+import { startSessionChecks } from '../session/session-checks';
 import { GetUnitsForUser } from './get-units-for-user';
 import { openVehicle } from './open-vehicle';
 import { Vehicle, type VehicleJson } from './records/unitsforuser';
 import { askSignOut } from './sign-out';
 import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter';
-
-export const SESSION_CHECK_MS = 850_000;
 
 export interface CarListState {
   store: CacheManager;
@@ -72,16 +70,10 @@ export function useCarListState(): CarListState {
     background(sendToken());
     background(obtainData());
     if (store.getPlan() === 'economic') background(_requestPermission());
-    const timer = setInterval(() => {
-      try {
-        auth.checkLoginStatus();
-      } catch (error) {
-        devLog('Error: ', error);
-      }
-    }, SESSION_CHECK_MS);
+    const stopChecks = startSessionChecks(auth);
     return () => {
       shown.current = false;
-      clearInterval(timer);
+      stopChecks();
     };
   }, [auth, store]);
 

@@ -4,9 +4,9 @@ import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../session/cache-manager';
+import { startSessionChecks } from '../session/session-checks';
 import { GetProfile } from './get-profile';
 import type { Profile } from './records/profile';
-import { SESSION_CHECK_MS } from './use-car-list';
 
 /** The profile screen's state: its profile results and the periodic session check. */
 export function useProfileState(): { store: CacheManager; profiles: readonly Profile[] } {
@@ -22,16 +22,10 @@ export function useProfileState(): { store: CacheManager; profiles: readonly Pro
         if (profile !== null && shown) setProfiles((list) => [...list, profile]);
       })
       .catch((error: unknown) => devLog('Error: ', error));
-    const timer = setInterval(() => {
-      try {
-        auth.checkLoginStatus();
-      } catch (error) {
-        devLog('Error: ', error);
-      }
-    }, SESSION_CHECK_MS);
+    const stopChecks = startSessionChecks(auth);
     return () => {
       shown = false;
-      clearInterval(timer);
+      stopChecks();
     };
   }, [auth]);
 

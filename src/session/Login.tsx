@@ -15,6 +15,7 @@ import {
 
 import { push } from '../app/navigation';
 import { registry } from '../lib/registry';
+import { LinkRow } from '../ui/link-row';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButton } from '../ui/rounded-button';
 import { LoginController } from './login-controller';
@@ -119,12 +120,12 @@ export function Login() {
               <Text style={styles.rememberText}>Mantener sesión iniciada</Text>
             </View>
             <RoundedButton color={Palette.purple} label="Iniciar" onPress={form.login} />
-            <View style={styles.linkRow}>
-              <Text style={styles.linkLead}>Olvidaste tu contraseña?</Text>
-              <Pressable accessibilityRole="button" onPress={() => push('RestoreScreen')} hitSlop={6}>
-                <Text style={styles.link}>Ingresar aqui</Text>
-              </Pressable>
-            </View>
+            <LinkRow
+              lead="Olvidaste tu contraseña?"
+              link="Ingresar aqui"
+              color={Palette.cyan}
+              onPress={() => push('RestoreScreen')}
+            />
           </View>
         </Pressable>
       </ScrollView>
@@ -151,7 +152,4 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   rememberText: { color: Palette.purple, fontFamily: FONT.light, fontSize: 13 },
-  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  linkLead: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, marginRight: 4 },
-  link: { color: Palette.cyan, fontFamily: FONT.regular, fontSize: 14, paddingVertical: 8 },
 });

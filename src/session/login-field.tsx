@@ -66,12 +66,15 @@ const styles = StyleSheet.create({
   focused: { borderColor: Palette.muted },
   invalid: { borderColor: Palette.red },
   icon: { marginRight: 10 },
+  // The box's border shows the focus; a browser draws its own square ring for the "auto"
+  // outline style whatever the width, hence "solid".
   input: {
     flex: 1,
     color: '#FFFFFF',
     fontFamily: FONT.regular,
     fontSize: 15,
     paddingVertical: 12,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: { color: Palette.red, fontFamily: FONT.regular, fontSize: 12, marginTop: 4, marginLeft: 12 },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FONT, Palette } from './palette';
 
@@ -6,16 +6,18 @@ export interface RoundedButtonProps {
   color: string;
   label: string;
   onPress: () => void;
+  /** Laid over the button's own look (the welcome button's higher elevation, its spacing). */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The pill-shaped button of the forms and dialogs: at least 200 × 50, dark label. */
-export function RoundedButton({ color, label, onPress }: RoundedButtonProps) {
+export function RoundedButton({ color, label, onPress, style }: RoundedButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, style, { backgroundColor: color }, pressed && styles.pressed]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>

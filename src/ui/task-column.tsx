@@ -42,6 +42,11 @@ export function TaskColumnProfile({ icon, color, title, value }: TaskColumnProps
   );
 }
 
+/** The thin dark line between the rows. */
+export function RowDivider() {
+  return <View style={styles.divider} />;
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   badge: { alignItems: 'center', justifyContent: 'center' },
@@ -49,6 +54,7 @@ const styles = StyleSheet.create({
   profileBadge: { width: 60, height: 60, borderRadius: 30 },
   texts: { flex: 1, marginLeft: 14 },
   carTitle: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 15 },
-  profileTitle: { color: Palette.foreground, fontFamily: FONT.bold, fontWeight: '700', fontSize: 16 },
+  profileTitle: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 16 },
   value: { color: Palette.foreground, opacity: 0.8, fontFamily: FONT.regular, fontSize: 14 },
+  divider: { height: 1, backgroundColor: Palette.background, opacity: 0.8 },
 });

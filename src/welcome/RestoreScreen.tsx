@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 import { push } from '../app/navigation';
 import { devLog } from '../lib/log';
 import { LoginField } from '../session/login-field';
+import { LinkRow } from '../ui/link-row';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButton } from '../ui/rounded-button';
 
@@ -59,12 +59,12 @@ export function RestoreScreen() {
           <Text style={styles.label}>Contraseña:</Text>
           <LoginField name="Contraseña" icon="lock" secureTextEntry value={state.password} onChangeText={state.setPassword} />
           <RoundedButton color={Palette.purple} label="ENVIAR" onPress={state.send} />
-          <View style={styles.linkRow}>
-            <Text style={styles.linkLead}>Ya tienes una cuenta registrada?</Text>
-            <Pressable accessibilityRole="button" onPress={() => push('Login')} hitSlop={6}>
-              <Text style={styles.link}>Ingresa aquí</Text>
-            </Pressable>
-          </View>
+          <LinkRow
+            lead="Ya tienes una cuenta registrada?"
+            link="Ingresa aquí"
+            color={Palette.purple}
+            onPress={() => push('Login')}
+          />
         </View>
       </ScrollView>
       {state.busy ? (
@@ -83,9 +83,6 @@ const styles = StyleSheet.create({
   title: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 20, letterSpacing: 2, textAlign: 'center' },
   subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, textAlign: 'center', marginVertical: 12 },
   label: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 13, marginTop: 4 },
-  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  linkLead: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, marginRight: 4 },
-  link: { color: Palette.purple, fontFamily: FONT.regular, fontSize: 14, paddingVertical: 8 },
   busy: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     backgroundColor: 'rgba(128, 128, 128, 0.3)',

@@ -17,20 +17,8 @@ export interface VehicleFields {
   __v: number | null;
 }
 
-export interface VehicleFieldsJson {
-  _id: string | null;
-  name: string | null;
-  brand: string | null;
-  model: string | null;
-  type: string | null;
-  year: number | null;
-  color: string | null;
-  registrationNumber: string | null;
-  status: boolean | null;
-  discharged: boolean | null;
-  registeredAt: string;
-  __v: number | null;
-}
+/** Their JSON form: the same members, the date-time as ISO-8601 text. */
+export type VehicleFieldsJson = Omit<VehicleFields, 'registeredAt'> & { registeredAt: string };
 
 export function readVehicleFields(json: JsonObject): VehicleFields {
   return {

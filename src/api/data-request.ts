@@ -1,0 +1,28 @@
+import { AuthenticationManager } from '../session/authentication-manager';
+import { BaseClient, requestHeaders } from './base-client';
+import { decodeJson, envelopeType } from './envelope';
+import { expiredSession } from './expired-session';
+import { apiUrl } from './urls';
+
+/** A decoded answer to a data request, with its envelope type. */
+export interface DataAnswer {
+  type: string | undefined;
+  answer: unknown;
+}
+
+/** GET with the access token: null after a transport failure; a body that is not JSON rejects. */
+export async function fetchAnswer(path: string, accessToken: string | null): Promise<DataAnswer | null> {
+  const body = await new BaseClient().get(apiUrl(path), requestHeaders('accesstoken', accessToken));
+  if (body === null) return null;
+  const answer = decodeJson(body);
+  return { type: envelopeType(answer), answer };
+}
+
+/** The same for the requests whose "error" answer means the session is over. */
+export async function fetchAnswerOrExpire(path: string, accessToken: string | null): Promise<DataAnswer | null> {
+  // Its own manager: the expired-session path must not depend on the registered one.
+  const manager = new AuthenticationManager();
+  const reply = await fetchAnswer(path, accessToken);
+  if (reply?.type === 'error') expiredSession(manager);
+  return reply;
+}
