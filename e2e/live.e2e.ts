@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USERS, signIn, startStack, type Stack } from './harness';
+import { DEMO_USERS, signIn, signInThroughUi, startStack, type Stack } from './harness';
 
 interface SampleVehicle {
   _id: string;
@@ -51,15 +51,6 @@ async function sampleVehicle(username: string, moving: boolean): Promise<{ imei:
 /** A parked vehicle: the simulator leaves it alone, so only what the test sends moves it. */
 const parkedVehicle = (username: string) => sampleVehicle(username, false);
 
-async function signInThroughScreens(page: Page, username: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByRole('button', { name: 'INGRESAR' }).click({ timeout: 20_000 });
-  await page.getByLabel('Usuario').fill(username);
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
-}
-
 async function openVehicle(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'mode' }).waitFor({ timeout: 15_000 });
@@ -90,7 +81,7 @@ const COMMAND_BUTTONS = ['power', 'notification', 'alarm'];
 test('demo.gold: last position, a live position, an engine command, and back to the list', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.gold);
   const page = await stack.newPage();
-  await signInThroughScreens(page, DEMO_USERS.gold);
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await openVehicle(page, vehicle.label);
   for (const tag of COMMAND_BUTTONS) await page.getByRole('button', { name: tag }).waitFor();
 
@@ -154,7 +145,7 @@ test('demo.gold: last position, a live position, an engine command, and back to 
 test('demo.gold: the simulator moves a vehicle and the map shows where it is now', async () => {
   const vehicle = await sampleVehicle(DEMO_USERS.gold, true);
   const page = await stack.newPage();
-  await signInThroughScreens(page, DEMO_USERS.gold);
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await openVehicle(page, vehicle.label);
   // Nothing but the simulator reports here.
   await page.getByText('Posición actual', { exact: true }).waitFor({ timeout: 20_000 });
@@ -167,7 +158,7 @@ test('demo.gold: the simulator moves a vehicle and the map shows where it is now
 test('demo.premium sees the live map without command buttons', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.premium);
   const page = await stack.newPage();
-  await signInThroughScreens(page, DEMO_USERS.premium);
+  await signInThroughUi(page, stack.url, DEMO_USERS.premium);
   await openVehicle(page, vehicle.label);
   for (const tag of ['mode', 'carlist', 'Information', 'options']) await page.getByRole('button', { name: tag }).waitFor();
   for (const tag of [...COMMAND_BUTTONS, 'startTracking']) assert.equal(await page.getByRole('button', { name: tag }).count(), 0, tag);
@@ -181,7 +172,7 @@ test('demo.economic opens the map without any live connection', async () => {
   const page = await stack.newPage();
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
-  await signInThroughScreens(page, DEMO_USERS.economic);
+  await signInThroughUi(page, stack.url, DEMO_USERS.economic);
   await openVehicle(page, vehicle.label);
   await page.getByRole('button', { name: 'startTracking' }).waitFor();
   await page.waitForTimeout(2000);

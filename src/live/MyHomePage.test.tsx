@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { navigationRef, onNavigationReady, replaceStack } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
@@ -91,6 +91,22 @@ describe('MyHomePage', () => {
     const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     for (const tag of tags) expect(shown).toContain(tag);
     for (const tag of [...COMMAND_TAGS, 'startTracking'].filter((t) => !tags.includes(t))) expect(shown).not.toContain(tag);
+  });
+
+  it.each([
+    [true, 'the avatar service picture'],
+    [false, 'the logo'],
+  ])('with conexion %p the top bar shows %s in a circle of radius 35 on yellow', async (conexion) => {
+    await openAs('premium', { conexion });
+    const circle = StyleSheet.flatten(screen.getByTestId('profileTag').props.style);
+    expect(circle).toMatchObject({ width: 70, height: 70, borderRadius: 35, backgroundColor: '#F1FA8C' });
+    const image = screen.UNSAFE_getByType(Image);
+    if (conexion) {
+      expect(image.props.source).toEqual({ uri: expect.stringMatching(/\/demo\.gold\.png$/) });
+      expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 70, height: 70 });
+    } else {
+      expect(image.props.source).not.toHaveProperty('uri');
+    }
   });
 
   it('confirmed engine commands alternate "relay,0#" and "relay,1#"; "no" sends nothing', async () => {

@@ -77,9 +77,13 @@ function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.avatar}>
-        <Avatar name={store.getNameUser()} conexion={store.getConexionInternet()} size={62} onPress={liveMapRoutes.profile} />
-      </View>
+      <Avatar
+        name={store.getNameUser()}
+        conexion={store.getConexionInternet()}
+        size={70}
+        background={Palette.yellow}
+        onPress={liveMapRoutes.profile}
+      />
     </View>
   );
 }
@@ -184,14 +188,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   title: { flex: 1, textAlign: 'center', color: Palette.foreground, fontSize: 16, fontFamily: FONT.semiBold },
-  avatar: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: Palette.yellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   body: { flex: 1, overflow: 'hidden' },
 });

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CacheManager } from '../session/cache-manager';
+import { SESSION_CHECK_MS } from '../session/session-checks';
 import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../session/store';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
 import { FakeChannel } from './fake-channel';
-import { ECONOMIC_DEFAULT_MS, LiveMapController, SESSION_CHECK_MS, type LiveMapDeps } from './live-map-controller';
+import { ECONOMIC_DEFAULT_MS, LiveMapController, type LiveMapDeps } from './live-map-controller';
 import { mapModeFor } from './map-mode';
 import type { PhoneTrip } from './phone-trip';
 import { ECONOMIC_CAMERA } from './plan';

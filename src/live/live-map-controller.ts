@@ -3,6 +3,7 @@ import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { LatLng } from '../platform/map/map.types';
 import type { CacheManager } from '../session/cache-manager';
+import { startSessionChecks } from '../session/session-checks';
 import { showPlainSnackBar } from '../ui/snackbar';
 import { confirmCommand, type CommandOption } from './commands';
 import type { CounterController } from './counter-controller';
@@ -19,7 +20,6 @@ import type { PhoneTrip } from './phone-trip';
 import { connectsLive, ECONOMIC_CAMERA } from './plan';
 import { ResponseStream, type Subscription } from './response-stream';
 
-export const SESSION_CHECK_MS = 850_000;
 export const ECONOMIC_DEFAULT_MS = 500;
 
 export const MARK2 = 'mark2';
@@ -78,7 +78,7 @@ export class LiveMapController {
   private channelSubscription: Subscription | null = null;
   private stopReconnect: (() => void) | null = null;
   private economicTimer: ReturnType<typeof setTimeout> | null = null;
-  private sessionTimer: ReturnType<typeof setInterval> | null = null;
+  private stopSessionChecks: (() => void) | null = null;
   private imei: string | null = null;
   private lastDateMicros: number | null = null;
   /** Time of the newest fix drawn, so a late catch-up never moves the marker backwards. */
@@ -156,7 +156,7 @@ export class LiveMapController {
       this.stopReconnect = this.channel.onReconnect(() => this.catchUp());
     }
 
-    this.sessionTimer = setInterval(() => this.deps.auth.checkLoginStatus(), SESSION_CHECK_MS);
+    this.stopSessionChecks = startSessionChecks(this.deps.auth);
   }
 
   /** One payload of this vehicle: dropped when malformed or earlier than the stored position. */
@@ -283,7 +283,7 @@ export class LiveMapController {
     if (this.live) this.releaseChannel();
     if (this.economicTimer !== null) clearTimeout(this.economicTimer);
     this.economicTimer = null;
-    if (this.sessionTimer !== null) clearInterval(this.sessionTimer);
-    this.sessionTimer = null;
+    this.stopSessionChecks?.();
+    this.stopSessionChecks = null;
   }
 }

@@ -19,16 +19,18 @@ export interface AvatarProps {
   /** The stored "conexion". */
   conexion: boolean | null;
   size?: number;
+  /** The circle's colour, seen behind the picture and around the logo. */
+  background?: string;
   /** Defaults to opening the profile; null makes the avatar a plain picture. */
   onPress?: (() => void) | null;
 }
 
 /** The user's round avatar, "profileTag" on every screen that shows it. */
-export function Avatar({ name, conexion, size = 44, onPress }: AvatarProps) {
+export function Avatar({ name, conexion, size = 44, background = Palette.background, onPress }: AvatarProps) {
   const online = conexion === true;
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const picture = (
-    <View testID="profileTag" nativeID="profileTag" style={[styles.clip, circle]}>
+    <View testID="profileTag" nativeID="profileTag" style={[styles.clip, circle, { backgroundColor: background }]}>
       <Image
         source={avatarSource(name, conexion)}
         style={online ? circle : styles.logo}
@@ -47,7 +49,7 @@ export function Avatar({ name, conexion, size = 44, onPress }: AvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden', backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   // The logo is a wide wordmark: fitted inside the circle rather than cropped to its middle.
   logo: { width: '86%', height: '86%' },
 });
