@@ -111,6 +111,26 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   await page.getByText('Desbloquear motor', { exact: true }).waitFor();
   await page.getByText('¿Desea desbloquear el motor?', { exact: true }).waitFor();
   await stack.shot(page, 'live-gold-command-dialog');
+  // The keyboard stays inside the dialog; Escape and the browser's back close it, sending
+  // nothing and leaving the map where it is.
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedText(), 'si');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedText(), 'no');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedText(), 'si', 'Tab goes round inside the dialog');
+  await page.keyboard.press('Escape');
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('button', { name: 'mode' }).count(), 1, 'the map stays');
+  const unanswered = (await (await fetch(`${stack.url}/test/commands?imei=${vehicle.imei}`)).json()) as unknown[];
+  assert.deepEqual(unanswered, [], 'no command without a "si"');
+  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'si' }).click();
   await page.getByText('Encendido', { exact: true }).waitFor();
   await stack.shot(page, 'live-gold-command-sent');
@@ -152,6 +172,19 @@ test('demo.gold: the simulator moves a vehicle and the map shows where it is now
   await page.getByText(/^\d+(\.\d+)? km\/h$/).waitFor();
   await page.getByRole('button', { name: 'mark2' }).waitFor({ state: 'detached' });
   await stack.shot(page, 'live-gold-simulator');
+  await page.close();
+});
+
+test('on a small phone screen every panel button is within reach', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.gold);
+  const page = await stack.newPage({ viewport: { width: 360, height: 640 } });
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  for (const tag of ['mode', 'carlist', 'Information', ...COMMAND_BUTTONS, 'options']) {
+    const box = await page.getByRole('button', { name: tag }).boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 640, `${tag} is on the screen (${JSON.stringify(box)})`);
+  }
+  await stack.shot(page, 'live-gold-small-screen');
   await page.close();
 });
 

@@ -92,7 +92,18 @@ test('a new user signs in from the welcome screen', async () => {
   assert.equal(await remember.isChecked(), false);
   await remember.click();
   assert.equal(await remember.isChecked(), true);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
+  // The keyboard alone: Tab goes from input to input (no stop on their boxes), Space flips
+  // the check box, Enter in an input submits.
+  await user.click();
+  await page.keyboard.press('Tab');
+  assert.equal(await password.evaluate((el) => el === document.activeElement), true, 'Tab goes from the user name to the password');
+  await page.keyboard.press('Tab');
+  assert.equal(await remember.evaluate((el) => el === document.activeElement), true, 'then to the check box');
+  await page.keyboard.press('Space');
+  assert.equal(await remember.isChecked(), false);
+  await page.keyboard.press('Space');
+  assert.equal(await remember.isChecked(), true);
+  await password.press('Enter');
   await snackBar(page).getByText('Sesión iniciada', { exact: true }).waitFor(LONG);
   await snackBar(page).getByText('Su sesión ha sido iniciada correctamente').waitFor();
   await page.getByText('Vehiculos', { exact: true }).waitFor(LONG);
@@ -117,4 +128,15 @@ test('the restore form leads to the confirmation', async () => {
   await page.getByText('Reestableciste cuenta.').waitFor();
   await page.waitForTimeout(900);
   await stack.shot(page, 'success');
+
+  // The confirmation has no button: the browser's back leaves it, screen by screen, as a
+  // phone's back does, and never leaves the app from a pushed screen.
+  await page.goBack();
+  await page.getByText('REESTABLECER CONTRASEÑA').waitFor();
+  await page.goBack();
+  await page.getByText('INICIAR SESIÓN').waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'INGRESAR' }).waitFor();
+  assert.equal(await page.getByText('INICIAR SESIÓN').count(), 0);
+  assert.equal(new URL(page.url()).origin, stack.url);
 });

@@ -28,3 +28,6 @@ jest.mock('react-native-maps', () => {
   const Circle = () => React.createElement(View, { testID: 'circle' });
   return { __esModule: true, default: MapView, Marker, Polyline, Circle, PROVIDER_GOOGLE: 'google', AnimatedRegion: class {} };
 });
+// Icon fonts count as loaded: otherwise every icon sets its state once the (mocked) load
+// resolves, outside any act(), and each test prints a warning per icon.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

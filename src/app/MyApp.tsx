@@ -18,6 +18,7 @@ import { SnackBarHost } from '../ui/snackbar';
 import { RestoreScreen } from '../welcome/RestoreScreen';
 import { SuccessScreen } from '../welcome/SuccessScreen';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { useBrowserBack } from './browser-back';
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
 import { navigationRef, onNavigationReady } from './navigation';
@@ -32,6 +33,7 @@ const THEME = DefaultTheme;
 /** The application: one stack, the snack bar and dialogs above it. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(POPPINS_FACES);
+  useBrowserBack();
   useEffect(() => {
     if (fontError) devLog('Error: ', fontError);
   }, [fontError]);

@@ -27,7 +27,7 @@ export function CarList() {
   const renderItem = useCallback<ListRenderItem<VehicleJson>>(({ item }) => <VehicleRow vehicle={item} onOpen={open} />, [open]);
 
   return (
-    <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false}>
+    <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false} tabIndex={-1}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={signOut} hitSlop={8} style={styles.headerButton}>
           <MaterialIcons name="logout" size={28} color={Palette.foreground} />
@@ -38,8 +38,9 @@ export function CarList() {
         <Avatar name={name} conexion={conexion} size={44} />
       </View>
       {/* A press on the field must not reach the screen's own press, which would take the focus
-          away again (in a browser the click into the field bubbles up to it). */}
-      <Pressable style={styles.search} onPress={focusSearch} accessible={false}>
+          away again (in a browser the click into the field bubbles up to it). Neither is a
+          keyboard stop: Tab goes straight to the field. */}
+      <Pressable style={styles.search} onPress={focusSearch} accessible={false} tabIndex={-1}>
         <MaterialIcons name="search" size={22} color={Palette.muted} />
         <TextInput
           ref={myFocusNode}

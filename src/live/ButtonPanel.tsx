@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Palette } from '../ui/palette';
 import type { MapMode } from './map-mode';
@@ -45,7 +45,9 @@ export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }
     }
   };
   return (
-    <View style={styles.panel} testID="button-panel">
+    // 550 high where the map is tall enough; on a shorter one (a small phone, a landscape
+    // window) the column ends at the bottom edge and scrolls, so no button is out of reach.
+    <ScrollView style={styles.panel} contentContainerStyle={styles.column} showsVerticalScrollIndicator={false} testID="button-panel">
       {panelButtons(plan).map((button) => (
         <Pressable
           key={button}
@@ -58,7 +60,7 @@ export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }
           {content(button)}
         </Pressable>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -67,16 +69,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     top: 40,
+    bottom: 0,
     width: 80,
-    height: 550,
+    maxHeight: 550,
     backgroundColor: 'rgba(68,71,90,0.5)',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
     borderTopRightRadius: 12,
     borderBottomRightRadius: 12,
     zIndex: 20,
     elevation: 20,
   },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', gap: 8, paddingVertical: 8 },
   button: {
     width: 56,
     height: 56,

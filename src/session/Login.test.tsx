@@ -54,6 +54,18 @@ test('filled inputs go to the controller as typed, with the check box', () => {
   expect(screen.queryByText(USER_EMPTY)).toBeNull();
 });
 
+test('the return key in either input submits the form as "Iniciar" does', () => {
+  render(<Login />);
+  fireEvent(screen.getByLabelText('Usuario'), 'submitEditing');
+  expect(screen.getByText(USER_EMPTY)).toBeTruthy();
+  expect(screen.getByText(PASSWORD_EMPTY)).toBeTruthy();
+  expect(login).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByLabelText('Usuario'), 'demo.gold');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'velmor-demo');
+  fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(login).toHaveBeenCalledWith('demo.gold', 'velmor-demo', false);
+});
+
 test('the screen registers one controller and links to the restore screen', () => {
   render(<Login />);
   const first = registry.find(LoginController);

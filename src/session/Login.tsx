@@ -64,10 +64,25 @@ function useLoginForm() {
   };
 }
 
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
 function RememberBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   const [focused, setFocused] = useState(false);
+  // A browser's check box flips on Space; react-native-web presses only buttons on it. Phones
+  // send no key events, so this is inert there.
+  const keys = {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
   return (
     <Pressable
+      {...keys}
       accessibilityRole="checkbox"
       accessibilityLabel="Mantener sesión iniciada"
       aria-checked={checked}
@@ -92,7 +107,7 @@ export function Login() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.content}>
+        <Pressable accessible={false} tabIndex={-1} onPress={Keyboard.dismiss} style={styles.content}>
           <Image source={ACCOUNT} style={{ width, height: height * 0.3 }} resizeMode="contain" />
           <View style={styles.form}>
             <Text style={styles.title}>INICIAR SESIÓN</Text>
@@ -105,6 +120,7 @@ export function Login() {
               value={form.username}
               onChangeText={form.changeUsername}
               error={form.usernameError}
+              onSubmit={form.login}
             />
             <Text style={styles.label}>Contraseña:</Text>
             <LoginField
@@ -114,6 +130,7 @@ export function Login() {
               value={form.password}
               onChangeText={form.changePassword}
               error={form.passwordError}
+              onSubmit={form.login}
             />
             <View style={styles.rememberRow}>
               <RememberBox checked={form.remember} onToggle={form.toggleRemember} />

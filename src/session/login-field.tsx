@@ -14,18 +14,22 @@ export interface LoginFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** The validation message, when there is one. */
   error?: string | null;
+  /** The keyboard's return key (Enter in a browser). */
+  onSubmit?: () => void;
 }
 
 /** The dark, rounded input of the sign-in and restore forms: icon in front, border only while focused. */
-export function LoginField({ name, icon, value, onChangeText, secureTextEntry, keyboardType, error }: LoginFieldProps) {
+export function LoginField({ name, icon, value, onChangeText, secureTextEntry, keyboardType, error, onSubmit }: LoginFieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   return (
     <View style={styles.wrap}>
       {/* The box takes its own presses (a tap on the icon focuses the input), so a screen that
-          drops the focus on a tap outside the inputs never sees a tap inside one. */}
+          drops the focus on a tap outside the inputs never sees a tap inside one. It is no
+          keyboard stop of its own: Tab goes from input to input. */}
       <Pressable
         accessible={false}
+        tabIndex={-1}
         onPress={() => input.current?.focus()}
         style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}
       >
@@ -35,6 +39,7 @@ export function LoginField({ name, icon, value, onChangeText, secureTextEntry, k
           accessibilityLabel={name}
           value={value}
           onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           secureTextEntry={secureTextEntry}

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Observable, useObservable } from '../lib/observable';
+import { useModalFocus } from './modal-focus';
 
 export interface DialogHandle {
   /** Closes the dialog; closing twice is harmless. */
@@ -54,23 +55,36 @@ export function closeAllDialogs(): void {
   for (const dialog of stack.value) dialog.handle.close();
 }
 
+function dismiss(dialog: OpenDialog): void {
+  if (!dialog.dismissible) return;
+  dialog.handle.close();
+  dialog.onDismiss?.();
+}
+
+/** A back action while dialogs are open: the top one closes as a tap outside it would close it. */
+export function dismissTopDialog(): void {
+  const top = stack.value[stack.value.length - 1];
+  if (top) dismiss(top);
+}
+
+function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  const box = useRef<View>(null);
+  useModalFocus(box, dialog.dismissible ? () => dismiss(dialog) : null);
+  return (
+    <View ref={box} style={styles.scrim} accessibilityViewIsModal aria-modal tabIndex={-1}>
+      {/* Keyboards dismiss with Escape; the scrim is for pointers only. */}
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="scrim" tabIndex={-1} onPress={() => dismiss(dialog)} />
+      {dialog.render(dialog.handle)}
+    </View>
+  );
+}
+
 export function DialogHost() {
   const dialogs = useObservable(stack);
   return (
     <>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={styles.scrim} accessibilityViewIsModal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="scrim"
-            onPress={() => {
-              if (!dialog.dismissible) return;
-              dialog.handle.close();
-              dialog.onDismiss?.();
-            }}
-          />
-          {dialog.render(dialog.handle)}
-        </View>
+        <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
     </>
   );
@@ -84,5 +98,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 900,
     elevation: 900,
+    // The box takes the focus only to hold it inside the dialog; it needs no ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });

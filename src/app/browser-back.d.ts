@@ -1,0 +1,3 @@
+import type { UseBrowserBack } from './browser-back.types';
+
+export declare const useBrowserBack: UseBrowserBack;

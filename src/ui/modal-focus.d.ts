@@ -1,0 +1,3 @@
+import type { UseModalFocus } from './modal-focus.types';
+
+export declare const useModalFocus: UseModalFocus;
