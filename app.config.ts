@@ -28,6 +28,7 @@ const config: ExpoConfig = {
       {
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+        isIosBackgroundLocationEnabled: true,
         locationAlwaysAndWhenInUsePermission: 'Velmor Gps registra su recorrido mientras el tracking está activo.',
       },
     ],

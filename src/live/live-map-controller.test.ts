@@ -45,6 +45,7 @@ function setup(overrides: Partial<LiveMapDeps> = {}) {
   const checks = { count: 0 };
   const trip: PhoneTrip & { calls: string[] } = {
     calls: [],
+    configure() {},
     start() {
       this.calls.push('start');
     },
@@ -53,6 +54,10 @@ function setup(overrides: Partial<LiveMapDeps> = {}) {
     },
     stop() {
       this.calls.push('stop');
+    },
+    async finishAndStop() {
+      await this.finishRoadUser();
+      this.stop();
     },
   };
   const toCarList = jest.fn();

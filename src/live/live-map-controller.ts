@@ -16,7 +16,7 @@ import {
   speedText,
 } from './live-position';
 import { dateTimeText, parseDateTime } from './live-time';
-import type { PhoneTrip } from './phone-trip';
+import type { PhoneTrip, TripScreen } from './phone-trip';
 import { connectsLive, ECONOMIC_CAMERA } from './plan';
 import { ResponseStream, type Subscription } from './response-stream';
 
@@ -66,7 +66,7 @@ export interface LiveMapDeps {
  * The live map's state object: owns the channel, the screen's position stream and its
  * subscription, and the timers. Plain class; the screen renders `state`.
  */
-export class LiveMapController {
+export class LiveMapController implements TripScreen {
   readonly state: Observable<LiveMapState>;
   readonly plan: string | null;
   readonly initialCamera: LatLng;
@@ -134,6 +134,8 @@ export class LiveMapController {
     }, ECONOMIC_DEFAULT_MS);
 
     this.deps.auth.checkLoginStatus();
+
+    this.deps.phoneTrip.configure();
 
     if (this.live) {
       this.channel.connectAndListen();
@@ -203,6 +205,15 @@ export class LiveMapController {
     if (marker) this.infow(marker.coordinate, marker.speedText, marker.dateText, 'Última posición registrada');
   }
 
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  /** A fix of the phone trip has been drawn. */
+  markTripRunning(): void {
+    if (!this.state.value.tripRunning) this.update({ tripRunning: true });
+  }
+
   hideInfoWindow(): void {
     if (this.state.value.infoWindow) this.update({ infoWindow: null });
   }
@@ -239,12 +250,10 @@ export class LiveMapController {
     background(this.deps.store.saveEconomicIcon(next));
     if (!next) {
       showPlainSnackBar('Iniciando', 'Espere un momento, el tracking se está inicializando', 'power-settings-new');
-      this.deps.phoneTrip.start();
+      this.deps.phoneTrip.start(this);
     } else {
       showPlainSnackBar('Detenido', 'Espere un momento, el tracking se está deteniendo', 'power-settings-new');
-      // A failed finish is still followed by the stop.
-      await this.deps.phoneTrip.finishRoadUser().catch((error: unknown) => devLog('finishRoadUser failed', error));
-      this.deps.phoneTrip.stop();
+      await this.deps.phoneTrip.finishAndStop();
       this.update({ tripRunning: false });
     }
   }

@@ -11,7 +11,7 @@ import { CacheManager } from '../session/cache-manager';
 import { prepareStore, writeValue } from '../session/store';
 import { CounterController } from './counter-controller';
 import { LiveMapController } from './live-map-controller';
-import { pendingPhoneTrip } from './phone-trip';
+import { FakePhoneTrip } from './fake-phone-trip';
 import { StreamSocket } from './stream-socket';
 
 // ws ships no types; the little of it used here.
@@ -303,7 +303,7 @@ describe('StreamSocket against the companion service', () => {
       makeChannel: () => (made = channel(companion.url, new CacheManager().getAccessToken())),
       auth: { checkLoginStatus: () => undefined },
       counter: new CounterController(),
-      phoneTrip: pendingPhoneTrip,
+      phoneTrip: new FakePhoneTrip(),
       fetchLastPosition: async () => null,
       toCarList: () => undefined,
     });

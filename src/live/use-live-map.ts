@@ -8,7 +8,7 @@ import { fetchLastPosition } from './catch-up';
 import { CounterController } from './counter-controller';
 import { makeStreamSocket } from './live-channel';
 import { LiveMapController, type LiveMapDeps } from './live-map-controller';
-import { pendingPhoneTrip } from './phone-trip';
+import { phoneTrip } from './phone-trip';
 
 export function liveMapDeps(): LiveMapDeps {
   const store = new CacheManager();
@@ -17,7 +17,7 @@ export function liveMapDeps(): LiveMapDeps {
     makeChannel: makeStreamSocket,
     auth: registry.obtain(AuthenticationManager, () => new AuthenticationManager()),
     counter: registry.obtain(CounterController, () => new CounterController()),
-    phoneTrip: pendingPhoneTrip,
+    phoneTrip: phoneTrip(),
     fetchLastPosition: () => fetchLastPosition(store.getIdUnit()),
     toCarList: () => replaceStack('CarList'),
   };

@@ -1,0 +1,145 @@
+/**
+ * The phone trip in a browser (plan "economic"): the browser's geolocation stands in for the
+ * phone's location service. A trip is started from the live map, its fixes are drawn and
+ * recorded as points of a road on the service, the list cannot be reached while it runs, and
+ * stopping it finishes the road.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS, signIn, signInThroughUi, startStack, type Stack } from './harness';
+
+interface Road {
+  _id: string;
+  roadState: string;
+}
+
+interface Point {
+  datetime: string;
+  latitude: number;
+  longitude: number;
+  speed: unknown;
+}
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+/** The label the list shows for the user's first vehicle. */
+async function firstVehicleLabel(username: string): Promise<string> {
+  const { accesstoken } = await signIn(stack.url, username);
+  const list = (await (await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } })).json()) as {
+    vehicles: { brand: string | null; name: string | null }[];
+  };
+  return `${list.vehicles[0].brand} ${list.vehicles[0].name}`;
+}
+
+/** A stored value of the page, as the app wrote it (JSON text in localStorage). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((name) => window.localStorage.getItem(name), key);
+  return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+async function rest<T>(path: string, accesstoken: string): Promise<T> {
+  return (await (await fetch(`${stack.url}${path}`, { headers: { accesstoken } })).json()) as T;
+}
+
+async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+test('demo.economic: start a trip, see it drawn and recorded, stay on the map while it runs, stop it', async () => {
+  const label = await firstVehicleLabel(DEMO_USERS.economic);
+  const page = await stack.newPage();
+  const context = page.context();
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await context.setGeolocation({ latitude: 14.0818, longitude: -87.2068 });
+
+  await signInThroughUi(page, stack.url, DEMO_USERS.economic);
+  await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'startTracking' }).waitFor({ timeout: 15_000 });
+  // A first opening shows the running look for 500 ms, until it stores "no trip".
+  await page.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
+  const accesstoken = (await stored(page, 'tokenAccess')) as string;
+  const vehicleId = (await stored(page, 'idunit')) as string;
+  assert.equal(typeof accesstoken, 'string');
+  const roadsNow = async () =>
+    (await rest<{ vehicleRoads: Road[] }>(`/api/userRoad/getRoads/${vehicleId}`, accesstoken)).vehicleRoads;
+  const before = await roadsNow();
+
+  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByText('Iniciando tracking', { exact: true }).waitFor();
+  await page.getByText('¿Desea iniciar tracking de su dispositivo?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByText('Iniciando', { exact: true }).waitFor();
+  await page.getByText('Última posición registrada', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('0 km/h', { exact: true }).waitFor();
+  assert.equal(await stored(page, 'iconEconomic'), false);
+
+  const [road] = await poll(
+    async () => (await roadsNow()).filter((r) => !before.some((b) => b._id === r._id)),
+    (roads) => roads.length === 1,
+    'one new road',
+  );
+  assert.equal(road.roadState, 'open');
+
+  await context.setGeolocation({ latitude: 14.0842, longitude: -87.2031 });
+  const points = await poll(
+    async () =>
+      (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken)).trackingRoad,
+    (list) => list.some((p) => p.latitude === 14.0842),
+    'the moved position recorded',
+  );
+  assert.equal(points[0].latitude, 14.0818);
+  assert.equal(new Set(points.map((p) => p.datetime)).size, 1, 'every point carries the trip start time');
+  assert.match(points[0].datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  await page.waitForTimeout(1200);
+  await stack.shot(page, 'trip-running');
+
+  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByText('Alerta', { exact: true }).waitFor();
+  await page
+    .getByText('Es necesario terminar el tracking actual, antes de iniciar uno nuevo', { exact: true })
+    .waitFor();
+  assert.equal(await page.getByRole('button', { name: 'startTracking' }).count(), 1, 'the map stays');
+  await stack.shot(page, 'trip-alerta');
+
+  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByText('Detener trancking', { exact: true }).waitFor();
+  await page.getByText('¿Desea detener el tracking?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByText('Detenido', { exact: true }).waitFor();
+  await poll(
+    async () => (await roadsNow()).find((r) => r._id === road._id)?.roadState,
+    (state) => state !== 'open',
+    'the road finished',
+  );
+  assert.equal(await stored(page, 'iconEconomic'), true);
+
+  // The watch has ended: a new position records nothing.
+  const recorded = (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken))
+    .trackingRoad.length;
+  await context.setGeolocation({ latitude: 14.09, longitude: -87.2 });
+  await page.waitForTimeout(1500);
+  const later = (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken))
+    .trackingRoad.length;
+  assert.equal(later, recorded);
+
+  // No trip running: the list can be reached again.
+  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.close();
+});

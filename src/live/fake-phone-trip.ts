@@ -1,0 +1,29 @@
+import type { PhoneTrip, TripScreen } from './phone-trip';
+
+/** A trip that records what the live map asks of it, for tests. */
+export class FakePhoneTrip implements PhoneTrip {
+  readonly calls: string[] = [];
+  screen: TripScreen | null = null;
+
+  configure(): void {
+    this.calls.push('configure');
+  }
+
+  start(screen: TripScreen): void {
+    this.screen = screen;
+    this.calls.push('start');
+  }
+
+  async finishRoadUser(): Promise<void> {
+    this.calls.push('finish');
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+  }
+
+  async finishAndStop(): Promise<void> {
+    await this.finishRoadUser();
+    this.stop();
+  }
+}
