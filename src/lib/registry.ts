@@ -1,7 +1,6 @@
 /** Process-wide controller registry: one instance per class. */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T> = abstract new (...args: any[]) => T;
+type Ctor<T> = abstract new (...args: never[]) => T;
 
 /** Controllers may run a hook once, when first registered. */
 export interface OnRegister {
