@@ -103,7 +103,8 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
     (list) => list.some((p) => p.latitude === 14.0842),
     'the moved position recorded',
   );
-  assert.equal(points[0].latitude, 14.0818);
+  // Posts are not serialised: the service may store them in any order.
+  assert.ok(points.some((p) => p.latitude === 14.0818), 'the first position recorded');
   assert.equal(new Set(points.map((p) => p.datetime)).size, 1, 'every point carries the trip start time');
   assert.match(points[0].datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   await page.waitForTimeout(1200);

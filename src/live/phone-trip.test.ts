@@ -177,8 +177,10 @@ it('a trip from the button: a road, every fix drawn and posted with the start ti
   const [finished] = (await user.roads()).filter((r) => r._id === road._id);
   expect(finished.roadState).not.toBe('open');
   const points = await user.points(road._id);
-  // The trip's start time on every point, not the fix's own; the speed as reported.
-  expect(points.map((p) => [p.datetime, p.latitude, p.speed])).toEqual([
+  // The trip's start time on every point, not the fix's own; the speed as reported. Posts are
+  // not serialised, so the service may have stored them in any order.
+  const byLatitude = (a: unknown[], b: unknown[]) => Number(a[1]) - Number(b[1]);
+  expect(points.map((p) => [p.datetime, p.latitude, p.speed]).sort(byLatitude)).toEqual([
     [START_TEXT, 14.0818, 0.7],
     [START_TEXT, 14.09, 12.9],
     [START_TEXT, 14.1, 3],
