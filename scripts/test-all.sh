@@ -8,6 +8,7 @@ step() { printf '\n== %s\n' "$*"; }
 
 step typecheck && npm run typecheck
 step lint && npm run lint
+step "import structure" && npm run --silent check:imports
 step "companion service tests" && (cd server && npm test)
 step "app tests" && npx jest --ci
 step "android bundle" && npx expo export --platform android --output-dir dist-android

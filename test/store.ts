@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secretStore } from '../src/platform/secure/secure-store';
-import { ACCESS_TOKEN_KEY, flushStore, prepareStore, SESSION_TOKEN_KEY } from '../src/session/store';
+import { ACCESS_TOKEN_KEY, flushStore, prepareStore, SESSION_TOKEN_KEY } from '../src/store/store';
 
 /** An empty store, as after a fresh install: pending writes land first, then everything goes. */
 export async function resetStore(): Promise<void> {

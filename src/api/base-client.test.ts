@@ -1,9 +1,9 @@
 import { json, refusedUrl, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
-import { timeouts } from '../app/settings';
+import { timeouts } from '../lib/settings';
 import * as log from '../lib/log';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { BaseClient, requestHeaders } from './base-client';
 
 let server: LoopbackServer;

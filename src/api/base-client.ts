@@ -1,10 +1,10 @@
-import { timeouts } from '../app/settings';
+import { timeouts } from '../lib/settings';
 import { background } from '../lib/background';
 import { devLog } from '../lib/log';
-import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { classifyFetchError, ExceptionHandlers } from './exception-handlers';
 import { FetchDataException, FormatException, TimeoutException } from './exceptions';
+import { reportRequestFailure } from './request-failure';
 
 export type Headers = Record<string, string>;
 export type JsonBody = Record<string, unknown>;
@@ -20,12 +20,11 @@ export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', tok
 
 /**
  * One REST exchange. It never fails towards its caller: it gives back the body text, or null
- * after recording the failure under "conexion" and "errors". Its own saves use its own lock;
- * the session manager it carries has another.
+ * after recording the failure under "conexion" and "errors" and telling the registered failure
+ * reactions (the session ends itself on the messages that mean it is gone).
  */
 export class BaseClient extends CacheManager {
   lastRequestOk = true;
-  private readonly auth = new AuthenticationManager();
 
   get(url: string, headers: Headers): Promise<string | null> {
     return this.send('GET', url, headers, undefined);
@@ -69,7 +68,7 @@ export class BaseClient extends CacheManager {
       background(this.saveConexionInternet(false));
       const message = ExceptionHandlers.getExceptionString(error);
       background(this.saveErrors(message));
-      this.auth.withOutToken(message);
+      reportRequestFailure(message);
       devLog(message);
       return null;
     } finally {

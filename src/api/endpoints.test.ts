@@ -1,5 +1,6 @@
-import { apiBaseUrl } from '../app/settings';
-import { Endpoints, pathPart } from './endpoints';
+import { apiBaseUrl } from '../lib/settings';
+import { pathPart } from '../lib/path-part';
+import { Endpoints } from './endpoints';
 import { apiUrl } from './urls';
 
 test.each([

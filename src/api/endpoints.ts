@@ -1,3 +1,5 @@
+import { pathPart } from '../lib/path-part';
+
 /** Every REST path, relative to the base URL. */
 export const Endpoints = {
   login: '/api/login',
@@ -14,8 +16,3 @@ export const Endpoints = {
   finishRoad: '/api/userRoad/finish',
   registerForNotifications: '/api/notifications/registerForNotifications',
 } as const;
-
-/** An identifier as one path segment; an absent one is the text null. */
-export function pathPart(value: string | null | undefined): string {
-  return encodeURIComponent(String(value ?? null));
-}

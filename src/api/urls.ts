@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../app/settings';
+import { apiBaseUrl } from '../lib/settings';
 
 export function apiUrl(path: string): string {
   return apiBaseUrl() + path;

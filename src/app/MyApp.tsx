@@ -18,11 +18,11 @@ import { SnackBarHost } from '../ui/snackbar';
 import { RestoreScreen } from '../welcome/RestoreScreen';
 import { SuccessScreen } from '../welcome/SuccessScreen';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
-import { useBrowserBack } from './browser-back';
+import { useBrowserBack } from '../ui/browser-back';
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
-import { navigationRef, onNavigationReady } from './navigation';
-import type { RootStackParamList } from './routes';
+import { navigationRef, onNavigationReady } from '../lib/navigation';
+import type { RootStackParamList } from '../lib/routes';
 import { SplashView } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -3,13 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { registry } from '../lib/registry';
-import { readValue, writeValue } from '../session/store';
+import { readValue, writeValue } from '../store/store';
 import { AuthenticationManager } from '../session/authentication-manager';
-import * as settings from './settings';
+import * as settings from '../lib/settings';
 import { SplashView } from './SplashView';
 
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
-jest.mock('./navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 // The vehicle list is another screen's business; the switch only has to show it.
 jest.mock('../fleet/CarList', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

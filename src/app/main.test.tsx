@@ -6,14 +6,14 @@ import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
 import { notificationPlatform } from '../platform/notifications/notifications';
 import { PushNotificationServices } from '../push/push-notification-services';
-import { prepareStore } from '../session/store';
+import { prepareStore } from '../store/store';
 import { main } from './main';
 
 const order: string[] = [];
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
-jest.mock('../session/store', () => ({ prepareStore: jest.fn() }));
+jest.mock('../store/store', () => ({ prepareStore: jest.fn() }));
 jest.mock('./lifecycle-controller', () => ({
   LifeCycleController: class {
     onRegister() {

@@ -6,7 +6,7 @@ import { Observable, useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import { notificationPlatform } from '../platform/notifications/notifications';
 import { PushNotificationServices } from '../push/push-notification-services';
-import { prepareStore } from '../session/store';
+import { prepareStore } from '../store/store';
 import { Palette } from '../ui/palette';
 import { installErrorView } from './error-view';
 import { LifeCycleController } from './lifecycle-controller';

@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { json, startLoopbackServer, type Handler, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../lib/navigation';
 import { registry } from '../lib/registry';
 import { locationPermission } from '../platform/location/permission';
 import * as pushRegistration from '../push/send-token-firebase';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
-import { readValue } from '../session/store';
+import { CacheManager } from '../store/cache-manager';
+import { readValue } from '../store/store';
 import { DialogHost } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CarList } from './CarList';

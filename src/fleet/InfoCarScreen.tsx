@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../app/navigation';
+import { goBack } from '../lib/navigation';
 import { BackArrowButton, HeaderBar } from '../ui/header-bar';
 import { Palette } from '../ui/palette';
 import { RowDivider, TaskColumnCar } from '../ui/task-column';

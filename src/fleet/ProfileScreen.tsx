@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../app/navigation';
+import { goBack } from '../lib/navigation';
 import { background } from '../lib/background';
 import { locationPermission } from '../platform/location/permission';
 import { Avatar } from '../ui/avatar';

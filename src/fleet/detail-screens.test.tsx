@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../lib/navigation';
 import { registry } from '../lib/registry';
 import { locationPermission } from '../platform/location/permission';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { InfoCarScreen } from './InfoCarScreen';
 import { ProfileScreen } from './ProfileScreen';
 

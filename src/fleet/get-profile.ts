@@ -1,9 +1,9 @@
-import { fetchAnswer } from '../api/data-request';
+import { fetchAnswer } from '../session/data-request';
 import { Endpoints } from '../api/endpoints';
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { Profile } from './records/profile';
 
 /** The signed-in user's profile. An error answer just leaves the screen without data. */

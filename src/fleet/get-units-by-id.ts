@@ -1,9 +1,9 @@
-import { fetchAnswerOrExpire } from '../api/data-request';
+import { fetchAnswerOrExpire } from '../session/data-request';
 import { Endpoints } from '../api/endpoints';
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { Unitbyid } from './records/unitbyid';
 
 /** The vehicle last opened from the list (stored "idunit"). An "error" answer means the session is over. */

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetStore } from '../../test/store';
-import { navigationRef } from '../app/navigation';
-import { CacheManager } from '../session/cache-manager';
-import { flushStore, readValue } from '../session/store';
+import { navigationRef } from '../lib/navigation';
+import { CacheManager } from '../store/cache-manager';
+import { flushStore, readValue } from '../store/store';
 import { openVehicle } from './open-vehicle';
-import { vehicleJson } from './test-fixtures';
+import { vehicleJson } from './vehicles.fixtures';
 
 describe('openVehicle', () => {
   const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);

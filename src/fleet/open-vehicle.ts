@@ -1,7 +1,7 @@
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { formatLocalStoreText, parseIsoDateTime, toLocal } from '../lib/dates';
 import { background } from '../lib/background';
-import type { CacheManager } from '../session/cache-manager';
+import type { CacheManager } from '../store/cache-manager';
 import type { VehicleJson } from './records/unitsforuser';
 
 /** "brand name", an absent part written as the text null. */

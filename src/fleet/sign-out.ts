@@ -1,4 +1,4 @@
-import { replaceStack } from '../app/navigation';
+import { replaceStack } from '../lib/navigation';
 import { background } from '../lib/background';
 import type { AuthenticationManager } from '../session/authentication-manager';
 import type { DialogHandle } from '../ui/dialogs';

@@ -6,7 +6,7 @@ import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
 import { sendToken } from '../push/send-token-firebase';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { GetUnitsForUser } from './get-units-for-user';
 import { openVehicle } from './open-vehicle';

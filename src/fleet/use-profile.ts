@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { GetProfile } from './get-profile';
 import type { Profile } from './records/profile';

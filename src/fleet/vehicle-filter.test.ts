@@ -1,4 +1,4 @@
-import { vehicleJson } from './test-fixtures';
+import { vehicleJson } from './vehicles.fixtures';
 import { _runFilter, buildFilterIndex } from './vehicle-filter';
 
 const mazda = vehicleJson({ _id: 'a', brand: 'Mazda', name: 'Reparto Norte', registrationNumber: 'P-111' });

@@ -4,20 +4,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { navigationRef, onNavigationReady, replaceStack } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import { navigationRef, onNavigationReady, replaceStack } from '../lib/navigation';
+import type { RootStackParamList } from '../lib/routes';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { prepareStore, readValue, type StoredValue, writeValue } from '../session/store';
+import { prepareStore, readValue, type StoredValue, writeValue } from '../store/store';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../ui/snackbar';
-import { FakeChannel } from './fake-channel';
+import { FakeChannel } from './live-channel.fake';
 import { MyHomePage } from './MyHomePage';
 
 const channels: FakeChannel[] = [];
 jest.mock('./live-channel', () => ({
   makeStreamSocket: () => {
-    const { FakeChannel: Fake } = jest.requireActual<typeof import('./fake-channel')>('./fake-channel');
+    const { FakeChannel: Fake } = jest.requireActual<typeof import('./live-channel.fake')>('./live-channel.fake');
     const channel = new Fake();
     channels.push(channel);
     return channel;

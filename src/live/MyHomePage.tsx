@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../lib/observable';
 import { MapView } from '../platform/map/map';
 import type { LiveMarker, MapHandle, PlainMarker } from '../platform/map/map.types';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { Avatar } from '../ui/avatar';
 import type { DialogHandle } from '../ui/dialogs';
 import { FONT, Palette } from '../ui/palette';

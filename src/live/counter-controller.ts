@@ -1,6 +1,6 @@
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 
 /** The map-mode counter, one registry instance shared by the live map and the history map. */
 export class CounterController extends CacheManager {

@@ -1,5 +1,5 @@
-import { liveServerUrl } from '../app/settings';
-import { CacheManager } from '../session/cache-manager';
+import { liveServerUrl } from '../lib/settings';
+import { CacheManager } from '../store/cache-manager';
 import type { ResponseStream } from './response-stream';
 import { StreamSocket } from './stream-socket';
 

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { SESSION_CHECK_MS } from '../session/session-checks';
-import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../session/store';
+import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../store/store';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
-import { FakeChannel } from './fake-channel';
+import { FakeChannel } from './live-channel.fake';
 import { ECONOMIC_DEFAULT_MS, LiveMapController, type LiveMapDeps } from './live-map-controller';
 import { mapModeFor } from './map-mode';
 import type { PhoneTrip } from './phone-trip';

@@ -2,7 +2,7 @@ import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { LatLng } from '../platform/map/map.types';
-import type { CacheManager } from '../session/cache-manager';
+import type { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { showPlainSnackBar } from '../ui/snackbar';
 import { confirmCommand, type CommandOption } from './commands';

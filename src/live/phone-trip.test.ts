@@ -4,15 +4,15 @@ import { resetStore } from '../../test/store';
 import { settled, until } from '../../test/wait';
 import { FixEmitter } from '../platform/location/fix-stream';
 import type { BackgroundLocation, LocationFix } from '../platform/location/background-location';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import * as sessionChecks from '../session/session-checks';
-import { writeValue } from '../session/store';
+import { writeValue } from '../store/store';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
-import { FakeChannel } from './fake-channel';
+import { FakeChannel } from './live-channel.fake';
 import { LiveMapController } from './live-map-controller';
 import { PhoneTripController, TRIP_INFO_TITLE, TRIP_LOCATION_SETTINGS } from './phone-trip';
-import { type EconomicUser, signInEconomic } from './road-fixtures';
+import { type EconomicUser, signInEconomic } from './road.fixtures';
 import { RoadUser } from './road-user';
 
 /** The platform service as the trip sees it; it records what it is asked. */

@@ -11,7 +11,7 @@ import {
 } from '../platform/location/background-location';
 import type { LatLng } from '../platform/map/map.types';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { normalisePosition } from './live-position';
 import { RoadUser } from './road-user';

@@ -1,9 +1,9 @@
 import { startCompanion, type Companion } from '../../test/companion';
 import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
-import { CacheManager } from '../session/cache-manager';
-import { readValue } from '../session/store';
-import { signInEconomic } from './road-fixtures';
+import { CacheManager } from '../store/cache-manager';
+import { readValue } from '../store/store';
+import { signInEconomic } from './road.fixtures';
 import { RoadUser } from './road-user';
 
 let companion: Companion;

@@ -3,7 +3,7 @@ import { Endpoints } from '../api/endpoints';
 import { decodeJson } from '../api/envelope';
 import { apiUrl } from '../api/urls';
 import { devLog } from '../lib/log';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 
 /** One point of a phone trip as it is posted. */
 export interface RoadPoint {

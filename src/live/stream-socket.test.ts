@@ -7,11 +7,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { signIn, startCompanion, type Companion } from '../../test/companion';
 import { until } from '../../test/wait';
 import * as log from '../lib/log';
-import { CacheManager } from '../session/cache-manager';
-import { prepareStore, writeValue } from '../session/store';
+import { CacheManager } from '../store/cache-manager';
+import { prepareStore, writeValue } from '../store/store';
 import { CounterController } from './counter-controller';
 import { LiveMapController } from './live-map-controller';
-import { FakePhoneTrip } from './fake-phone-trip';
+import { FakePhoneTrip } from './phone-trip.fake';
 import { StreamSocket } from './stream-socket';
 
 // ws ships no types; the little of it used here.

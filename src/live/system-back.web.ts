@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { claimBrowserBack } from '../app/browser-back.web';
+import { claimBrowserBack } from '../ui/browser-back.web';
 import type { UseSystemBack } from './system-back.types';
 
 /** The browser's back runs `onBack` while the screen is shown; above it, it pops as usual. */

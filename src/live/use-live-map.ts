@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { push, replaceStack } from '../app/navigation';
+import { push, replaceStack } from '../lib/navigation';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { fetchLastPosition } from './catch-up';
 import { CounterController } from './counter-controller';
 import { makeStreamSocket } from './live-channel';

@@ -1,8 +1,8 @@
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { notificationPlatform, type PushMessage } from '../platform/notifications/notifications';
 import { _notificationDetails, PushNotificationServices } from './push-notification-services';
 
-jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 jest.mock('../platform/notifications/notifications', () => ({
   notificationPlatform: {
     initialize: jest.fn(async () => undefined),

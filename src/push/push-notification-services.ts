@@ -1,4 +1,4 @@
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { devLog } from '../lib/log';
 import {
   notificationPlatform,

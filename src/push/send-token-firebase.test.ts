@@ -2,7 +2,7 @@ import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopb
 import { resetStore } from '../../test/store';
 import { until } from '../../test/wait';
 import { registry } from '../lib/registry';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { PushNotificationServices } from './push-notification-services';
 import { sendToken, SendTokenFirebase } from './send-token-firebase';
 

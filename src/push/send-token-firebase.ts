@@ -5,7 +5,7 @@ import { Endpoints } from '../api/endpoints';
 import { apiUrl } from '../api/urls';
 import { background } from '../lib/background';
 import { registry } from '../lib/registry';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { PushNotificationServices } from './push-notification-services';
 
 /** Registers this device's push token for the signed-in user. The answer is not used. */

@@ -2,15 +2,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { push } from '../app/navigation';
-import * as settings from '../app/settings';
+import { push } from '../lib/navigation';
+import * as settings from '../lib/settings';
 import { registry } from '../lib/registry';
 import { DialogHost } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../ui/snackbar';
 import { Login, PASSWORD_EMPTY, USER_EMPTY } from './Login';
 import { LoginController } from './login-controller';
 
-jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 
 let login: jest.SpyInstance;

@@ -13,7 +13,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { registry } from '../lib/registry';
 import { LinkRow } from '../ui/link-row';
 import { FONT, Palette } from '../ui/palette';

@@ -9,9 +9,9 @@ import { settled, until } from '../../test/wait';
 import * as log from '../lib/log';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from './authentication-manager';
-import { CacheManager, SESSION_KEYS_REMOVAL_ORDER } from './cache-manager';
+import { CacheManager, SESSION_KEYS_REMOVAL_ORDER } from '../store/cache-manager';
 import { RefreshAndHandleSession } from './refresh-and-handle-session';
-import { flushStore, readValue } from './store';
+import { flushStore, readValue } from '../store/store';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual<typeof import('../../test/secure-store-memory')>('../../test/secure-store-memory').memorySecureStore(),

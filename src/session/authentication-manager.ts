@@ -1,9 +1,10 @@
+import { onRequestFailure } from '../api/request-failure';
 import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import { registry, type OnRegister } from '../lib/registry';
-import { CacheManager } from './cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { RefreshAndHandleSession } from './refresh-and-handle-session';
-import { readValue } from './store';
+import { readValue } from '../store/store';
 import { tokenExpiry } from './tokens';
 
 const SIGN_OUT_MESSAGES = new Set(['Debes iniciar sesión nuevamente', 'Debes generar una nueva llave de acceso']);
@@ -55,3 +56,7 @@ export class AuthenticationManager extends CacheManager implements OnRegister {
     if (SIGN_OUT_MESSAGES.has(message)) background(this.logOut());
   }
 }
+
+// A REST failure whose message means the session is gone ends it, whichever client met it.
+// Each failure gets a manager of its own, as each client used to carry one.
+onRequestFailure((message) => new AuthenticationManager().withOutToken(message));

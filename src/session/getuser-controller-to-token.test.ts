@@ -1,6 +1,6 @@
 import { jwtWithRawPayload, unsignedJwt } from '../../test/jwt';
 import { resetStore } from '../../test/store';
-import { CacheManager } from './cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { GetuserControllertoToken } from './getuser-controller-to-token';
 import { UserSchema, userToJson } from './tokens';
 

@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import { CacheManager } from './cache-manager';
+import { CacheManager } from '../store/cache-manager';
 import { emptyUser, tokenPayload, UserSchema, type TokenUser } from './tokens';
 
 export type { TokenUser } from './tokens';

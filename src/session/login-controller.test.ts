@@ -1,17 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import * as settings from '../app/settings';
-import { replaceStack } from '../app/navigation';
+import * as settings from '../lib/settings';
+import { replaceStack } from '../lib/navigation';
 import { registry } from '../lib/registry';
 import * as dialogs from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { AuthenticationManager } from './authentication-manager';
 import { LoginController } from './login-controller';
-import { flushStore, readValue, writeValue } from './store';
+import { flushStore, readValue, writeValue } from '../store/store';
 
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
-jest.mock('../app/navigation', () => ({ replaceStack: jest.fn(), push: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ replaceStack: jest.fn(), push: jest.fn() }));
 
 type Answer = (body: unknown, res: ServerResponse) => void;
 

@@ -2,7 +2,7 @@ import { BaseClient, requestHeaders } from '../api/base-client';
 import { decodeJson, envelopeType, memberText } from '../api/envelope';
 import { Endpoints } from '../api/endpoints';
 import { apiUrl } from '../api/urls';
-import { replaceStack } from '../app/navigation';
+import { replaceStack } from '../lib/navigation';
 import { devLog } from '../lib/log';
 import { registry, type OnRegister } from '../lib/registry';
 import { showBusyDialog } from '../ui/dialogs';

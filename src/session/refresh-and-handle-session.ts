@@ -1,7 +1,7 @@
 import { BaseClient, requestHeaders } from '../api/base-client';
 import { Endpoints } from '../api/endpoints';
 import { apiUrl } from '../api/urls';
-import { CacheManager, signOutCount } from './cache-manager';
+import { CacheManager, signOutCount } from '../store/cache-manager';
 
 /** The refresh answer: whether it is a success, and its access token (text or null). */
 function refreshedAccessToken(body: string): { ok: boolean; token: string | null } {

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { pathPart } from '../api/endpoints';
-import { push } from '../app/navigation';
-import { avatarBaseUrl } from '../app/settings';
+import { pathPart } from '../lib/path-part';
+import { push } from '../lib/navigation';
+import { avatarBaseUrl } from '../lib/settings';
 import { Palette } from './palette';
 
 const LOGO: ImageSourcePropType = require('../../assets/images/VELMORID.png');

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { USE_NATIVE_DRIVER } from '../platform/animation/native-driver';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButtonWelcome } from './RoundedButtonWelcome';

@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { devLog } from '../lib/log';
 import { LoginField } from '../session/login-field';
 import { LinkRow } from '../ui/link-row';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { WelcomeScreen } from './WelcomeScreen';
 
-jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 // Driven from JS, the animated values show in the rendered styles.
 jest.mock('../platform/animation/native-driver', () => ({ USE_NATIVE_DRIVER: false }));
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { push } from '../app/navigation';
+import { push } from '../lib/navigation';
 import { RestoreScreen } from './RestoreScreen';
 import { SuccessScreen } from './SuccessScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-jest.mock('../app/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 
 beforeEach(() => jest.mocked(push).mockClear());
 

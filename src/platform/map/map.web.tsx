@@ -5,7 +5,7 @@ import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 
-import { tileUrl } from '../../app/settings';
+import { tileUrl } from '../../lib/settings';
 import { bearing, runGlide, samePoint } from './glide';
 import { tileStyle } from './tile-style';
 import {

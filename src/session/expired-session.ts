@@ -1,5 +1,5 @@
-import { replaceStack } from '../app/navigation';
-import type { AuthenticationManager } from '../session/authentication-manager';
+import { replaceStack } from '../lib/navigation';
+import type { AuthenticationManager } from './authentication-manager';
 import { showStandardSnackBar, SNACK_RED } from '../ui/snackbar';
 
 /** What an "error" answer to a data request means: the session is over. */

@@ -1,8 +1,8 @@
-import { AuthenticationManager } from '../session/authentication-manager';
-import { BaseClient, requestHeaders } from './base-client';
-import { decodeJson, envelopeType } from './envelope';
+import { AuthenticationManager } from './authentication-manager';
+import { BaseClient, requestHeaders } from '../api/base-client';
+import { decodeJson, envelopeType } from '../api/envelope';
 import { expiredSession } from './expired-session';
-import { apiUrl } from './urls';
+import { apiUrl } from '../api/urls';
 
 /** A decoded answer to a data request, with its envelope type. */
 export interface DataAnswer {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { dismissTopDialog, openDialogCount } from '../ui/dialogs';
+import { dismissTopDialog, openDialogCount } from './dialogs';
 import type { UseBrowserBack } from './browser-back.types';
-import { goBack, navigationRef } from './navigation';
+import { goBack, navigationRef } from '../lib/navigation';
 
 /** A screen that answers the back action itself while it is the one shown (the live map). */
 export interface BackClaim {

@@ -1,6 +1,6 @@
 /** Test helpers: a signed-in "economic" user on the companion service and its roads read back over REST. */
 import { signIn } from '../../test/companion';
-import { CacheManager } from '../session/cache-manager';
+import { CacheManager } from '../store/cache-manager';
 
 export interface ServerRoad {
   _id: string;

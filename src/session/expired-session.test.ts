@@ -1,10 +1,10 @@
-import { replaceStack } from '../app/navigation';
-import { AuthenticationManager } from '../session/authentication-manager';
+import { replaceStack } from '../lib/navigation';
+import { AuthenticationManager } from './authentication-manager';
 import { Palette } from '../ui/palette';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { expiredSession } from './expired-session';
 
-jest.mock('../app/navigation', () => ({ replaceStack: jest.fn() }));
+jest.mock('../lib/navigation', () => ({ replaceStack: jest.fn() }));
 
 afterEach(hideSnackBar);
 

@@ -1,0 +1,146 @@
+/**
+ * Keeps the import structure as the README's layout draws it:
+ * - no import circles in the app (src/) or the service (server/src/), type-only imports included;
+ * - in the app, every import between folders points down the layer order below, so nothing
+ *   outside src/app/ (the composition root) imports it;
+ * - production modules never import test doubles, fixtures or the test harness.
+ * Prints every violation and exits 1 when there is one.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Ground first: a folder may import only from folders before it. */
+export const LAYERS = [
+  'lib',
+  'platform',
+  'store',
+  'api',
+  'ui',
+  'session',
+  'push',
+  'welcome',
+  'fleet',
+  'live',
+  'history',
+  'app',
+] as const;
+
+const SOURCE = /\.(ts|tsx|mts)$/;
+const TEST_ONLY = /\.(test|fake|fixtures)\.tsx?$/;
+// Static imports and re-exports, `import type` included, and require() / jest.requireActual().
+const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\brequire(?:Actual)?\(\s*['"]([^'"]+)['"]\s*\)/gm;
+const SUFFIXES = ['', '.ts', '.tsx', '.d.ts', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '/index.ts', '/index.tsx'];
+
+function walk(dir: string, out: string[] = []): string[] {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules') continue;
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, out);
+    else if (SOURCE.test(name)) out.push(full);
+  }
+  return out;
+}
+
+function stripComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+/** Every project file an import names; a platform pair (`./x` → x.web.ts, x.native.ts, x.d.ts) gives all of them. */
+function resolve(from: string, spec: string): string[] {
+  if (!spec.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(from), spec.replace(/\.js$/, ''));
+  const found = SUFFIXES.map((suffix) => base + suffix).filter((file) => existsSync(file) && statSync(file).isFile());
+  return found.filter((file) => SOURCE.test(file));
+}
+
+function importsOf(file: string): string[] {
+  const text = stripComments(readFileSync(file, 'utf8'));
+  const targets: string[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const spec = match[1] ?? match[2] ?? match[3];
+    if (spec) targets.push(...resolve(file, spec));
+  }
+  return targets;
+}
+
+/** Strongly connected components with more than one file (or a file importing itself). */
+function circles(graph: Map<string, string[]>): string[][] {
+  let index = 0;
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (node: string): void => {
+    order.set(node, index);
+    low.set(node, index);
+    index += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!order.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node)!, order.get(next)!));
+      }
+    }
+    if (low.get(node) === order.get(node)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1 || (graph.get(node) ?? []).includes(node)) found.push(component.sort());
+    }
+  };
+  for (const node of graph.keys()) if (!order.has(node)) visit(node);
+  return found;
+}
+
+function layerOf(file: string): string | undefined {
+  const rel = path.relative(path.join(ROOT, 'src'), file);
+  if (rel.startsWith('..')) return undefined;
+  return rel.split(path.sep)[0];
+}
+
+export function check(): string[] {
+  const problems: string[] = [];
+  const rel = (file: string) => path.relative(ROOT, file);
+  for (const tree of ['src', 'server/src']) {
+    const graph = new Map<string, string[]>();
+    for (const file of walk(path.join(ROOT, tree))) graph.set(file, importsOf(file));
+    for (const component of circles(graph)) problems.push(`import circle: ${component.map(rel).join(' → ')}`);
+    if (tree !== 'src') continue;
+    for (const [file, targets] of graph) {
+      const production = !TEST_ONLY.test(file);
+      const from = layerOf(file);
+      for (const target of targets) {
+        if (production && (TEST_ONLY.test(target) || !target.startsWith(path.join(ROOT, 'src') + path.sep))) {
+          problems.push(`${rel(file)} imports test-only or outside code ${rel(target)}`);
+          continue;
+        }
+        const to = layerOf(target);
+        if (!from || !to || from === to) continue;
+        const rankFrom = LAYERS.indexOf(from as (typeof LAYERS)[number]);
+        const rankTo = LAYERS.indexOf(to as (typeof LAYERS)[number]);
+        if (rankFrom < 0 || rankTo < 0) problems.push(`${rel(file)} → ${rel(target)}: folder not in the layer order`);
+        else if (rankTo > rankFrom && production) problems.push(`${rel(file)} imports upward: ${from} → ${to}`);
+        else if (to === 'app' && from !== 'app') problems.push(`${rel(file)} imports the composition root ${rel(target)}`);
+      }
+    }
+  }
+  return problems;
+}
+
+if (require.main === module) {
+  const problems = check();
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) process.exit(1);
+  console.log(`imports: no circles, every import points down (${LAYERS.join(' → ')})`);
+}

@@ -1,0 +1,4 @@
+/** An identifier or name as one URL path segment; an absent one is the text null. */
+export function pathPart(value: string | null | undefined): string {
+  return encodeURIComponent(String(value ?? null));
+}
