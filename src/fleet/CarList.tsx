@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../ui/avatar';
 import { FONT, Palette } from '../ui/palette';
+import { ScreenColumn } from '../ui/screen-column';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
 import { ROW_HEIGHT, VehicleRow } from './VehicleRow';
@@ -28,58 +29,60 @@ export function CarList() {
 
   return (
     <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false} tabIndex={-1}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={signOut} hitSlop={8} style={styles.headerButton}>
-          <MaterialIcons name="logout" size={28} color={Palette.foreground} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Vehiculos
-        </Text>
-        <Avatar name={name} conexion={conexion} size={44} />
-      </View>
-      {/* A press on the field must not reach the screen's own press, which would take the focus
-          away again (in a browser the click into the field bubbles up to it). Neither is a
-          keyboard stop: Tab goes straight to the field. */}
-      <Pressable style={styles.search} onPress={focusSearch} accessible={false} tabIndex={-1}>
-        <MaterialIcons name="search" size={22} color={Palette.muted} />
-        <TextInput
-          ref={myFocusNode}
-          style={styles.input}
-          placeholder="¿Qué carro necesitas localizar?"
-          placeholderTextColor={Palette.muted}
-          accessibilityLabel="¿Qué carro necesitas localizar?"
-          onChangeText={runFilter}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
-      </Pressable>
-      {online ? (
-        displayed.length === 0 ? (
-          <View style={styles.center}>
-            <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
-          </View>
-        ) : (
-          <FlatList
-            style={styles.list}
-            data={displayed}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={getItemLayout}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
-            removeClippedSubviews
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-          />
-        )
-      ) : (
-        <View style={styles.center}>
-          <Text style={styles.error}>{String(store.getErrors() ?? null)}</Text>
+      <ScreenColumn>
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={signOut} hitSlop={8} style={styles.headerButton}>
+            <MaterialIcons name="logout" size={28} color={Palette.foreground} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Vehiculos
+          </Text>
+          <Avatar name={name} conexion={conexion} size={44} />
         </View>
-      )}
+        {/* A press on the field must not reach the screen's own press, which would take the focus
+            away again (in a browser the click into the field bubbles up to it). Neither is a
+            keyboard stop: Tab goes straight to the field. */}
+        <Pressable style={styles.search} onPress={focusSearch} accessible={false} tabIndex={-1}>
+          <MaterialIcons name="search" size={22} color={Palette.muted} />
+          <TextInput
+            ref={myFocusNode}
+            style={styles.input}
+            placeholder="¿Qué carro necesitas localizar?"
+            placeholderTextColor={Palette.muted}
+            accessibilityLabel="¿Qué carro necesitas localizar?"
+            onChangeText={runFilter}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+          />
+        </Pressable>
+        {online ? (
+          displayed.length === 0 ? (
+            <View style={styles.center}>
+              <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
+            </View>
+          ) : (
+            <FlatList
+              style={styles.list}
+              data={displayed}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              getItemLayout={getItemLayout}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+              removeClippedSubviews
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+            />
+          )
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.error}>{String(store.getErrors() ?? null)}</Text>
+          </View>
+        )}
+      </ScreenColumn>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { goBack } from '../lib/navigation';
 import { BackArrowButton, HeaderBar } from '../ui/header-bar';
 import { Palette } from '../ui/palette';
 import { RowDivider, TaskColumnCar } from '../ui/task-column';
+import { ScreenColumn, useScreenColumn } from '../ui/screen-column';
 import { TopContainerCar } from '../ui/top-container';
 import type { Unitbyid } from './records/unitbyid';
 import { useInfoCarState } from './use-info-car';
@@ -35,16 +36,20 @@ function Details({ result }: { result: Unitbyid }) {
 export function InfoCarScreen() {
   const results = useInfoCarState();
   const insets = useSafeAreaInsets();
+  const column = useScreenColumn();
   return (
     <View style={styles.screen}>
-      <View style={{ paddingTop: insets.top, backgroundColor: Palette.background }} />
-      <TopContainerCar height={135} width={400} padding={{ left: 20, right: 10, bottom: 20 }}>
-        <HeaderBar back={_goBackButton()} style={styles.bar} />
-        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
-      </TopContainerCar>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        {results.map((result, i) => (result ? <Details key={i} result={result} /> : null))}
-      </ScrollView>
+      <ScreenColumn>
+        <View style={{ paddingTop: insets.top, backgroundColor: Palette.background }} />
+        {/* A phone's header is 400 wide; on a wide window it spans the column. */}
+        <TopContainerCar height={135} width={column.wide ? column.width : 400} padding={{ left: 20, right: 10, bottom: 20 }}>
+          <HeaderBar back={_goBackButton()} style={styles.bar} />
+          <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
+        </TopContainerCar>
+        <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+          {results.map((result, i) => (result ? <Details key={i} result={result} /> : null))}
+        </ScrollView>
+      </ScreenColumn>
     </View>
   );
 }

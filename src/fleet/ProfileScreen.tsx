@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../lib/navigation';
@@ -8,6 +8,7 @@ import { locationPermission } from '../platform/location/permission';
 import { Avatar } from '../ui/avatar';
 import { BackArrowButton, HeaderBar } from '../ui/header-bar';
 import { FONT, Palette } from '../ui/palette';
+import { ScreenColumn, useScreenColumn } from '../ui/screen-column';
 import { RowDivider, TaskColumnProfile } from '../ui/task-column';
 import { TopContainer } from '../ui/top-container';
 import { ProgressRing } from './ProgressRing';
@@ -64,7 +65,7 @@ function PersonalData({ profile, economic }: { profile: Profile; economic: boole
 /** The signed-in user's personal data. */
 export function ProfileScreen() {
   const { store, profiles } = useProfileState();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenColumn();
   const insets = useSafeAreaInsets();
   const name = store.getNameUser();
   const conexion = store.getConexionInternet();
@@ -73,27 +74,29 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopContainer height={200 + insets.top} width={width}>
-        <HeaderBar back={_goBackButton()} style={{ marginTop: insets.top + 12 }} />
-        <View style={styles.identity}>
-          <ProgressRing size={90} stroke={5}>
-            <Avatar name={name} conexion={conexion} size={70} onPress={null} />
-          </ProgressRing>
-          {profile ? (
-            <View style={styles.who}>
-              <Text style={styles.fullname} numberOfLines={2}>
-                {String(profile.user.fullname)}
-              </Text>
-              <Text style={styles.role}>{String(profile.user.role)}</Text>
-            </View>
-          ) : null}
-        </View>
-      </TopContainer>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        {profiles.map((item, i) => (
-          <PersonalData key={i} profile={item} economic={economic} />
-        ))}
-      </ScrollView>
+      <ScreenColumn>
+        <TopContainer height={200 + insets.top} width={width}>
+          <HeaderBar back={_goBackButton()} style={{ marginTop: insets.top + 12 }} />
+          <View style={styles.identity}>
+            <ProgressRing size={90} stroke={5}>
+              <Avatar name={name} conexion={conexion} size={70} onPress={null} />
+            </ProgressRing>
+            {profile ? (
+              <View style={styles.who}>
+                <Text style={styles.fullname} numberOfLines={2}>
+                  {String(profile.user.fullname)}
+                </Text>
+                <Text style={styles.role}>{String(profile.user.role)}</Text>
+              </View>
+            ) : null}
+          </View>
+        </TopContainer>
+        <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+          {profiles.map((item, i) => (
+            <PersonalData key={i} profile={item} economic={economic} />
+          ))}
+        </ScrollView>
+      </ScreenColumn>
     </View>
   );
 }

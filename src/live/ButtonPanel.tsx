@@ -10,6 +10,9 @@ const MEGAPHONE = require('../../assets/images/png_megaphone_46280.png') as numb
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** The panel stands at the map's left edge, this wide. */
+export const BUTTON_PANEL_WIDTH = 80;
+
 export interface ButtonPanelProps {
   plan: string | null;
   mode: MapMode;
@@ -70,7 +73,7 @@ const styles = StyleSheet.create({
     left: 0,
     top: 40,
     bottom: 0,
-    width: 80,
+    width: BUTTON_PANEL_WIDTH,
     maxHeight: 550,
     backgroundColor: 'rgba(68,71,90,0.5)',
     borderTopRightRadius: 12,

@@ -2,18 +2,38 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LatLng, MapHandle, ScreenPoint } from '../platform/map/map.types';
+import { MARKER_IMAGE, type LatLng, type MapHandle, type ScreenPoint } from '../platform/map/map.types';
 import { FONT, Palette } from '../ui/palette';
 import type { InfoWindowContent } from './live-map-controller';
 import { infoIconColor } from './live-position';
 
-export const INFO_WINDOW = { width: 250, height: 135, offset: 12, arrowWidth: 20, arrowHeight: 10 } as const;
+export const INFO_WINDOW = { width: 250, height: 135, arrowWidth: 20, arrowHeight: 10 } as const;
+/** Room kept between the window and the button panel beside it. */
+const PANEL_GAP = 8;
+/** The tip keeps clear of the box's rounded corners. */
+const TIP_INSET = 4;
 
-/** Top-left corner of the window: centred over the point, its bottom edge 12 above it. */
-export function infoWindowOrigin(point: ScreenPoint): ScreenPoint {
+export interface InfoWindowPlace {
+  /** Top-left corner of the window in the map view. */
+  origin: ScreenPoint;
+  /** The tip's centre, from the window's left edge. */
+  tipX: number;
+}
+
+/**
+ * Where the window goes for a point: centred above it, its tip on the top edge of the marker's
+ * picture (the picture is centred on the point), so the window never hides the car. Left of
+ * `clearOf` lies the button panel: the window shifts right to stay clear of it, its tip still
+ * over the point as far as the box reaches.
+ */
+export function infoWindowPlace(point: ScreenPoint, clearOf = 0): InfoWindowPlace {
+  const centred = point.x - INFO_WINDOW.width / 2;
+  const left = clearOf > 0 ? Math.max(centred, clearOf + PANEL_GAP) : centred;
+  const tipHalf = INFO_WINDOW.arrowWidth / 2;
+  const tipX = Math.min(Math.max(point.x - left, TIP_INSET + tipHalf), INFO_WINDOW.width - TIP_INSET - tipHalf);
   return {
-    x: point.x - INFO_WINDOW.width / 2,
-    y: point.y - INFO_WINDOW.offset - INFO_WINDOW.height,
+    origin: { x: left, y: point.y - MARKER_IMAGE.size / 2 - INFO_WINDOW.height },
+    tipX,
   };
 }
 
@@ -22,13 +42,15 @@ interface Props {
   map: MapHandle | null;
   /** Changes on every camera move, so the window is placed again. */
   cameraTick: number;
+  /** The right edge of the button panel while it is shown; 0 when nothing is beside the map's left edge. */
+  clearOf?: number;
 }
 
 /** Our own overlay over the map, kept above its coordinate. */
-export function InfoWindow({ content, map, cameraTick }: Props) {
+export function InfoWindow({ content, map, cameraTick, clearOf = 0 }: Props) {
   // The place is kept with the coordinate it was computed for, so a new window never shows
   // at the old one's place.
-  const [placed, setPlaced] = useState<{ coordinate: LatLng; origin: ScreenPoint } | null>(null);
+  const [placed, setPlaced] = useState<{ coordinate: LatLng; point: ScreenPoint } | null>(null);
   const coordinate = content?.coordinate;
 
   useEffect(() => {
@@ -37,7 +59,7 @@ export function InfoWindow({ content, map, cameraTick }: Props) {
     map
       .pointForCoordinate(coordinate)
       .then((point) => {
-        if (current && point) setPlaced({ coordinate, origin: infoWindowOrigin(point) });
+        if (current && point) setPlaced({ coordinate, point });
       })
       .catch(() => undefined);
     return () => {
@@ -46,7 +68,7 @@ export function InfoWindow({ content, map, cameraTick }: Props) {
   }, [coordinate, map, cameraTick]);
 
   if (!content || !map || !placed || placed.coordinate !== content.coordinate) return null;
-  const { origin } = placed;
+  const { origin, tipX } = infoWindowPlace(placed.point, clearOf);
   const iconColor = infoIconColor(content.speedText);
   return (
     <View pointerEvents="none" style={[styles.window, { left: origin.x, top: origin.y }]} testID="info-window">
@@ -63,7 +85,7 @@ export function InfoWindow({ content, map, cameraTick }: Props) {
           <Text style={styles.text}>{`${content.speedText} km/h`}</Text>
         </View>
       </View>
-      <View style={styles.arrow} />
+      <View style={[styles.arrow, { left: tipX - INFO_WINDOW.arrowWidth / 2 }]} testID="info-window-tip" />
     </View>
   );
 }
@@ -73,7 +95,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: INFO_WINDOW.width,
     height: INFO_WINDOW.height,
-    alignItems: 'center',
     zIndex: 10,
     elevation: 10,
   },
@@ -89,6 +110,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginBottom: 4 },
   text: { color: '#FFFFFF', fontFamily: FONT.regular, fontSize: 14 },
   arrow: {
+    position: 'absolute',
+    bottom: 0,
     width: 0,
     height: 0,
     borderLeftWidth: INFO_WINDOW.arrowWidth / 2,

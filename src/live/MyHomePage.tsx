@@ -11,7 +11,7 @@ import { CacheManager } from '../store/cache-manager';
 import { Avatar } from '../ui/avatar';
 import type { DialogHandle } from '../ui/dialogs';
 import { FONT, Palette } from '../ui/palette';
-import { ButtonPanel } from './ButtonPanel';
+import { BUTTON_PANEL_WIDTH, ButtonPanel } from './ButtonPanel';
 import { commandDialog, type CommandOption } from './commands';
 import { showConfirmDialog } from './confirm-dialog';
 import { InfoWindow } from './InfoWindow';
@@ -22,6 +22,7 @@ import { useSystemBack } from './system-back';
 import { liveMapRoutes, useLiveMap } from './use-live-map';
 
 const ZOOM_START = 5;
+const AVATAR_SIZE = 70;
 
 function bump(tick: Observable<number>): void {
   tick.value = tick.value + 1;
@@ -71,16 +72,19 @@ function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
   const store = useMemo(() => new CacheManager(), []);
   return (
     <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={onMenu} hitSlop={8}>
-        <MaterialIcons name="menu" size={30} color={Palette.foreground} />
-      </Pressable>
+      {/* As wide as the avatar, so the title is centred on the bar itself. */}
+      <View style={styles.side}>
+        <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={onMenu} hitSlop={8}>
+          <MaterialIcons name="menu" size={30} color={Palette.foreground} />
+        </Pressable>
+      </View>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <Avatar
         name={store.getNameUser()}
         conexion={store.getConexionInternet()}
-        size={70}
+        size={AVATAR_SIZE}
         background={Palette.yellow}
         onPress={liveMapRoutes.profile}
       />
@@ -154,7 +158,7 @@ export function MyHomePage() {
           onCameraMove={() => bump(cameraMoves)}
           onPress={() => controller.hideInfoWindow()}
         />
-        <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} />
+        <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} clearOf={state.menuVisible ? BUTTON_PANEL_WIDTH : 0} />
         {state.menuVisible ? (
           <ButtonPanel
             plan={controller.plan}
@@ -169,10 +173,10 @@ export function MyHomePage() {
   );
 }
 
-function LiveInfoWindow({ controller, map, cameraMoves }: { controller: LiveMapController; map: MapHandle | null; cameraMoves: Observable<number> }) {
+function LiveInfoWindow({ controller, map, cameraMoves, clearOf }: { controller: LiveMapController; map: MapHandle | null; cameraMoves: Observable<number>; clearOf: number }) {
   const { infoWindow } = useObservable(controller.state);
   const tick = useObservable(cameraMoves);
-  return <InfoWindow content={infoWindow} map={map} cameraTick={tick} />;
+  return <InfoWindow content={infoWindow} map={map} cameraTick={tick} clearOf={clearOf} />;
 }
 
 const styles = StyleSheet.create({
@@ -187,6 +191,7 @@ const styles = StyleSheet.create({
     zIndex: 30,
     elevation: 4,
   },
+  side: { width: AVATAR_SIZE, alignItems: 'flex-start' },
   title: { flex: 1, textAlign: 'center', color: Palette.foreground, fontSize: 16, fontFamily: FONT.semiBold },
   body: { flex: 1, overflow: 'hidden' },
 });

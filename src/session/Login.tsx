@@ -18,6 +18,7 @@ import { registry } from '../lib/registry';
 import { LinkRow } from '../ui/link-row';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButton } from '../ui/rounded-button';
+import { COLUMN_WIDTH, ScreenColumn, useScreenColumn } from '../ui/screen-column';
 import { LoginController } from './login-controller';
 import { LoginField } from './login-field';
 
@@ -103,47 +104,50 @@ function RememberBox({ checked, onToggle }: { checked: boolean; onToggle: () => 
 /** The sign-in screen. */
 export function Login() {
   const form = useLoginForm();
-  const { width, height } = useWindowDimensions();
+  const { width } = useScreenColumn();
+  const { height } = useWindowDimensions();
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Pressable accessible={false} tabIndex={-1} onPress={Keyboard.dismiss} style={styles.content}>
-          <Image source={ACCOUNT} style={{ width, height: height * 0.3 }} resizeMode="contain" />
-          <View style={styles.form}>
-            <Text style={styles.title}>INICIAR SESIÓN</Text>
-            <Text style={styles.subtitle}>Ingresa con tu correo y contraseña.</Text>
-            <Text style={styles.label}>Usuario:</Text>
-            <LoginField
-              name="Usuario"
-              icon="email"
-              keyboardType="email-address"
-              value={form.username}
-              onChangeText={form.changeUsername}
-              error={form.usernameError}
-              onSubmit={form.login}
-            />
-            <Text style={styles.label}>Contraseña:</Text>
-            <LoginField
-              name="Contraseña"
-              icon="lock"
-              secureTextEntry
-              value={form.password}
-              onChangeText={form.changePassword}
-              error={form.passwordError}
-              onSubmit={form.login}
-            />
-            <View style={styles.rememberRow}>
-              <RememberBox checked={form.remember} onToggle={form.toggleRemember} />
-              <Text style={styles.rememberText}>Mantener sesión iniciada</Text>
+          <ScreenColumn style={styles.column}>
+            <Image source={ACCOUNT} style={{ width, height: height * 0.3 }} resizeMode="contain" />
+            <View style={styles.form}>
+              <Text style={styles.title}>INICIAR SESIÓN</Text>
+              <Text style={styles.subtitle}>Ingresa con tu correo y contraseña.</Text>
+              <Text style={styles.label}>Usuario:</Text>
+              <LoginField
+                name="Usuario"
+                icon="email"
+                keyboardType="email-address"
+                value={form.username}
+                onChangeText={form.changeUsername}
+                error={form.usernameError}
+                onSubmit={form.login}
+              />
+              <Text style={styles.label}>Contraseña:</Text>
+              <LoginField
+                name="Contraseña"
+                icon="lock"
+                secureTextEntry
+                value={form.password}
+                onChangeText={form.changePassword}
+                error={form.passwordError}
+                onSubmit={form.login}
+              />
+              <View style={styles.rememberRow}>
+                <RememberBox checked={form.remember} onToggle={form.toggleRemember} />
+                <Text style={styles.rememberText}>Mantener sesión iniciada</Text>
+              </View>
+              <RoundedButton color={Palette.purple} label="Iniciar" onPress={form.login} />
+              <LinkRow
+                lead="Olvidaste tu contraseña?"
+                link="Ingresar aqui"
+                color={Palette.cyan}
+                onPress={() => push('RestoreScreen')}
+              />
             </View>
-            <RoundedButton color={Palette.purple} label="Iniciar" onPress={form.login} />
-            <LinkRow
-              lead="Olvidaste tu contraseña?"
-              link="Ingresar aqui"
-              color={Palette.cyan}
-              onPress={() => push('RestoreScreen')}
-            />
-          </View>
+          </ScreenColumn>
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -153,8 +157,9 @@ export function Login() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
   scroll: { flexGrow: 1 },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
-  form: { width: '100%', maxWidth: 480, paddingHorizontal: 24 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  column: { alignItems: 'center' },
+  form: { width: '100%', maxWidth: COLUMN_WIDTH, paddingHorizontal: 24 },
   title: { color: Palette.cyan, fontFamily: FONT.semiBold, fontSize: 30, letterSpacing: 2, textAlign: 'center' },
   subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 13, textAlign: 'center', marginBottom: 16 },
   label: { color: Palette.purple, fontFamily: FONT.light, fontSize: 13, marginTop: 4 },

@@ -11,7 +11,11 @@ export interface TopContainerProps {
 
 /** The dark header panel of the profile: bottom corners rounded, 20 of space at the sides. */
 export function TopContainer({ height, width, children }: TopContainerProps) {
-  return <View style={[styles.panel, styles.sides, { height, width }]}>{children}</View>;
+  return (
+    <View testID="top-container" style={[styles.panel, styles.sides, { height, width }]}>
+      {children}
+    </View>
+  );
 }
 
 export interface TopContainerCarProps extends TopContainerProps {
@@ -22,6 +26,7 @@ export interface TopContainerCarProps extends TopContainerProps {
 export function TopContainerCar({ height, width, children, padding }: TopContainerCarProps) {
   return (
     <View
+      testID="top-container"
       style={[
         styles.panel,
         { height, width, paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0, paddingTop: padding.top ?? 0, paddingBottom: padding.bottom ?? 0 },

@@ -16,6 +16,7 @@ import { LoginField } from '../session/login-field';
 import { LinkRow } from '../ui/link-row';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButton } from '../ui/rounded-button';
+import { COLUMN_WIDTH, ScreenColumn, useScreenColumn } from '../ui/screen-column';
 
 const PICTURE: ImageSourcePropType = require('../../assets/images/Loging.png');
 
@@ -46,26 +47,29 @@ function useCreateAccountState() {
 /** The password-restore form of the signed-out side. */
 export function RestoreScreen() {
   const state = useCreateAccountState();
-  const { width, height } = useWindowDimensions();
+  const { width } = useScreenColumn();
+  const { height } = useWindowDimensions();
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={PICTURE} style={{ width, height: height * 0.3 }} resizeMode="contain" />
-        <View style={styles.form}>
-          <Text style={styles.title}>REESTABLECER CONTRASEÑA</Text>
-          <Text style={styles.subtitle}>Ingrese su correo y contraseña para enviar codigo de autentificación.</Text>
-          <Text style={styles.label}>E-mail:</Text>
-          <LoginField name="E-mail" icon="email" keyboardType="email-address" value={state.email} onChangeText={state.setEmail} />
-          <Text style={styles.label}>Contraseña:</Text>
-          <LoginField name="Contraseña" icon="lock" secureTextEntry value={state.password} onChangeText={state.setPassword} />
-          <RoundedButton color={Palette.purple} label="ENVIAR" onPress={state.send} />
-          <LinkRow
-            lead="Ya tienes una cuenta registrada?"
-            link="Ingresa aquí"
-            color={Palette.purple}
-            onPress={() => push('Login')}
-          />
-        </View>
+        <ScreenColumn style={styles.column}>
+          <Image source={PICTURE} style={{ width, height: height * 0.3 }} resizeMode="contain" />
+          <View style={styles.form}>
+            <Text style={styles.title}>REESTABLECER CONTRASEÑA</Text>
+            <Text style={styles.subtitle}>Ingrese su correo y contraseña para enviar codigo de autentificación.</Text>
+            <Text style={styles.label}>E-mail:</Text>
+            <LoginField name="E-mail" icon="email" keyboardType="email-address" value={state.email} onChangeText={state.setEmail} />
+            <Text style={styles.label}>Contraseña:</Text>
+            <LoginField name="Contraseña" icon="lock" secureTextEntry value={state.password} onChangeText={state.setPassword} />
+            <RoundedButton color={Palette.purple} label="ENVIAR" onPress={state.send} />
+            <LinkRow
+              lead="Ya tienes una cuenta registrada?"
+              link="Ingresa aquí"
+              color={Palette.purple}
+              onPress={() => push('Login')}
+            />
+          </View>
+        </ScreenColumn>
       </ScrollView>
       {state.busy ? (
         <View style={styles.busy} accessibilityViewIsModal>
@@ -78,8 +82,9 @@ export function RestoreScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
-  form: { width: '100%', maxWidth: 480, paddingHorizontal: 24 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  column: { alignItems: 'center' },
+  form: { width: '100%', maxWidth: COLUMN_WIDTH, paddingHorizontal: 24 },
   title: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 20, letterSpacing: 2, textAlign: 'center' },
   subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, textAlign: 'center', marginVertical: 12 },
   label: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 13, marginTop: 4 },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FONT, Palette } from '../ui/palette';
+import { ScreenColumn } from '../ui/screen-column';
 import { ParticleBurst, type ParticleBurstHandle } from './ParticleBurst';
 
 /** Plays the burst once, right after the first frame has been drawn. */
@@ -21,18 +22,22 @@ export function SuccessScreen() {
   const [emitterY, setEmitterY] = useState(0);
   return (
     <View style={styles.screen}>
-      <View style={styles.column} onLayout={(e) => setEmitterY(e.nativeEvent.layout.y)}>
-        <View style={styles.emitter} />
-        <Text style={styles.title}>Felicidades,</Text>
-        <Text style={styles.text}>Reestableciste cuenta.</Text>
-      </View>
+      <ScreenColumn style={styles.centre}>
+        <View style={styles.column} onLayout={(e) => setEmitterY(e.nativeEvent.layout.y)}>
+          <View style={styles.emitter} />
+          <Text style={styles.title}>Felicidades,</Text>
+          <Text style={styles.text}>Reestableciste cuenta.</Text>
+        </View>
+      </ScreenColumn>
+      {/* The burst falls over the whole screen, from the middle of the column. */}
       <ParticleBurst ref={burst} origin={{ x: width / 2, y: emitterY }} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background, justifyContent: 'center', alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: Palette.background },
+  centre: { justifyContent: 'center', alignItems: 'center' },
   column: { alignItems: 'center' },
   emitter: { width: 0, height: 0 },
   title: { color: '#FFFFFF', fontFamily: FONT.semiBold, fontSize: 27, letterSpacing: 2 },

@@ -40,6 +40,9 @@ export interface LiveMarker {
   coordinate: LatLng;
 }
 
+/** Both markers draw the car picture at this size (its own pixel size), centred on the coordinate. */
+export const MARKER_IMAGE = { size: 48 } as const;
+
 /** The animated-marker layer: linear glide of 1 s, ripple every 2 s, camera at zoom 15. */
 export const LIVE_MARKER = { glideMs: 1000, rippleMs: 2000, followZoom: 15 } as const;
 

@@ -10,6 +10,7 @@ import { bearing, runGlide, samePoint } from './glide';
 import { tileStyle } from './tile-style';
 import {
   LIVE_MARKER,
+  MARKER_IMAGE,
   type LatLng,
   type LiveMarker,
   type MapAdapter,
@@ -19,7 +20,7 @@ import {
 } from './map.types';
 
 const CAR_URI = Asset.fromModule(require('../../../assets/images/auto-02.png') as number).uri;
-const CAR_SIZE = 48;
+const CAR_SIZE = MARKER_IMAGE.size;
 const LIVE_SIZE = 96;
 
 // Leaflet's own marker images do not resolve under Metro: every icon here is ours.
@@ -32,6 +33,8 @@ const CSS = `
   animation: velmor-ripple ${LIVE_MARKER.rippleMs}ms ease-out infinite; }
 @keyframes velmor-ripple { from { transform: scale(0.3); opacity: 0.9; } to { transform: scale(1); opacity: 0; } }
 .velmor-map .leaflet-tile-pane { transition: filter 200ms; }
+.velmor-map .leaflet-top.leaflet-right { top: calc(50% + ${CAR_SIZE}px); }
+.velmor-map .leaflet-top.leaflet-right .leaflet-control { margin-top: 0; }
 `;
 
 function installCss(): void {
@@ -181,7 +184,10 @@ export function MapView(props: MapViewProps) {
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 }}
     >
       <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} />
-      <ZoomControl position="bottomright" />
+      {/* On the right edge just below the middle, where a followed car is: the snack bars float
+          at the top and at the bottom and would cover either corner for their whole time, and
+          the info window stands above the car. */}
+      <ZoomControl position="topright" />
       <Bridge
         mapType={props.mapType}
         mapStyle={props.mapStyle}
