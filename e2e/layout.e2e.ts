@@ -255,9 +255,20 @@ for (const viewport of [PHONE, DESKTOP]) {
     await search.fill('');
     const circle = await box(page.getByTestId('profileTag').filter({ visible: true }));
     const logo = await box(page.getByTestId('profileTag').filter({ visible: true }).locator('img'));
-    // The picture's transparent margins may reach past the circle; its middle is the circle's.
-    near(logo.y + logo.height / 2, circle.y + circle.height / 2, 'the logo in the middle of the circle');
-    assert.ok(logo.height < circle.height, 'the logo fits the circle in height');
+    // The picture's transparent margins may reach past the circle; its drawing (pin and name,
+    // at 50,35 to 713,206 of the 800 × 240 picture) lies inside it.
+    const scale = logo.width / 800;
+    const drawn = { x: logo.x + 50 * scale, y: logo.y + 35 * scale, width: 663 * scale, height: 171 * scale };
+    const r = circle.width / 2;
+    for (const [x, y] of [
+      [drawn.x, drawn.y],
+      [drawn.x + drawn.width, drawn.y],
+      [drawn.x, drawn.y + drawn.height],
+      [drawn.x + drawn.width, drawn.y + drawn.height],
+    ]) {
+      assert.ok(Math.hypot(x - circle.x - r, y - circle.y - r) <= r + 0.5, `a corner of the logo (${x}, ${y}) lies inside the circle`);
+    }
+    assert.ok(drawn.width >= 0.8 * circle.width, `the logo is as large as fits (${drawn.width} of ${circle.width})`);
     await assertColumn(page, viewport, 'offline list');
     await noSnackBar(page);
     await shot(page, 'list-offline');
