@@ -17,7 +17,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The splash video, played once; `ready` turns true when it has loaded. */
+/** The splash video (played once, by the screen); `ready` turns true when it has loaded. */
 function useSplashVideo(): { player: VideoPlayer; ready: boolean } {
   const player = useVideoPlayer(SPLASH_VIDEO, (p) => {
     p.loop = false;
@@ -31,24 +31,23 @@ function useSplashVideo(): { player: VideoPlayer; ready: boolean } {
     });
     return () => subscription.remove();
   }, [player]);
-  useEffect(() => {
-    if (ready) player.play();
-  }, [ready, player]);
   return { player, ready };
 }
 
 /**
  * Runs `initializeSettings` and reports its progress. The screen's content is rebuilt when
- * the video has loaded, and a rebuild starts a fresh run (a fresh 3-second wait) in place of
- * the pending one; so there is one run per mount plus one when the video becomes ready,
- * not one per React render.
+ * the video has loaded, and while the splash waits a rebuild starts a fresh run (a fresh
+ * 3-second wait) in place of the pending one; so there is one run per mount plus one when the
+ * video becomes ready, not one per React render. Once the root switch is on screen it stays:
+ * a video that loads later tears nothing down.
  */
 function useSplashRun(manager: AuthenticationManager, tokenReader: GetuserControllertoToken, videoReady: boolean): Progress {
   // Each run is keyed by the build that started it; a result of an older run never shows.
   const [result, setResult] = useState<{ run: boolean; progress: Progress } | null>(null);
+  const rootShown = result !== null && result.progress.kind === 'done';
+  const run = rootShown ? result.run : videoReady;
   useEffect(() => {
     const abandon = new AbortController();
-    const run = videoReady;
     initializeSettings(manager, tokenReader, abandon.signal).then(
       () => {
         if (!abandon.signal.aborted) setResult({ run, progress: { kind: 'done' } });
@@ -59,8 +58,8 @@ function useSplashRun(manager: AuthenticationManager, tokenReader: GetuserContro
       },
     );
     return () => abandon.abort();
-  }, [manager, tokenReader, videoReady]);
-  return result !== null && result.run === videoReady ? result.progress : { kind: 'waiting' };
+  }, [manager, tokenReader, run]);
+  return result !== null && result.run === run ? result.progress : { kind: 'waiting' };
 }
 
 function WaitingView({ player, videoReady }: { player: VideoPlayer; videoReady: boolean }) {
@@ -90,6 +89,11 @@ export function SplashView() {
   const [tokenReader] = useState(() => registry.obtain(GetuserControllertoToken, () => new GetuserControllertoToken()));
   const video = useSplashVideo();
   const progress = useSplashRun(manager, tokenReader, video.ready);
+  const showing = progress.kind !== 'done';
+  useEffect(() => {
+    // A video that loads after the splash has gone is not played.
+    if (video.ready && showing) video.player.play();
+  }, [video.ready, video.player, showing]);
   if (progress.kind === 'error') return <ErrorText text={progress.text} />;
   if (progress.kind === 'done') return <OnBoard />;
   return <WaitingView player={video.player} videoReady={video.ready} />;

@@ -25,6 +25,15 @@ export const _notificationDetails: NotificationDetails = {
   icon: '@mipmap/ic_launcher',
 };
 
+/**
+ * The title and text of an alert: the notification part's, or, for a data message (the form
+ * that reaches the app in every state, so that it can draw the alert with its symbol), the
+ * data's `title` and `body`.
+ */
+function alertText(message: PushMessage): NonNullable<PushMessage['notification']> {
+  return message.notification ?? { title: message.data.title, body: message.data.body };
+}
+
 function reportFailure(task: Promise<void>): void {
   // A failing handler shows nothing to the user.
   task.catch((error: unknown) => devLog('Error: ', error));
@@ -86,15 +95,12 @@ export class PushNotificationServices {
   }
 
   static async _onMessageOpenApp(message: PushMessage): Promise<void> {
-    const part = message.notification;
-    if (!part) return;
+    const part = alertText(message);
     await PushNotificationServices.showNotification(part.title, part.body);
   }
 
   private static async showAlert(message: PushMessage): Promise<void> {
-    const part = message.notification;
-    // Without a notification part there is nothing to show.
-    if (!part) return;
+    const part = alertText(message);
     const body = alertBody(message.data.type, part.body);
     if (body === null) return;
     await PushNotificationServices.showNotification(part.title, body);

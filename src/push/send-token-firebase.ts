@@ -4,7 +4,9 @@ import { BaseClient, requestHeaders } from '../api/base-client';
 import { Endpoints } from '../api/endpoints';
 import { apiUrl } from '../api/urls';
 import { background } from '../lib/background';
+import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
+import { notificationPlatform } from '../platform/notifications/notifications';
 import { CacheManager } from '../store/cache-manager';
 import { PushNotificationServices } from './push-notification-services';
 
@@ -16,21 +18,28 @@ export class SendTokenFirebase extends CacheManager {
   }
 }
 
-/** The model name as the device reports it; throws where the platform reports none. */
-export function deviceModelName(): string {
-  const model = Device.modelName;
-  if (typeof model !== 'string' || model.length === 0) throw new Error('no device information');
-  return model;
+let skipReported = false;
+
+/** Why this device is not registered, in one short line, once per process (a browser asks at every list). */
+function reportSkipped(reason: string): void {
+  if (skipReported) return;
+  skipReported = true;
+  devLog(`Push registration skipped: ${reason}`);
 }
 
 /**
- * The vehicle list's registration, at each opening. Without a push token there is nothing to
- * register: sending the text null would only file a device that can never be reached.
+ * The vehicle list's registration, at each opening: the FCM registration token and the model
+ * name followed by the phone's platform ("Pixel 6 android", "iPhone 15 ios"). A device without
+ * a push client, a push token or device information is not registered: the text null would only
+ * file a device that can never be reached.
  */
 export async function sendToken(): Promise<void> {
   const controller = registry.put(new SendTokenFirebase());
-  const deviceName = `${deviceModelName()} android`;
+  const platformName = notificationPlatform.pushPlatformName;
+  if (platformName === null) return reportSkipped('no push support on this platform');
+  const model = Device.modelName;
+  if (typeof model !== 'string' || model.length === 0) return reportSkipped('no device information');
   const token = PushNotificationServices.token;
-  if (token === undefined) return;
-  background(controller.sendToken(token, deviceName));
+  if (token === undefined) return reportSkipped('no push token (see the start-up log)');
+  background(controller.sendToken(token, `${model} ${platformName}`));
 }

@@ -195,11 +195,21 @@ export class CacheManager {
     return removeValue(StoreKeys.namereport);
   }
 
-  /** Clears the session, one key at a time, the session token last; "iconEconomic" survives. */
+  /**
+   * Clears the session, one key at a time, the session token last; "iconEconomic" survives.
+   * A key that fails to go does not stop the others: every key is tried, then the first
+   * failure is reported.
+   */
   async removeToken(): Promise<void> {
     signOuts += 1;
+    const failures: unknown[] = [];
     for (const key of SESSION_KEYS_REMOVAL_ORDER) {
-      await removeValue(key);
+      try {
+        await removeValue(key);
+      } catch (error) {
+        failures.push(error);
+      }
     }
+    if (failures.length > 0) throw failures[0];
   }
 }

@@ -73,12 +73,39 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 export function writeValue(key: string, value: StoredValue): Promise<void> {
   memory.set(key, value);
   const raw = JSON.stringify(value);
-  return enqueue(() => (isSecret(key) ? secretStore.write(key, raw) : AsyncStorage.setItem(key, raw)));
+  return enqueue(() => writeToDisk(key, raw));
 }
 
+function removeFromDisk(key: string): Promise<void> {
+  return isSecret(key) ? secretStore.remove(key) : AsyncStorage.removeItem(key);
+}
+
+function writeToDisk(key: string, raw: string): Promise<void> {
+  return isSecret(key) ? secretStore.write(key, raw) : AsyncStorage.setItem(key, raw);
+}
+
+/**
+ * Gone from reads at once; the promise completes when the key is gone from the disk. A removal
+ * the disk refuses is written over with null, which reads as absent after a restart too; when
+ * that fails as well, reads give back the value the disk still holds (memory and disk agree)
+ * and the promise fails with the removal's error.
+ */
 export function removeValue(key: string): Promise<void> {
+  const before = memory.get(key);
   memory.delete(key);
-  return enqueue(() => (isSecret(key) ? secretStore.remove(key) : AsyncStorage.removeItem(key)));
+  return enqueue(async () => {
+    try {
+      await removeFromDisk(key);
+    } catch (error) {
+      try {
+        await writeToDisk(key, JSON.stringify(null));
+      } catch {
+        // A write made after this removal is newer than what the disk kept; it stays.
+        if (before !== undefined && !memory.has(key)) memory.set(key, before);
+      }
+      throw error;
+    }
+  });
 }
 
 /** Waits until every write made so far has reached the disk. */

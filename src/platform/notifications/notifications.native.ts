@@ -1,14 +1,18 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
+import { fcmToken } from './fcm-token';
 import type { NotificationPlatform, PushMessage } from './notifications.types';
-import { messageFromNotification, messageFromTaskPayload } from './push-message';
+import { messageFromNotification, messageFromTaskPayload, presentedCopyId } from './push-message';
 
 const BACKGROUND_TASK = 'velmor-push-background';
+/** Identifiers of the notifications this process has shown itself. */
+const ownIds = new Set<string>();
 
 let tapHandler: ((payload: string) => void) | null = null;
 const openedHandlers = new Set<(message: PushMessage) => void>();
+const foregroundHandlers = new Set<(message: PushMessage) => void>();
 let responses: Notifications.EventSubscription | null = null;
 
 /** One listener for every tap: ours go to the tap callback, the system's push notifications to the opened-app handlers. */
@@ -26,7 +30,19 @@ function listenForTaps(): void {
   });
 }
 
+/**
+ * In the background expo-notifications shows an Android data message with a `title` itself,
+ * plainly, beside the alert the handler has just shown with its symbol; the plain copy goes.
+ */
+async function dismissPresentedCopy(payload: unknown): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  const copy = presentedCopyId(payload);
+  if (copy !== null && !ownIds.has(copy)) await Notifications.dismissNotificationAsync(copy);
+}
+
 export const notificationPlatform = {
+  pushPlatformName: fcmToken.platformName,
+
   async initialize() {
     // A push that arrives while the app is in front is shown by us (with its symbol), not by
     // the system; the notifications we schedule ourselves are presented in full.
@@ -57,6 +73,7 @@ export const notificationPlatform = {
   },
 
   async show(id, title, body, details) {
+    ownIds.add(id);
     await Notifications.scheduleNotificationAsync({
       identifier: id,
       content: {
@@ -73,16 +90,22 @@ export const notificationPlatform = {
   },
 
   async pushToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+    return fcmToken.token();
   },
 
   defineBackgroundHandler(handler) {
     TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
-      // The task also runs while the app is in front, where the foreground handler has the message.
-      if (error || AppState.currentState === 'active') return;
+      if (error) return;
       const message = messageFromTaskPayload(data);
-      if (message) await handler(message);
+      if (!message) return;
+      if (AppState.currentState === 'active') {
+        // In front, a message with a notification part reaches the received listener; a data
+        // message reaches only this task, so it is handed to the foreground handlers here.
+        if (!message.notification) for (const foreground of [...foregroundHandlers]) foreground(message);
+        return;
+      }
+      await handler(message);
+      await dismissPresentedCopy(data);
     });
   },
 
@@ -95,7 +118,11 @@ export const notificationPlatform = {
       const message = messageFromNotification(notification);
       if (message) handler(message);
     });
-    return () => subscription.remove();
+    foregroundHandlers.add(handler);
+    return () => {
+      subscription.remove();
+      foregroundHandlers.delete(handler);
+    };
   },
 
   onMessageOpenedApp(handler) {

@@ -26,20 +26,26 @@ export type Unsubscribe = () => void;
 
 /**
  * The push client and the local-notification service. On the phone expo-notifications plays
- * the push client (the device's FCM/APNs token); a browser has local notifications only.
+ * the push client (on iOS Firebase Messaging supplies the FCM token); a browser has local
+ * notifications only.
  */
 export interface NotificationPlatform {
+  /** Written after the model name in the device registration; null where there is no push client. */
+  readonly pushPlatformName: 'android' | 'ios' | null;
   /** Prepares the push client; safe to call more than once. */
   initialize(): Promise<void>;
   /** Sets up local notifications (permissions, the Android channel); `onTap` gets a tapped one's payload. */
   initLocal(details: NotificationDetails, onTap: (payload: string) => void): Promise<void>;
   /** Shows a local notification; one with the same id replaces it. */
   show(id: string, title: string | null, body: string | null, details: NotificationDetails): Promise<void>;
-  /** The device's push token, or undefined where there is none. */
+  /** The device's FCM registration token, or undefined where there is no push client. */
   pushToken(): Promise<string | undefined>;
   /** Makes the background handler (defined with `defineBackgroundHandler`) receive messages. */
   registerBackgroundHandler(): Promise<void>;
-  /** Defines what runs for a message that arrives while the app is not in front; call at module scope. */
+  /**
+   * Defines what runs for a message that arrives while the app is not in front; call at module
+   * scope. A data message that arrives while the app is in front goes to the foreground handlers.
+   */
   defineBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose system notification the user tapped to open the app. */

@@ -1,8 +1,8 @@
 import type { NotificationPlatform } from './notifications.types';
 
 /**
- * A browser has no push client here (no push token, so the device registration sends the
- * text null) and shows local notifications through the Notification API.
+ * A browser has no push client here (no push token, so the device is not registered) and
+ * shows local notifications through the Notification API.
  */
 
 let tapHandler: ((payload: string) => void) | null = null;
@@ -12,6 +12,8 @@ function supported(): boolean {
 }
 
 export const notificationPlatform = {
+  pushPlatformName: null,
+
   async initialize() {},
 
   async initLocal(_details, onTap) {

@@ -52,16 +52,14 @@ export function messageFromNotification(notification: Notification): PushMessage
   };
 }
 
+/**
+ * The data map of a message handed to the background task. expo-notifications puts every data
+ * member in it and adds `dataString`, which is only a copy of the `body` member (on iOS the
+ * members of the APNs payload but `aps`).
+ */
 function dataOfTask(data: Json): Record<string, string> {
-  if (typeof data.dataString === 'string') {
-    try {
-      return textMap(JSON.parse(data.dataString));
-    } catch {
-      return {};
-    }
-  }
-  const { dataString: _ignored, ...rest } = data;
-  return textMap(rest);
+  const { dataString: _copy, ...members } = data;
+  return textMap(members);
 }
 
 /** A message handed to the background task, or null for a tap on an action (not a message). */
@@ -71,4 +69,18 @@ export function messageFromTaskPayload(payload: NotificationTaskPayload | unknow
   const aps = isObject(payload.aps) ? payload.aps : undefined;
   const notification = notificationPart(aps?.alert ?? payload.notification);
   return { data, notification };
+}
+
+/**
+ * The identifier under which expo-notifications itself shows an Android data message that
+ * arrives in the background: it does so when the data has a `title` or a `message`, under the
+ * data's `tag` or else the message id. Null when it shows nothing.
+ */
+export function presentedCopyId(payload: unknown): string | null {
+  if (!isObject(payload) || !isObject(payload.data) || isObject(payload.notification)) return null;
+  const data = payload.data;
+  const shown = [data.title, data.message].some((text) => typeof text === 'string' && text.length > 0);
+  if (!shown) return null;
+  if (typeof data.tag === 'string') return data.tag;
+  return typeof payload.messageId === 'string' ? payload.messageId : null;
 }
