@@ -11,9 +11,17 @@ import { SplashView } from './SplashView';
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
 // The vehicle list is another screen's business; the switch only has to show it.
+const mockListMounts = { count: 0 };
 jest.mock('../fleet/CarList', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { CarList: () => <Text>Vehiculos</Text> };
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    CarList: () => {
+      // A mounted list registers the device and fetches the vehicles.
+      useEffect(() => void (mockListMounts.count += 1), []);
+      return <Text>Vehiculos</Text>;
+    },
+  };
 });
 
 // A player whose loading the test finishes by hand.
@@ -127,6 +135,29 @@ test('the video finishing its loading restarts the wait from that moment', async
   expect(screen.getByText('VELMOR GPS')).toBeTruthy();
   // One run per mount and one for the loaded video, not one per render.
   expect(check).toHaveBeenCalledTimes(2);
+  check.mockRestore();
+  screen.unmount();
+});
+
+test('a video that loads after the wait leaves the root switch on screen, the list mounted once', async () => {
+  mockVideo.status = 'loading';
+  mockListMounts.count = 0;
+  void writeValue('CacheManagerKey.TOKEN', token({ exp: inAnHour() }));
+  void writeValue('tokenAccess', token({ iat: 1, exp: inAnHour(), user: { userId: 'u1', username: 'demo.gold', role: 'user', fullname: 'Demo' } }));
+  const check = jest.spyOn(AuthenticationManager.prototype, 'checkLoginStatus');
+  const { play } = jest.requireMock<{ useVideoPlayer: () => { play: jest.Mock } }>('expo-video').useVideoPlayer();
+  play.mockClear();
+  render(<SplashView />);
+  await wait(3000);
+  expect(screen.getByText('Vehiculos')).toBeTruthy();
+  act(() => finishLoading());
+  await wait(3000);
+  expect(screen.getByText('Vehiculos')).toBeTruthy();
+  expect(screen.queryByTestId('video-view')).toBeNull();
+  expect(mockListMounts.count).toBe(1);
+  expect(check).toHaveBeenCalledTimes(1);
+  // Nobody sees the video any more: it is not played.
+  expect(play).not.toHaveBeenCalled();
   check.mockRestore();
   screen.unmount();
 });

@@ -8,6 +8,7 @@ jest.mock('../platform/notifications/notifications', () => ({
     initialize: jest.fn(async () => undefined),
     initLocal: jest.fn(async () => undefined),
     show: jest.fn(async () => undefined),
+    pushPlatformName: 'android',
     pushToken: jest.fn(async () => 'device-token'),
     registerBackgroundHandler: jest.fn(async () => undefined),
     defineBackgroundHandler: jest.fn(),
@@ -52,17 +53,33 @@ describe('the symbol of an alert kind', () => {
   });
 });
 
-test('messages without a notification part show nothing and do not throw', async () => {
-  const bare: PushMessage[] = [
-    { data: { type: 'danger' }, notification: null },
-    { data: { type: 'info' } },
+describe('data messages (no notification part) take their title and text from the data', () => {
+  const cases: [string, PushMessage, string | null, string | null][] = [
+    ['title and body', { data: { type: 'danger', title: 'T', body: 'B' }, notification: null }, 'T', 'B \u{1F6A8}'],
+    ['no body', { data: { type: 'info', title: 'T' } }, 'T', 'null \u2139\uFE0F'],
+    ['no text at all', { data: { type: 'success' } }, null, 'null \u2714\uFE0F'],
   ];
-  for (const m of bare) {
-    await expect(PushNotificationServices._onMessageHandelr(m)).resolves.toBeUndefined();
-    await expect(PushNotificationServices._backgroundHandelr(m)).resolves.toBeUndefined();
-    await expect(PushNotificationServices._onMessageOpenApp(m)).resolves.toBeUndefined();
-  }
-  expect(platform.show).not.toHaveBeenCalled();
+
+  test.each(cases)('%s: shown in front and in the background', async (_name, m, title, body) => {
+    for (const handler of [PushNotificationServices._onMessageHandelr, PushNotificationServices._backgroundHandelr]) {
+      platform.show.mockClear();
+      await handler(m);
+      expect(platform.show.mock.calls).toEqual([['0', title, body, _notificationDetails]]);
+    }
+  });
+
+  test('an unknown kind shows nothing; one that opened the app shows its data text plainly', async () => {
+    const m: PushMessage = { data: { type: 'other', title: 'T', body: 'B' }, notification: null };
+    await PushNotificationServices._backgroundHandelr(m);
+    expect(platform.show).not.toHaveBeenCalled();
+    await PushNotificationServices._onMessageOpenApp(m);
+    expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B', _notificationDetails);
+  });
+
+  test('the notification part wins over the data', async () => {
+    await PushNotificationServices._backgroundHandelr({ data: { type: 'warning', title: 'dato', body: 'dato' }, notification: { title: 'T', body: 'B' } });
+    expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u26A0\uFE0F', _notificationDetails);
+  });
 });
 
 test('a message that opened the app shows its plain title and body, whatever its type', async () => {

@@ -1,7 +1,9 @@
 import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { until } from '../../test/wait';
+import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
+import { notificationPlatform } from '../platform/notifications/notifications';
 import { CacheManager } from '../store/cache-manager';
 import { PushNotificationServices } from './push-notification-services';
 import { sendToken, SendTokenFirebase } from './send-token-firebase';
@@ -11,6 +13,12 @@ jest.mock('expo-device', () => ({
   get modelName() {
     return device.modelName;
   },
+}));
+
+jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
+// The push client itself is not needed here, only the platform it names.
+jest.mock('../platform/notifications/notifications', () => ({
+  notificationPlatform: { pushPlatformName: 'android', defineBackgroundHandler: () => undefined },
 }));
 
 let server: LoopbackServer;
@@ -32,7 +40,12 @@ beforeEach(async () => {
 });
 
 describe("the list's sendToken", () => {
-  it('registers the push token with the model name and the session token', async () => {
+  test.each([
+    ['android', 'Pixel 6', 'Pixel 6 android'],
+    ['ios', 'iPhone 15', 'iPhone 15 ios'],
+  ] as const)('on %s registers the FCM token with the model name, the platform and the session token', async (platformName, model, deviceName) => {
+    jest.replaceProperty(notificationPlatform, 'pushPlatformName', platformName);
+    device.modelName = model;
     await store.saveTokenSession('session.jwt.text');
     await sendToken();
     await until(() => server.requests.length === 1);
@@ -40,7 +53,7 @@ describe("the list's sendToken", () => {
     expect(request.method).toBe('POST');
     expect(request.headers.sessiontoken).toBe('session.jwt.text');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body).toBe(JSON.stringify({ deviceId: 'fcm-token-1', platform: 'mobile', deviceName: 'Pixel 6 android' }));
+    expect(request.body).toBe(JSON.stringify({ deviceId: 'fcm-token-1', platform: 'mobile', deviceName }));
     expect(registry.find(SendTokenFirebase)).toBeInstanceOf(SendTokenFirebase);
   });
 
@@ -50,16 +63,19 @@ describe("the list's sendToken", () => {
     expect(server.requests[0].headers.sessiontoken).toBe('null');
   });
 
-  it('registers nothing without a push token', async () => {
+  it('registers nothing without a push token, device information or push client, and says so in one line, once', async () => {
     PushNotificationServices.token = undefined;
+    await sendToken();
+    PushNotificationServices.token = 'fcm-token-1';
+    device.modelName = null;
+    await sendToken();
+    device.modelName = 'Pixel 6';
+    jest.replaceProperty(notificationPlatform, 'pushPlatformName', null);
+    // A browser: the list asks at every opening.
+    await sendToken();
     await sendToken();
     await new SendTokenFirebase().sendToken('probe', 'x');
     expect(server.requests.map((r) => JSON.parse(r.body).deviceId)).toEqual(['probe']);
-  });
-
-  it('ends with an error and posts nothing without device information', async () => {
-    device.modelName = null;
-    await expect(sendToken()).rejects.toThrow('no device information');
-    expect(server.requests).toHaveLength(0);
+    expect(jest.mocked(devLog).mock.calls).toEqual([['Push registration skipped: no push token (see the start-up log)']]);
   });
 });

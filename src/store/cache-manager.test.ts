@@ -184,3 +184,56 @@ test('on the web the tokens stay in the browser storage', async () => {
   });
   expect(secure.items.size).toBe(0);
 });
+
+/** Makes `mock` refuse the keys `refused` picks (until the test ends); other calls go through. */
+function refuse(mock: jest.Mock, refused: (key: string) => boolean): void {
+  const original = mock.getMockImplementation() as (key: string, ...rest: unknown[]) => Promise<unknown>;
+  mock.mockImplementation(async (key: string, ...rest: unknown[]) => {
+    if (refused(key)) throw new Error(`cannot remove ${key}`);
+    return original(key, ...rest);
+  });
+  const before = release;
+  release = () => {
+    mock.mockImplementation(original);
+    before();
+  };
+}
+
+describe('a removal the disk refuses does not stop the sign-out', () => {
+  test.each([
+    ['the access token (secure storage)', 'tokenAccess', () => secure.deleteItemAsync],
+    ['the user name (plain storage)', 'name', () => storage.removeItem],
+  ])('%s: every other key goes, the failure is reported at the end, and a restart reads nothing', async (_name, key, refusing) => {
+    await saveEveryKey();
+    refuse(refusing(), (name) => name === key);
+    await expect(cache.removeToken()).rejects.toThrow(`cannot remove ${key}`);
+    const readAll = () => EVERY_KEY.filter(([k]) => k !== 'iconEconomic').map(([k, , read]) => [k, read(cache) ?? null]);
+    const nothing = EVERY_KEY.filter(([k]) => k !== 'iconEconomic').map(([k]) => [k, null]);
+    expect(readAll()).toEqual(nothing);
+    // The refused key was written over with null, which reads as absent after a restart too.
+    await prepareStore();
+    expect(readAll()).toEqual(nothing);
+    expect(cache.getEconomicIcon()).toBe(false);
+  });
+
+  test('the first of several failures is the one reported; the session token still goes last', async () => {
+    await saveEveryKey();
+    refuse(storage.removeItem, () => true);
+    await expect(cache.removeToken()).rejects.toThrow('cannot remove validation');
+    expect(secure.deleteItemAsync.mock.calls.map(([k]) => k)).toEqual(['tokenAccess', 'CacheManagerKey.TOKEN']);
+    await prepareStore();
+    expect([cache.getTokenSession(), cache.getNameUser(), cache.getPlan()]).toEqual([null, null, null]);
+  });
+
+  test('when the disk keeps a key through removal and overwrite, reads give back what the disk holds', async () => {
+    await saveEveryKey();
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(cache.removeToken()).rejects.toThrow('keychain locked');
+    // The first secure key to go is the access token: it stayed on disk, so it stays readable.
+    expect(cache.getAccessToken()).toBe('acc.es.o');
+    expect(cache.getTokenSession()).toBeNull();
+    await prepareStore();
+    expect([cache.getAccessToken(), cache.getTokenSession()]).toEqual(['acc.es.o', null]);
+  });
+});

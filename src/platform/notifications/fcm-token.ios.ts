@@ -1,12 +1,24 @@
-import { getApps } from '@react-native-firebase/app';
-import {
-  getMessaging,
-  getToken,
-  isDeviceRegisteredForRemoteMessages,
-  registerDeviceForRemoteMessages,
-} from '@react-native-firebase/messaging';
-
 import type { FcmTokenSource } from './fcm-token.types';
+
+type FirebaseApp = typeof import('@react-native-firebase/app');
+type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
+
+/**
+ * React Native Firebase, loaded on first use: its modules throw as they load when Firebase is
+ * not linked (a build without GoogleService-Info.plist), which would stop the whole bundle.
+ */
+function firebase(): { messaging: FirebaseMessaging } | null {
+  try {
+    // Required here, not imported at the top, so that a failed load is caught.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const app = require('@react-native-firebase/app') as FirebaseApp;
+    const messaging = require('@react-native-firebase/messaging') as FirebaseMessaging;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    return app.getApps().length > 0 ? { messaging } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * iOS: the device token of expo-notifications is an APNs token, which an FCM sender cannot
@@ -15,14 +27,9 @@ import type { FcmTokenSource } from './fcm-token.types';
 export const fcmToken: FcmTokenSource = {
   platformName: 'ios',
   async token() {
-    let configured: boolean;
-    try {
-      configured = getApps().length > 0;
-    } catch {
-      // Firebase is not linked into a build without GoogleService-Info.plist.
-      configured = false;
-    }
-    if (!configured) throw new Error('no Firebase app in this build (GOOGLE_SERVICE_INFO_PLIST was not set)');
+    const linked = firebase();
+    if (linked === null) throw new Error('no Firebase app in this build (GOOGLE_SERVICE_INFO_PLIST was not set)');
+    const { getMessaging, getToken, isDeviceRegisteredForRemoteMessages, registerDeviceForRemoteMessages } = linked.messaging;
     const messaging = getMessaging();
     if (!isDeviceRegisteredForRemoteMessages(messaging)) await registerDeviceForRemoteMessages(messaging);
     return getToken(messaging);

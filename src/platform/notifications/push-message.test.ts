@@ -1,6 +1,6 @@
 import type { Notification } from 'expo-notifications';
 
-import { messageFromNotification, messageFromTaskPayload } from './push-message';
+import { messageFromNotification, messageFromTaskPayload, presentedCopyId } from './push-message';
 
 function received(trigger: unknown, content: Partial<Notification['request']['content']> = {}): Notification {
   return {
@@ -45,18 +45,47 @@ describe('messageFromNotification', () => {
 });
 
 describe('messageFromTaskPayload', () => {
-  test('reads the data string and the notification part', () => {
-    expect(messageFromTaskPayload({ data: { dataString: '{"type":"success"}' }, notification: { title: 'T', body: 'B' } })).toEqual({
-      data: { type: 'success' },
-      notification: { title: 'T', body: 'B' },
-    });
-  });
-
-  test('a headless data-only message has no notification part; a broken data string reads as no data', () => {
-    expect(messageFromTaskPayload({ data: { dataString: '{' }, notification: null })).toEqual({ data: {}, notification: null });
+  test.each([
+    [
+      // What expo-notifications hands the task on Android: the serialised FCM message, whose
+      // data map also carries `dataString`, a copy of the `body` member.
+      'an Android data message',
+      { messageId: 'm1', data: { dataString: 'B', type: 'danger', title: 'T', body: 'B' }, notification: null },
+      { data: { type: 'danger', title: 'T', body: 'B' }, notification: null },
+    ],
+    [
+      'an Android message with a notification part',
+      { messageId: 'm1', data: { type: 'success' }, notification: { title: 'T', body: 'B', channelId: null } },
+      { data: { type: 'success' }, notification: { title: 'T', body: 'B' } },
+    ],
+    [
+      // iOS: the members of the APNs payload but `aps`, and the alert as the notification part.
+      'an iOS background data message',
+      { data: { type: 'info', title: 'T', body: 'B', 'gcm.message_id': '1', dataString: 'B' }, notification: null, aps: { 'content-available': 1 } },
+      { data: { type: 'info', title: 'T', body: 'B', 'gcm.message_id': '1' }, notification: null },
+    ],
+    [
+      'an iOS message with an alert',
+      { data: { type: 'warning' }, notification: { title: 'T', body: 'B' }, aps: { alert: { title: 'T', body: 'B' } } },
+      { data: { type: 'warning' }, notification: { title: 'T', body: 'B' } },
+    ],
+  ])('reads %s', (_name, payload, expected) => {
+    expect(messageFromTaskPayload(payload)).toEqual(expected);
   });
 
   test('a tap on an action is not a message', () => {
     expect(messageFromTaskPayload({ actionIdentifier: 'x', notification: {} })).toBeNull();
+  });
+});
+
+describe('presentedCopyId: the plain copy expo-notifications shows of an Android data message', () => {
+  test.each([
+    ['a data message with a title, by message id', { messageId: 'm1', data: { title: 'T', body: 'B' }, notification: null }, 'm1'],
+    ['one with a tag, by tag', { messageId: 'm1', data: { title: 'T', tag: 'alertas' }, notification: null }, 'alertas'],
+    ['one with a message text only', { messageId: 'm1', data: { message: 'M' }, notification: null }, 'm1'],
+    ['one without title or message: nothing shown', { messageId: 'm1', data: { type: 'danger', body: 'B' }, notification: null }, null],
+    ['a message with a notification part: none', { messageId: 'm1', data: { title: 'T' }, notification: { title: 'T' } }, null],
+  ])('%s', (_name, payload, expected) => {
+    expect(presentedCopyId(payload)).toBe(expected);
   });
 });
