@@ -13,5 +13,12 @@ step "companion service tests" && (cd server && npm test)
 step "app tests" && npx jest --ci
 step "android bundle" && npx expo export --platform android --output-dir dist-android
 step "ios bundle" && npx expo export --platform ios --output-dir dist-ios
+step "phone bundles with the Firebase files of a build (stand-ins)" && (
+  files=$(mktemp -d) && trap 'rm -rf "$files"' EXIT
+  echo '{}' >"$files/google-services.json"
+  echo '<plist version="1.0"><dict/></plist>' >"$files/GoogleService-Info.plist"
+  export GOOGLE_SERVICES_JSON="$files/google-services.json" GOOGLE_SERVICE_INFO_PLIST="$files/GoogleService-Info.plist"
+  for platform in android ios; do npx expo export --platform "$platform" --output-dir "$files/dist-$platform" >/dev/null; done
+)
 step "web bundle" && npx expo export --platform web --output-dir dist --clear
 if [ -d e2e ]; then step "browser flows" && npm run e2e; fi
