@@ -76,6 +76,11 @@ describe('data messages (no notification part) take their title and text from th
     expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B', _notificationDetails);
   });
 
+  test('a data message without any text that opened the app shows nothing more', async () => {
+    await PushNotificationServices._onMessageOpenApp({ data: { type: 'info' }, notification: null });
+    expect(platform.show).not.toHaveBeenCalled();
+  });
+
   test('the notification part wins over the data', async () => {
     await PushNotificationServices._backgroundHandelr({ data: { type: 'warning', title: 'dato', body: 'dato' }, notification: { title: 'T', body: 'B' } });
     expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u26A0\uFE0F', _notificationDetails);

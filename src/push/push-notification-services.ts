@@ -96,6 +96,8 @@ export class PushNotificationServices {
 
   static async _onMessageOpenApp(message: PushMessage): Promise<void> {
     const part = alertText(message);
+    // A data message without any text has nothing to repeat.
+    if (!message.notification && part.title == null && part.body == null) return;
     await PushNotificationServices.showNotification(part.title, part.body);
   }
 

@@ -20,6 +20,14 @@ function firebase(): { messaging: FirebaseMessaging } | null {
   }
 }
 
+// Firebase Messaging holds each background data message for up to 25 s unless a handler of its
+// own is set; the alert is drawn by the expo-notifications task, so this one only lets it go.
+const linked = firebase();
+if (linked !== null) {
+  const { getMessaging, setBackgroundMessageHandler } = linked.messaging;
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
+}
+
 /**
  * iOS: the device token of expo-notifications is an APNs token, which an FCM sender cannot
  * address; Firebase Messaging maps the APNs registration to an FCM registration token.
