@@ -1,11 +1,145 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../ui/palette';
+import { useObservable } from '../lib/observable';
+import { MapView } from '../platform/map/map';
+import { FONT, Palette } from '../ui/palette';
+import { HistoryMenu } from './HistoryMenu';
+import { historyMapMode } from './history-map-mode';
+import { HISTORY_CAMERA, type HistoryScreenState } from './history-screen-state';
+import { askHistorySignOut } from './history-sign-out';
+import { HistoryOffline } from './HistoryOffline';
+import { InfoWindowOverlay } from './InfoWindowOverlay';
+import { QuerySheet } from './QuerySheet';
+import { historyRoutes, useHistoryScreen } from './use-history-screen';
+import { registry } from '../lib/registry';
+import { AuthenticationManager } from '../session/authentication-manager';
 
-export function MyHomePageHistory() {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const NO_LIVE_MARKERS = [] as const;
+const NO_PLAIN_MARKERS = [] as const;
+
+function AppBar({ onMenu }: { onMenu: () => void }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: Palette.foreground, fontSize: 20 }}>Reporte</Text>
+    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="menu" testID="menu" onPress={onMenu} hitSlop={8}>
+        <MaterialIcons name="menu" size={30} color={Palette.foreground} />
+      </Pressable>
     </View>
   );
 }
+
+const TABS: { label: string; icon: IconName }[] = [
+  { label: 'Reporte', icon: 'phonelink-ring' },
+  { label: 'Recorridos', icon: 'map' },
+];
+
+function BottomBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 4 }]} accessibilityRole="tablist">
+      {TABS.map((tab, index) => {
+        const color = index === selected ? Palette.foreground : '#78909C';
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: index === selected }}
+            testID={`tab-${tab.label}`}
+            onPress={() => onTap(index)}
+            style={styles.tab}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function LoadingCard() {
+  return (
+    <View style={styles.loadingWrap} pointerEvents="none">
+      <View style={styles.loadingCard} accessibilityRole="progressbar">
+        <Text style={styles.loadingText}>Cargando contenido...</Text>
+      </View>
+    </View>
+  );
+}
+
+function HistoryMap({ screen }: { screen: HistoryScreenState }) {
+  const { look, markers, polylines } = useObservable(screen.state);
+  return (
+    <MapView
+      initialCamera={HISTORY_CAMERA}
+      mapType={look.mapType}
+      mapStyle={look.style}
+      markers={NO_PLAIN_MARKERS}
+      liveMarkers={NO_LIVE_MARKERS}
+      imageMarkers={markers}
+      polylines={polylines}
+      showsUserLocation
+      onMapReady={(handle) => screen.onMapReady(handle)}
+      onCameraMove={(camera) => screen.onCameraMove(camera)}
+      onCameraIdle={(camera) => screen.onCameraIdle(camera)}
+      onPress={() => screen.onMapPress()}
+    />
+  );
+}
+
+/**
+ * A vehicle's positions over one day and time window, asked for in a sheet over the map; on
+ * plan "economic", the phone's trips instead.
+ */
+export function MyHomePageHistory() {
+  const screen = useHistoryScreen();
+  const state = useObservable(screen.state);
+  const counter = useObservable(screen.counterValue);
+  // Read at each build: the last request's outcome decides between the map and the offline view.
+  const conexion = screen.store.getConexionInternet();
+  const mode = historyMapMode(counter);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar onMenu={() => screen.showMenuOptions()} />
+      <View style={styles.body}>
+        {conexion === true ? (
+          <>
+            <HistoryMap screen={screen} />
+            {state.loading ? <LoadingCard /> : null}
+            <InfoWindowOverlay controller={screen.infoWindow} />
+            {state.menuVisible ? (
+              <HistoryMenu mode={mode} onMode={() => screen.nextMapMode()} onProfile={historyRoutes.profile} onVehicle={historyRoutes.information} />
+            ) : null}
+          </>
+        ) : (
+          <HistoryOffline
+            errors={screen.store.getErrors()}
+            onSignOut={() => askHistorySignOut(registry.obtain(AuthenticationManager, () => new AuthenticationManager()))}
+            onProfile={historyRoutes.profile}
+          />
+        )}
+      </View>
+      <BottomBar selected={state.selectedTab} onTap={(index) => screen.onTabTapped(index, () => undefined)} />
+      <QuerySheet screen={screen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  appBar: { backgroundColor: Palette.surface, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8, zIndex: 30, elevation: 4 },
+  body: { flex: 1, overflow: 'hidden' },
+  bottomBar: { flexDirection: 'row', backgroundColor: Palette.background, paddingTop: 6 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  tabLabel: { fontFamily: FONT.regular, fontSize: 12 },
+  loadingWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 15 },
+  loadingCard: { backgroundColor: Palette.surface, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 16, elevation: 4 },
+  loadingText: { color: Palette.green, fontFamily: FONT.bold, fontSize: 16 },
+});

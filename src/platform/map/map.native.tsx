@@ -5,13 +5,15 @@ import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Camera, type MapStyleEleme
 import light from '../../../assets/json/light.json';
 import night from '../../../assets/json/night.json';
 import { bearing, runGlide, samePoint } from './glide';
+import { cameraOf, nextMapId, zoomForSpan } from './map-view-handle';
+import { ImageMarkers, Polylines } from './overlays.native';
 import {
   LIVE_MARKER,
   type CameraTarget,
   type LatLng,
   type LiveMarker,
   type MapAdapter,
-  type MapHandle,
+  type MapViewHandle,
   type MapViewProps,
 } from './map.types';
 
@@ -75,13 +77,20 @@ function GlidingMarker({ marker, map }: { marker: LiveMarker; map: React.RefObje
 }
 
 export function MapView(props: MapViewProps) {
-  const { initialCamera, mapType, mapStyle, markers, liveMarkers, onMapReady, onCameraMove, onPress } = props;
+  const { initialCamera, mapType, mapStyle, markers, liveMarkers, onMapReady, onCameraMove, onCameraIdle, onPress } = props;
   const ref = useRef<GoogleMapView | null>(null);
   // On some builds a marker tap also reaches the map; that tap must not hide the window.
   const markerTapAt = useRef(0);
+  const [id] = useState(nextMapId);
+  // The view's width turns a region's span into a zoom while the camera moves.
+  const width = useRef(0);
+  // fitBounds resolves when the camera next comes to rest.
+  const atRest = useRef<(() => void)[]>([]);
+  const start = useRef(initialCamera);
 
-  const handle = useMemo<MapHandle>(
+  const handle = useMemo<MapViewHandle>(
     () => ({
+      id,
       moveCamera(target, durationMs = 0) {
         ref.current?.animateCamera(camera(target), { duration: durationMs });
       },
@@ -90,8 +99,34 @@ export function MapView(props: MapViewProps) {
         if (!map) return null;
         return map.pointForCoordinate(coordinate);
       },
+      fitBounds(bounds, paddingPx) {
+        const map = ref.current;
+        if (!map) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          // A fit that changes nothing never reports a rest: do not wait for it forever.
+          const timer = setTimeout(done, 2000);
+          function done() {
+            clearTimeout(timer);
+            atRest.current = atRest.current.filter((f) => f !== done);
+            resolve();
+          }
+          atRest.current.push(done);
+          const edge = { top: paddingPx, right: paddingPx, bottom: paddingPx, left: paddingPx };
+          map.fitToCoordinates([bounds.northEast, bounds.southWest], { edgePadding: edge, animated: true });
+        });
+      },
+      async getVisibleRegion() {
+        const map = ref.current;
+        if (!map) return { northEast: { latitude: -90, longitude: 0 }, southWest: { latitude: -90, longitude: 0 } };
+        return map.getMapBoundaries();
+      },
+      async getCamera() {
+        const current = await ref.current?.getCamera();
+        if (!current) return cameraOf(start.current.center, start.current.zoom);
+        return cameraOf(current.center, current.zoom ?? start.current.zoom);
+      },
     }),
-    [],
+    [id],
   );
 
   return (
@@ -107,10 +142,19 @@ export function MapView(props: MapViewProps) {
       showsCompass
       showsBuildings
       showsTraffic={false}
-      showsUserLocation={false}
+      showsUserLocation={props.showsUserLocation ?? false}
+      showsMyLocationButton={props.showsUserLocation ?? false}
+      onLayout={(event) => {
+        width.current = event.nativeEvent.layout.width;
+      }}
       onMapReady={() => onMapReady?.(handle)}
-      onRegionChange={() => onCameraMove?.()}
-      onRegionChangeComplete={() => onCameraMove?.()}
+      onRegionChange={(region) => onCameraMove?.(cameraOf(region, zoomForSpan(region.longitudeDelta, width.current)))}
+      onRegionChangeComplete={(region) => {
+        const estimate = cameraOf(region, zoomForSpan(region.longitudeDelta, width.current));
+        onCameraMove?.(estimate);
+        for (const resolve of [...atRest.current]) resolve();
+        if (onCameraIdle) handle.getCamera().then(onCameraIdle, () => onCameraIdle(estimate));
+      }}
       onPress={() => {
         if (Date.now() - markerTapAt.current > 400) onPress?.();
       }}
@@ -132,6 +176,15 @@ export function MapView(props: MapViewProps) {
       {liveMarkers.map((marker) => (
         <GlidingMarker key={marker.id} marker={marker} map={ref} />
       ))}
+      {props.polylines ? <Polylines lines={props.polylines} /> : null}
+      {props.imageMarkers ? (
+        <ImageMarkers
+          markers={props.imageMarkers}
+          onMarkerPress={() => {
+            markerTapAt.current = Date.now();
+          }}
+        />
+      ) : null}
     </GoogleMapView>
   );
 }

@@ -47,9 +47,48 @@ export const MARKER_IMAGE = { size: 48 } as const;
 export const LIVE_MARKER = { glideMs: 1000, rippleMs: 2000, followZoom: 15 } as const;
 
 export interface MapHandle {
+  /** Moves the camera to a point at a zoom; animated when `durationMs` is above 0. */
   moveCamera(target: CameraTarget, durationMs?: number): void;
   /** Where a coordinate is in the map view now; null while the map cannot tell. */
   pointForCoordinate(coordinate: LatLng): Promise<ScreenPoint | null>;
+}
+
+/** A marker drawn from an image (a PNG address or data URI), its bottom centre on the point. */
+export interface ImageMarker {
+  id: string;
+  coordinate: LatLng;
+  image: { uri: string; width: number; height: number };
+  onPress?: () => void;
+}
+
+/** A solid line through points: butt caps, mitred joints, not geodesic, not tappable. */
+export interface MapPolyline {
+  id: string;
+  points: readonly LatLng[];
+  /** CSS colour, e.g. #7C4DFF. */
+  color: string;
+  width: number;
+  zIndex?: number;
+}
+
+export interface LatLngBounds {
+  northEast: LatLng;
+  southWest: LatLng;
+}
+
+/**
+ * What the screens that draw more than one car need of the map: its id, framing a set of
+ * points, the camera and the region in view. Handed over once the map is ready.
+ */
+export interface MapViewHandle extends MapHandle {
+  /** Distinct per map view made in this process. */
+  readonly id: number;
+  /** Animates the camera to show the bounds with `paddingPx` on each side; resolves when it is there. */
+  fitBounds(bounds: LatLngBounds, paddingPx: number): Promise<void>;
+  /** The region in view now. */
+  getVisibleRegion(): Promise<LatLngBounds>;
+  /** The camera now (centre and zoom). */
+  getCamera(): Promise<CameraTarget>;
 }
 
 export interface MapViewProps {
@@ -59,9 +98,16 @@ export interface MapViewProps {
   mapStyle: MapStyleName | null;
   markers: readonly PlainMarker[];
   liveMarkers: readonly LiveMarker[];
-  onMapReady?: (handle: MapHandle) => void;
-  /** Every camera change, also during animations. */
-  onCameraMove?: () => void;
+  /** Image markers, bottom-centre anchored (the history's points and clusters). */
+  imageMarkers?: readonly ImageMarker[];
+  polylines?: readonly MapPolyline[];
+  /** The user's own location and its button, where the platform has them. */
+  showsUserLocation?: boolean;
+  onMapReady?: (handle: MapViewHandle) => void;
+  /** Every camera change, also during animations; the camera is the best reading at hand. */
+  onCameraMove?: (camera: CameraTarget) => void;
+  /** The camera has come to rest after a gesture or an animation. */
+  onCameraIdle?: (camera: CameraTarget) => void;
   /** A tap on the map itself, not on a marker. */
   onPress?: () => void;
 }

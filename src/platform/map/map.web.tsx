@@ -2,11 +2,13 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 
 import { tileUrl } from '../../lib/settings';
 import { bearing, runGlide, samePoint } from './glide';
+import { cameraOf, nextMapId } from './map-view-handle';
+import { ImageMarkers, Polylines, UserLocation } from './overlays.web';
 import { tileStyle } from './tile-style';
 import {
   LIVE_MARKER,
@@ -14,7 +16,8 @@ import {
   type LatLng,
   type LiveMarker,
   type MapAdapter,
-  type MapHandle,
+  type CameraTarget,
+  type MapViewHandle,
   type MapViewProps,
   type PlainMarker,
 } from './map.types';
@@ -126,15 +129,45 @@ function GlidingMarker({ marker }: { marker: LiveMarker }) {
   return null;
 }
 
-function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onPress'>) {
+function cameraNow(map: L.Map): CameraTarget {
+  const center = map.getCenter();
+  return cameraOf({ latitude: center.lat, longitude: center.lng }, map.getZoom());
+}
+
+function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onCameraIdle' | 'onPress'>) {
   const map = useMap();
   const callbacks = useRef(props);
   useEffect(() => {
     callbacks.current = props;
   });
+  const [id] = useState(nextMapId);
 
-  const handle = useMemo<MapHandle>(
+  const handle = useMemo<MapViewHandle>(
     () => ({
+      id,
+      fitBounds(bounds, paddingPx) {
+        return new Promise<void>((resolve) => {
+          const target = L.latLngBounds(toLeaflet(bounds.southWest), toLeaflet(bounds.northEast));
+          const before = cameraNow(map);
+          map.once('moveend', () => resolve());
+          map.fitBounds(target, { padding: [paddingPx, paddingPx], animate: true });
+          // A fit to where the camera already is moves nothing and ends no move.
+          const after = cameraNow(map);
+          if (after.zoom === before.zoom && after.center.latitude === before.center.latitude && after.center.longitude === before.center.longitude) {
+            setTimeout(() => map.fire('moveend'), 0);
+          }
+        });
+      },
+      async getVisibleRegion() {
+        const b = map.getBounds();
+        return {
+          northEast: { latitude: b.getNorth(), longitude: b.getEast() },
+          southWest: { latitude: b.getSouth(), longitude: b.getWest() },
+        };
+      },
+      async getCamera() {
+        return cameraNow(map);
+      },
       moveCamera(target, durationMs = 0) {
         if (durationMs > 0) map.flyTo(toLeaflet(target.center), target.zoom, { duration: durationMs / 1000 });
         else map.setView(toLeaflet(target.center), target.zoom, { animate: false });
@@ -144,17 +177,20 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
         return { x: point.x, y: point.y };
       },
     }),
-    [map],
+    [map, id],
   );
 
   useEffect(() => {
-    const move = () => callbacks.current.onCameraMove?.();
+    const move = () => callbacks.current.onCameraMove?.(cameraNow(map));
+    const idle = () => callbacks.current.onCameraIdle?.(cameraNow(map));
     const click = () => callbacks.current.onPress?.();
     map.on('move zoom resize', move);
+    map.on('moveend', idle);
     map.on('click', click);
     callbacks.current.onMapReady?.(handle);
     return () => {
       map.off('move zoom resize', move);
+      map.off('moveend', idle);
       map.off('click', click);
     };
   }, [map, handle]);
@@ -193,8 +229,12 @@ export function MapView(props: MapViewProps) {
         mapStyle={props.mapStyle}
         onMapReady={props.onMapReady}
         onCameraMove={props.onCameraMove}
+        onCameraIdle={props.onCameraIdle}
         onPress={props.onPress}
       />
+      {props.polylines ? <Polylines lines={props.polylines} /> : null}
+      {props.imageMarkers ? <ImageMarkers markers={props.imageMarkers} /> : null}
+      {props.showsUserLocation ? <UserLocation /> : null}
       <PlainMarkers markers={markers} />
       {liveMarkers.map((marker) => (
         <GlidingMarker key={marker.id} marker={marker} />

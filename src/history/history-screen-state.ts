@@ -1,0 +1,241 @@
+import { background } from '../lib/background';
+import { devLog } from '../lib/log';
+import { Observable } from '../lib/observable';
+import type { Unitsforuser } from '../fleet/records/unitsforuser';
+import type { CameraTarget, ImageMarker, MapPolyline, MapViewHandle } from '../platform/map/map.types';
+import { startSessionChecks } from '../session/session-checks';
+import type { CacheManager } from '../store/cache-manager';
+import type { CounterController } from '../live/counter-controller';
+import type { GetRodas } from './get-rodas';
+import type { GetTrackingToUnit } from './get-tracking-to-unit';
+import { applyMapMode, type MapLook } from './history-map-mode';
+import { customInfoWindowController, historyModule } from './history-module';
+import { EMPTY_QUERY, keyValueModels, type KeyValueModel, type QueryFields } from './query-form';
+import type { VehicleRoad } from './records/history-records';
+
+export interface HistoryScreenDeps {
+  store: CacheManager;
+  auth: { checkLoginStatus(): void };
+  tracking: GetTrackingToUnit;
+  rodas: GetRodas;
+  counter: CounterController;
+  /** A new GetUnitsForUser's fetch: the decoded list, or null. */
+  fetchVehicles: () => Promise<Unitsforuser | null>;
+  /** Called once, after the first frame. */
+  afterFirstFrame: (run: () => void) => void;
+}
+
+/** The query sheet as it is open now. */
+export type QuerySheet =
+  | { kind: 'query'; plan: string | null; vehicles: KeyValueModel[]; nameReport: string | null }
+  | null;
+
+export interface HistoryScreenView {
+  menuVisible: boolean;
+  loading: boolean;
+  selectedTab: number;
+  look: MapLook;
+  /** The markers shown on the map (the report's points and clusters). */
+  markers: readonly ImageMarker[];
+  /** The route lines shown on the map. */
+  polylines: readonly MapPolyline[];
+  sheet: QuerySheet;
+  /** The roads of the vehicle last chosen in the economic list. */
+  roads: readonly VehicleRoad[];
+}
+
+/** What the map tells the screen; the report's layers (clusters, overlay) listen here. */
+export interface HistoryMapListener {
+  ready?(handle: MapViewHandle): void;
+  move?(camera: CameraTarget): void;
+  idle?(camera: CameraTarget): void;
+}
+
+/** The initial camera of the history map. */
+export const HISTORY_CAMERA: CameraTarget = { center: { latitude: 15.560114, longitude: -88.020259 }, zoom: 0 };
+
+/**
+ * The history screen's state object: made with the screen, opened when it enters the view
+ * tree, closed when it leaves. Owns the session-check timer, the query fields and the layers
+ * the map draws.
+ */
+export class HistoryScreenState {
+  readonly state: Observable<HistoryScreenView>;
+  readonly query = new Observable<QueryFields>(EMPTY_QUERY);
+  readonly infoWindow = customInfoWindowController();
+  private readonly mapListeners = new Set<HistoryMapListener>();
+  private stopSessionChecks: (() => void) | null = null;
+  private stopCounter: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: HistoryScreenDeps) {
+    this.state = new Observable<HistoryScreenView>({
+      menuVisible: true,
+      loading: false,
+      selectedTab: 0,
+      look: applyMapMode({ mapType: 'hybrid', style: null }, deps.counter.counter.value),
+      markers: [],
+      polylines: [],
+      sheet: null,
+      roads: [],
+    });
+  }
+
+  get tracking(): GetTrackingToUnit {
+    return this.deps.tracking;
+  }
+
+  get rodas(): GetRodas {
+    return this.deps.rodas;
+  }
+
+  /** The shared map-mode counter. */
+  get counterValue(): Observable<number> {
+    return this.deps.counter.counter;
+  }
+
+  get store(): CacheManager {
+    return this.deps.store;
+  }
+
+  private patch(change: Partial<HistoryScreenView>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+
+  open(): void {
+    this.closed = false;
+    this.deps.afterFirstFrame(() => {
+      if (!this.closed) background(this._showModalInputsToCoordinates());
+    });
+    try {
+      this.deps.auth.checkLoginStatus();
+    } catch (error) {
+      devLog('Error: ', error);
+    }
+    this.stopSessionChecks = startSessionChecks(this.deps.auth);
+    this.stopCounter = this.deps.counter.counter.subscribe(() => this.changeMapMode());
+  }
+
+  close(): void {
+    this.closed = true;
+    background(this.deps.store.removeNameReport());
+    historyModule._googleMapController = null;
+    this.infoWindow.dispose();
+    this.stopSessionChecks?.();
+    this.stopSessionChecks = null;
+    this.stopCounter?.();
+    this.stopCounter = null;
+    this.mapListeners.clear();
+  }
+
+  // ---- the map ----
+
+  /** The map-mode button. */
+  nextMapMode(): void {
+    this.deps.counter.incrementCounterChange();
+  }
+
+  changeMapMode(): void {
+    this.patch({ look: applyMapMode(this.state.value.look, this.deps.counter.counter.value) });
+  }
+
+  showMenuOptions(): void {
+    this.patch({ menuVisible: !this.state.value.menuVisible });
+  }
+
+  /** A report layer hears the map from now on; gives back the stop. */
+  listenToMap(listener: HistoryMapListener): () => void {
+    this.mapListeners.add(listener);
+    const handle = historyModule._googleMapController;
+    if (handle) listener.ready?.(handle);
+    return () => {
+      this.mapListeners.delete(listener);
+    };
+  }
+
+  onMapReady(handle: MapViewHandle): void {
+    if (this.closed) return;
+    historyModule._googleMapController = handle;
+    this.infoWindow.setMap(handle);
+    for (const listener of [...this.mapListeners]) listener.ready?.(handle);
+  }
+
+  onCameraMove(camera: CameraTarget): void {
+    this.infoWindow.onCameraMove();
+    for (const listener of [...this.mapListeners]) listener.move?.(camera);
+  }
+
+  onCameraIdle(camera: CameraTarget): void {
+    for (const listener of [...this.mapListeners]) listener.idle?.(camera);
+  }
+
+  onMapPress(): void {
+    this.infoWindow.hideInfoWindow();
+  }
+
+  /** The markers the map shows; the report's clustering hands its set here. */
+  setMarkers(markers: readonly ImageMarker[]): void {
+    this.patch({ markers });
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    this.patch({ polylines });
+  }
+
+  setLoading(loading: boolean): void {
+    this.patch({ loading });
+  }
+
+  // ---- the bottom bar and the query sheet ----
+
+  onTabTapped(index: number, openSearch: () => void): void {
+    this.patch({ selectedTab: index });
+    if (index === 0) background(this._showModalInputsToCoordinates());
+    else if (index === 1) openSearch();
+  }
+
+  /** Fetches the vehicles, then opens the query sheet; without a list nothing opens. */
+  async _showModalInputsToCoordinates(): Promise<void> {
+    const units = await this.deps.fetchVehicles();
+    if (units === null || this.closed) return;
+    const plan = this.deps.store.getPlan();
+    const vehicles = keyValueModels(units.vehicles);
+    const nameReport = this.deps.store.getNameReport();
+    this.patch({ sheet: { kind: 'query', plan, vehicles, nameReport } });
+  }
+
+  closeSheet(): void {
+    if (this.state.value.sheet !== null) this.patch({ sheet: null });
+  }
+
+  /** A vehicle chosen in the drop-down: its id goes into the query, its name is remembered. */
+  chooseVehicle(model: KeyValueModel): void {
+    this.setField('vehicleId', String(model._id));
+    background(this.deps.store.saveNameReport(model.name));
+  }
+
+  setField(field: keyof QueryFields, text: string): void {
+    this.query.value = { ...this.query.value, [field]: text };
+  }
+
+  /** "Generar reporte": the query leaves with the fields as they are. */
+  async _initMarkers(): Promise<void> {
+    this.patch({ loading: true });
+    this.closeSheet();
+    const { vehicleId, dayDate, timeStart, timeEnd } = this.query.value;
+    try {
+      await this.deps.tracking.getTrackingToUnit(vehicleId, dayDate, timeStart, timeEnd);
+    } finally {
+      // Until the report is drawn by its layers, the card goes when the answer is in.
+      if (!this.closed) this.patch({ loading: false });
+    }
+  }
+
+  /** The economic list's choice: the vehicle's roads; without a record the sheet stays. */
+  async getRoadTrack(vehicleId: string | null): Promise<void> {
+    const record = await this.deps.rodas.getRoads(vehicleId);
+    if (record === null || this.closed) return;
+    this.closeSheet();
+    this.patch({ roads: record.vehicleRoads });
+  }
+}

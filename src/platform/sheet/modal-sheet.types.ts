@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+
+export interface ModalSheetProps {
+  visible: boolean;
+  /** A drag down, a tap outside the sheet or the system back closes it. */
+  onClose: () => void;
+  /** The sheet's colour; its top corners are rounded. */
+  background: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A modal bottom sheet holding a draggable sheet (the phone) or a panel at the bottom (the web). */
+export type ModalSheet = (props: ModalSheetProps) => ReactNode;

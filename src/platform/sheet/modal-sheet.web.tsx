@@ -1,0 +1,33 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-sheet.types';
+
+/**
+ * The browser's sheet: a panel at the bottom over a dimmed page. react-native-web's modal keeps
+ * the focus inside and closes on Escape; the panel scrolls instead of being dragged.
+ */
+export function ModalSheet({ visible, onClose, background, children, testID }: ModalSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1} testID="sheet-backdrop" />
+        <View style={[styles.sheet, { backgroundColor: background }]} role="dialog" aria-modal testID={testID}>
+          <View style={styles.handle} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const modalSheet = ModalSheet satisfies ModalSheetType;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { maxHeight: '85%', width: '100%', maxWidth: 720, alignSelf: 'center', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#F8F8F2', opacity: 0.6, marginTop: 8 },
+  content: { paddingBottom: 24 },
+});
