@@ -1,0 +1,128 @@
+import { act, render } from '@testing-library/react-native';
+
+import { boundsOf, zoomForSpan } from './map-view-handle';
+import { MapView } from './map';
+import type { MapViewHandle } from './map.types';
+
+// The phone's map SDK is native: a stand-in that records what the adapter gives it.
+const mockDrawn: { kind: string; props: Record<string, unknown> }[] = [];
+const mockMap = {
+  animateCamera: jest.fn(),
+  fitToCoordinates: jest.fn(),
+  getMapBoundaries: jest.fn(async () => ({ northEast: { latitude: 2, longitude: 3 }, southWest: { latitude: 1, longitude: 1 } })),
+  getCamera: jest.fn(async () => ({ center: { latitude: 1.5, longitude: 2 }, zoom: 11, heading: 0, pitch: 0 })),
+  pointForCoordinate: jest.fn(async () => ({ x: 0, y: 0 })),
+};
+let mockMapProps: Record<string, (...args: unknown[]) => void> = {};
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Map = React.forwardRef((props: Record<string, unknown>, ref: React.Ref<unknown>) => {
+    React.useImperativeHandle(ref, () => mockMap);
+    mockMapProps = props as typeof mockMapProps;
+    return React.createElement(View, null, props.children as React.ReactNode);
+  });
+  const record = (kind: string) => (props: Record<string, unknown>) => {
+    mockDrawn.push({ kind, props });
+    return null;
+  };
+  return { __esModule: true, default: Map, Marker: record('marker'), Polyline: record('polyline'), PROVIDER_GOOGLE: 'google' };
+});
+
+const CAMERA = { center: { latitude: 15.560114, longitude: -88.020259 }, zoom: 0 };
+
+beforeEach(() => {
+  mockDrawn.length = 0;
+  jest.clearAllMocks();
+});
+
+function draw(extra: Partial<Parameters<typeof MapView>[0]> = {}) {
+  let handle: MapViewHandle | null = null;
+  render(
+    <MapView
+      initialCamera={CAMERA}
+      mapType="hybrid"
+      mapStyle={null}
+      markers={[]}
+      liveMarkers={[]}
+      onMapReady={(h) => {
+        handle = h;
+      }}
+      {...extra}
+    />,
+  );
+  act(() => mockMapProps.onMapReady());
+  return () => handle!;
+}
+
+describe('the phone map for the history', () => {
+  it('draws image markers on their bottom centre and solid lines, with the user location on', () => {
+    const onPress = jest.fn();
+    draw({
+      showsUserLocation: true,
+      imageMarkers: [{ id: 'c1', coordinate: { latitude: 1, longitude: 2 }, image: { uri: 'data:image/png;base64,AA', width: 75, height: 75 }, onPress }],
+      polylines: [{ id: 'route1', points: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }], color: '#7C4DFF', width: 4 }],
+    });
+    expect(mockMapProps).toMatchObject({ showsUserLocation: true, showsMyLocationButton: true });
+    const marker = mockDrawn.find((d) => d.kind === 'marker')!.props;
+    expect(marker).toMatchObject({ identifier: 'c1', anchor: { x: 0.5, y: 1 }, image: { uri: 'data:image/png;base64,AA', width: 75, height: 75 }, flat: false, draggable: false });
+    (marker.onPress as () => void)();
+    expect(onPress).toHaveBeenCalled();
+    expect(mockDrawn.find((d) => d.kind === 'polyline')!.props).toMatchObject({
+      strokeColor: '#7C4DFF',
+      strokeWidth: 4,
+      lineCap: 'butt',
+      lineJoin: 'miter',
+      geodesic: false,
+      tappable: false,
+      zIndex: 0,
+    });
+  });
+
+  it('fits bounds with a padding and resolves once the camera rests; reads the region and the camera', async () => {
+    const onCameraIdle = jest.fn();
+    const handle = draw({ onCameraIdle });
+    expect(handle().id).toEqual(expect.any(Number));
+    let fitted = false;
+    const fit = handle()
+      .fitBounds({ northEast: { latitude: 2, longitude: 3 }, southWest: { latitude: 1, longitude: 1 } }, 50)
+      .then(() => {
+        fitted = true;
+      });
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledWith([{ latitude: 2, longitude: 3 }, { latitude: 1, longitude: 1 }], {
+      edgePadding: { top: 50, right: 50, bottom: 50, left: 50 },
+      animated: true,
+    });
+    await Promise.resolve();
+    expect(fitted).toBe(false);
+    act(() => mockMapProps.onRegionChangeComplete({ latitude: 1.5, longitude: 2, latitudeDelta: 1, longitudeDelta: 2 }));
+    await fit;
+    await act(async () => undefined);
+    expect(onCameraIdle).toHaveBeenCalledWith({ center: { latitude: 1.5, longitude: 2 }, zoom: 11 });
+    expect(await handle().getVisibleRegion()).toEqual({ northEast: { latitude: 2, longitude: 3 }, southWest: { latitude: 1, longitude: 1 } });
+    handle().moveCamera({ center: { latitude: 1, longitude: 2 }, zoom: 18 }, 500);
+    expect(mockMap.animateCamera).toHaveBeenCalledWith({ center: { latitude: 1, longitude: 2 }, zoom: 18, heading: 0, pitch: 0 }, { duration: 500 });
+  });
+
+  it('gives each map its own id', () => {
+    const first = draw();
+    const second = draw();
+    expect(first().id).not.toBe(second().id);
+  });
+});
+
+describe('map geometry', () => {
+  it('boxes points, none giving no box', () => {
+    expect(boundsOf([])).toBeNull();
+    expect(boundsOf([{ latitude: 1, longitude: -3 }, { latitude: -2, longitude: 5 }])).toEqual({
+      northEast: { latitude: 1, longitude: 5 },
+      southWest: { latitude: -2, longitude: -3 },
+    });
+  });
+
+  it('reads a zoom from a span: the whole world in one 256-wide tile is zoom 0', () => {
+    expect(zoomForSpan(360, 256)).toBe(0);
+    expect(zoomForSpan(360 / 1024, 256)).toBeCloseTo(10);
+    expect(zoomForSpan(1, 0)).toBe(0);
+  });
+});
