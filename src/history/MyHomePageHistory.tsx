@@ -34,7 +34,7 @@ function AppBar({ onMenu }: { onMenu: () => void }) {
 }
 
 const TABS: { label: string; icon: IconName }[] = [
-  { label: 'Reporte', icon: 'phonelink-ring' },
+  { label: 'Reporte', icon: 'perm-device-information' },
   { label: 'Recorridos', icon: 'map' },
 ];
 
