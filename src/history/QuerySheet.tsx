@@ -105,7 +105,7 @@ function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: N
           <PickerRow mode="time" field="timeEnd" label="Hasta" icon="access-alarm" screen={screen} value={query.timeEnd} />
         </View>
       </View>
-      <RoundedButton color={Palette.green} label="Generar reporte" onPress={() => background(screen._initMarkers())} />
+      <RoundedButton color={Palette.green} label="Generar reporte" testID="generateReport" onPress={() => background(screen._initMarkers())} />
     </View>
   );
 }

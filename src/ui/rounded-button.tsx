@@ -8,14 +8,16 @@ export interface RoundedButtonProps {
   onPress: () => void;
   /** Laid over the button's own look (the welcome button's higher elevation, its spacing). */
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** The pill-shaped button of the forms and dialogs: at least 200 × 50, dark label. */
-export function RoundedButton({ color, label, onPress, style }: RoundedButtonProps) {
+export function RoundedButton({ color, label, onPress, style, testID }: RoundedButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, { backgroundColor: color }, pressed && styles.pressed]}
     >
