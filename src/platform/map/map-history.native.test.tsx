@@ -22,6 +22,7 @@ jest.mock('react-native-maps', () => {
     mockMapProps = props as typeof mockMapProps;
     return React.createElement(View, null, props.children as React.ReactNode);
   });
+  Map.displayName = 'MapStandIn';
   const record = (kind: string) => (props: Record<string, unknown>) => {
     mockDrawn.push({ kind, props });
     return null;
