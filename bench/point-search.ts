@@ -1,0 +1,68 @@
+/**
+ * The point search over a full day of positions (one a second, 86,400 entries): words typed
+ * letter by letter, each keystroke filtering the whole list. Prints the slowest keystroke
+ * against the frame budget, with a plain per-entry regular-expression filter as reference.
+ */
+import { formatClock12 } from '../src/lib/dates';
+import { PointSearch, queryMatcher, type SearchEntry } from '../src/history/search/point-search';
+
+const COUNT = 86_400;
+const GOAL_MS = 16;
+const WORDS = ['10:', '10:3', 'pm', 'AM', '12:0', '0(', '(1[0-2]):[0-5]5 p', 'zzz', '0', '.m', '07:45 am'];
+
+function day(): SearchEntry[] {
+  const midnight = new Date(2024, 4, 2).getTime();
+  return Array.from({ length: COUNT }, (_, s) => ({
+    datetime: formatClock12(new Date(midnight + s * 1000)),
+    speed: s % 7 === 0 ? 0 : (s * 13) % 90,
+    latitude: 14.6 + Math.sin(s / 5000) * 0.05,
+    longitude: -90.5 + Math.cos(s / 7000) * 0.05,
+  }));
+}
+
+/** The reference: the query tried on every entry at each keystroke. */
+function naive(entries: readonly SearchEntry[], query: string): SearchEntry[] {
+  if (query === '') return entries.slice();
+  const matches = queryMatcher(query);
+  return entries.filter((entry) => matches(entry.datetime));
+}
+
+const keystrokes = WORDS.flatMap((word) => Array.from({ length: word.length }, (_, n) => word.slice(0, n + 1)));
+const entries = day();
+let sink = 0;
+
+const buildStart = performance.now();
+let search = new PointSearch(entries);
+const buildMs = performance.now() - buildStart;
+
+function time(run: (query: string) => number): number[] {
+  const samples: number[] = [];
+  for (const query of keystrokes) {
+    const start = performance.now();
+    sink += run(query);
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+// Warm-up on both, then measured rounds; each round is a new page (a new index), as typing
+// the same word twice on one page would be answered from the last result.
+const ours: number[] = [];
+const reference: number[] = [];
+for (let round = 0; round < 8; round++) {
+  search = new PointSearch(entries);
+  const mine = time((query) => search.suggestions(query).count);
+  const theirs = time((query) => naive(entries, query).length);
+  if (round >= 2) {
+    ours.push(...mine);
+    reference.push(...theirs);
+  }
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[values.length >> 1];
+const worst = (values: number[]) => sorted(values)[values.length - 1];
+console.log(`entries: ${COUNT}, keystrokes per round: ${keystrokes.length} (checksum ${sink}); index per page: ${buildMs.toFixed(1)} ms`);
+console.log(
+  `point search keystroke 86400: ${worst(ours).toFixed(2)} ms slowest, ${median(ours).toFixed(3)} ms median; naive per-entry filter ${worst(reference).toFixed(2)} ms slowest, ${median(reference).toFixed(2)} ms median: ${worst(ours).toFixed(2)} (goal ≤ ${GOAL_MS}) ${worst(ours) <= GOAL_MS ? 'OK' : 'OVER'}`,
+);

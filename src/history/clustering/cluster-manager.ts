@@ -1,0 +1,78 @@
+import type { Cluster } from './cluster';
+import { GeohashIndex } from './geohash-index';
+import { EXTRA_SHARE, LEVELS, zoomBand } from './levels';
+import type { ClusterItem } from './place';
+import { widenRegion, type VisibleRegion } from './region';
+
+/** What the manager needs to know of the map's camera. */
+export interface ClusterCamera {
+  zoom: number;
+  region: VisibleRegion;
+}
+
+export interface ClusterManagerOptions {
+  levels?: readonly number[];
+  /** Share of the visible height and width added on each side. */
+  extraShare?: number;
+}
+
+export type MapId = string | number;
+
+/**
+ * Groups the items into clusters for the map's camera and hands every new set to
+ * `onClusters`, synchronously. Knows neither React nor the map library: the screen tells it the
+ * map's id and camera and turns the clusters into markers.
+ */
+export class ClusterManager<T extends ClusterItem> {
+  private items: readonly T[];
+  private index: GeohashIndex<T> | null = null;
+  private mapId: MapId | null = null;
+  private camera: ClusterCamera | null = null;
+  private readonly onClusters: (clusters: readonly Cluster<T>[]) => void;
+  private readonly levels: readonly number[];
+  private readonly extraShare: number;
+
+  constructor(items: readonly T[], onClusters: (clusters: readonly Cluster<T>[]) => void, options: ClusterManagerOptions = {}) {
+    this.items = items;
+    this.onClusters = onClusters;
+    this.levels = options.levels ?? LEVELS;
+    this.extraShare = options.extraShare ?? EXTRA_SHARE;
+  }
+
+  /** Replaces the item list and recomputes at once. */
+  setItems(items: readonly T[]): void {
+    this.items = items;
+    this.index = null;
+    this.updateMap();
+  }
+
+  /** The map exists: its id and its current camera; recomputes. */
+  setMapId(mapId: MapId, camera: ClusterCamera): void {
+    this.mapId = mapId;
+    this.camera = camera;
+    this.updateMap();
+  }
+
+  /** Every camera change: remembered for the next recomputation. */
+  onCameraMove(camera: ClusterCamera): void {
+    this.camera = camera;
+  }
+
+  /** The camera came to rest: recomputes for where it is. */
+  onCameraIdle(camera?: ClusterCamera): void {
+    if (camera) this.camera = camera;
+    this.updateMap();
+  }
+
+  /** Recomputes and delivers the clusters; none while there is no map yet. */
+  updateMap(): void {
+    this.onClusters(this.compute());
+  }
+
+  private compute(): Cluster<T>[] {
+    const camera = this.camera;
+    if (this.mapId === null || camera === null) return [];
+    this.index ??= new GeohashIndex(this.items);
+    return this.index.clusters(widenRegion(camera.region, this.extraShare), zoomBand(camera.zoom, this.levels));
+  }
+}
