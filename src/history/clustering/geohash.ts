@@ -17,6 +17,9 @@ export interface GeohashBits {
 
 const LON_CELLS = 2 ** 23;
 const LAT_CELLS = 2 ** 22;
+// Exact: a power of two apart from 360 and 180, so every cell edge below is exact too.
+const LON_STEP = 360 / LON_CELLS;
+const LAT_STEP = 180 / LAT_CELLS;
 
 /** Bits 0–15 of `x` moved to the even bit positions 0–30. */
 function spread(x: number): number {
@@ -28,15 +31,29 @@ function spread(x: number): number {
 }
 
 /**
+ * The cell of `value` among `cells` equal cells from `min`: cell c holds the values above its
+ * lower edge up to and including its upper edge, as halving the range bit by bit assigns them.
+ * The estimate can be one cell off next to an edge (the sum rounds); the exact edges mend it.
+ */
+function cellOf(value: number, min: number, step: number, cells: number): number {
+  let c = Math.ceil((value - min) / step) - 1;
+  if (!(c >= 0)) c = 0;
+  else if (c > cells - 1) c = cells - 1;
+  if (c < cells - 1 && value > min + (c + 1) * step) c++;
+  else if (c > 0 && value <= min + c * step) c--;
+  return c;
+}
+
+/**
  * The 45-bit geohash of a position. A geohash halves the world bit by bit, a bit being 1 when
  * the coordinate lies above the middle of its range; after 23 longitude and 22 latitude
- * halvings that is the cell number ⌈t·2^k⌉ − 1 of the coordinate's share t of the world, which
- * costs two multiplications instead of 45 unpredictable branches. The cell numbers' bits are
- * then interleaved, longitude first.
+ * halvings that is the number of the cell the coordinate falls in, found with a division
+ * instead of 45 unpredictable branches. The cell numbers' bits are then interleaved,
+ * longitude first.
  */
 export function encodeGeohashBits(latitude: number, longitude: number, out: GeohashBits = { high: 0, low: 0 }): GeohashBits {
-  const lon = Math.min(LON_CELLS - 1, Math.max(0, Math.ceil(((longitude + 180) / 360) * LON_CELLS) - 1)) | 0;
-  const lat = Math.min(LAT_CELLS - 1, Math.max(0, Math.ceil(((latitude + 90) / 180) * LAT_CELLS) - 1)) | 0;
+  const lon = cellOf(longitude, -180, LON_STEP, LON_CELLS);
+  const lat = cellOf(latitude, -90, LAT_STEP, LAT_CELLS);
   // Longitude bits take the even positions of the 45 (counting from the last), latitude the odd.
   out.high = spread(lon >>> 15) | (spread(lat >>> 15) << 1);
   out.low = (spread(lon & 0x7fff) | (spread(lat & 0x7fff) << 1)) >>> 0;

@@ -33,7 +33,15 @@ export function paintMarker(context: MarkerContext, drawing: MarkerDrawing, pixe
   context.fillText(label.text, left, top + ascent);
 }
 
-type CreateCanvas = () => HTMLCanvasElement | null;
+/** What the drawing uses of a canvas element. */
+export interface MarkerCanvas {
+  width: number;
+  height: number;
+  getContext(contextId: '2d'): MarkerContext | null;
+  toDataURL(type: 'image/png'): string;
+}
+
+type CreateCanvas = () => MarkerCanvas | null;
 
 const browserCanvas: CreateCanvas = () => (typeof document === 'undefined' ? null : document.createElement('canvas'));
 

@@ -1,0 +1,97 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { describeMarker, markerLook } from './marker-drawing';
+import { markerImages as phoneImages } from './marker-image.native';
+import { createMarkerImages, type MarkerCanvas, type MarkerContext } from './marker-image.web';
+import { MarkerGlyph } from './MarkerGlyph';
+
+/** A canvas that records what is painted on it. */
+function recordingCanvas(log: string[]): MarkerCanvas {
+  const context: MarkerContext = {
+    fillStyle: '',
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    scale: (x, y) => log.push(`scale ${x} ${y}`),
+    beginPath: () => undefined,
+    arc: (x, y, radius) => log.push(`arc ${x} ${y} ${radius.toFixed(2)}`),
+    fill: () => log.push(`fill ${context.fillStyle}`),
+    measureText: (text) => ({ width: text.length * 20.4, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }) as TextMetrics,
+    fillText: (text, x, y) => log.push(`text ${text} ${context.font} ${context.fillStyle} at ${x} ${y}`),
+  };
+  return {
+    width: 0,
+    height: 0,
+    getContext: () => context,
+    toDataURL: () => `data:image/png;base64,${log.length}`,
+  };
+}
+
+describe('marker pictures', () => {
+  it.each([
+    ['a lone point: the small ring without text', 1, 75, undefined],
+    ['two points: the large ring with 2', 2, 125, '2'],
+    ['a full day in one cluster', 86400, 125, '86400'],
+  ])('%s', (_, count, size, label) => {
+    expect(markerLook(count)).toEqual({ size, label });
+  });
+
+  it('describes three circles and, for a cluster, its count in white at a third of the size', () => {
+    const drawing = describeMarker(125, '2');
+    expect(drawing.circles.map((c) => [c.radius, c.color])).toEqual([
+      [62.5, '#FF9800'],
+      [125 / 2.2, '#FFFFFF'],
+      [125 / 2.8, '#FF9800'],
+    ]);
+    expect(drawing.label).toEqual({ text: '2', color: '#FFFFFF', fontSize: 125 / 3, fontWeight: 'normal' });
+    expect(describeMarker(75).label).toBeNull();
+  });
+
+  it('paints each (size, label) once on a canvas, its label box centred, and reuses the PNG', () => {
+    const log: string[] = [];
+    let canvases = 0;
+    const images = createMarkerImages(
+      () => {
+        canvases++;
+        return recordingCanvas(log);
+      },
+      () => 2,
+    );
+    const first = images.getMarkerBitmap(125, '12');
+    expect(images.getMarkerBitmap(125, '12')).toBe(first);
+    expect(canvases).toBe(1);
+    expect(first.png).toMatch(/^data:image\/png;base64,/);
+    // Width 40.8 rounds up to 41; height 30 + 10: left = 62.5 - 20.5, baseline = 62.5 - 20 + 30.
+    expect(log).toEqual([
+      'scale 2 2',
+      'arc 62.5 62.5 62.50',
+      'fill #FF9800',
+      'arc 62.5 62.5 56.82',
+      'fill #FFFFFF',
+      'arc 62.5 62.5 44.64',
+      'fill #FF9800',
+      `text 12 normal ${125 / 3}px sans-serif #FFFFFF at 42 72.5`,
+    ]);
+
+    log.length = 0;
+    images.getMarkerBitmap(75);
+    expect(canvases).toBe(2);
+    expect(log.filter((line) => line.startsWith('text'))).toEqual([]);
+  });
+
+  it('gives the phone the drawing itself, once per (size, label)', () => {
+    const image = phoneImages.getMarkerBitmap(125, '2');
+    expect(image.png).toBeNull();
+    expect(phoneImages.getMarkerBitmap(125, '2')).toBe(image);
+  });
+
+  it.each([
+    ['a cluster view with its count', 125, '2', ['2']],
+    ['a lone point view without text', 75, undefined, []],
+  ])('draws %s', (_, size, label, texts) => {
+    render(<MarkerGlyph drawing={describeMarker(size, label)} />);
+    const glyph = screen.getByTestId(`marker-glyph-${size}:${label ?? ''}`);
+    expect(glyph.props.style).toMatchObject({ width: size, height: size });
+    expect(screen.queryAllByText(/.+/).map((node) => node.props.children)).toEqual(texts);
+  });
+});
