@@ -3,6 +3,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   const m = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   return { __esModule: true, default: m, ...m };
 });
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-video', () => {
   const React = require('react');

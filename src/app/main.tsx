@@ -5,6 +5,7 @@ import { devLog } from '../lib/log';
 import { Observable, useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import { notificationPlatform } from '../platform/notifications/notifications';
+import { phoneTrip } from '../live/phone-trip';
 import { PushNotificationServices } from '../push/push-notification-services';
 import { prepareStore } from '../store/store';
 import { Palette } from '../ui/palette';
@@ -36,6 +37,8 @@ export async function main(): Promise<void> {
   }
   registerRootComponent(Root);
   await step('store', prepareStore);
+  // Trip requests left from an earlier run go out without waiting for a live map to open.
+  await step('trip outbox', () => phoneTrip().resume());
   await step('lifecycle', () => registry.put(new LifeCycleController()));
   await step('push service', () => PushNotificationServices.initializeApp());
   await step('push platform', () => notificationPlatform.initialize());

@@ -17,6 +17,7 @@ import { showConfirmDialog } from './confirm-dialog';
 import { InfoWindow } from './InfoWindow';
 import { MARK2, MARKER_ID1, type LiveMapController } from './live-map-controller';
 import { mapModeFor } from './map-mode';
+import { PendingPoints } from './PendingPoints';
 import type { PanelButton } from './plan';
 import { useSystemBack } from './system-back';
 import { liveMapRoutes, useLiveMap } from './use-live-map';
@@ -159,6 +160,7 @@ export function MyHomePage() {
           onPress={() => controller.hideInfoWindow()}
         />
         <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} clearOf={state.menuVisible ? BUTTON_PANEL_WIDTH : 0} />
+        <PendingPoints count={controller.pendingPoints} />
         {state.menuVisible ? (
           <ButtonPanel
             plan={controller.plan}

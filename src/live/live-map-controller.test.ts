@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Observable } from '../lib/observable';
 import { CacheManager } from '../store/cache-manager';
 import { SESSION_CHECK_MS } from '../session/session-checks';
 import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../store/store';
@@ -45,6 +46,7 @@ function setup(overrides: Partial<LiveMapDeps> = {}) {
   const checks = { count: 0 };
   const trip: PhoneTrip & { calls: string[] } = {
     calls: [],
+    pendingPoints: new Observable(0),
     configure() {},
     start() {
       this.calls.push('start');

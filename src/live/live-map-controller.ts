@@ -110,6 +110,11 @@ export class LiveMapController implements TripScreen {
     return this.deps.counter;
   }
 
+  /** The phone trip's points not yet sent, shown over the map while there are any. */
+  get pendingPoints(): Observable<number> {
+    return this.deps.phoneTrip.pendingPoints;
+  }
+
   get live(): boolean {
     return connectsLive(this.plan);
   }

@@ -1,8 +1,10 @@
+import { Observable } from '../lib/observable';
 import type { PhoneTrip, TripScreen } from './phone-trip';
 
 /** A trip that records what the live map asks of it, for tests. */
 export class FakePhoneTrip implements PhoneTrip {
   readonly calls: string[] = [];
+  readonly pendingPoints = new Observable(0);
   screen: TripScreen | null = null;
 
   configure(): void {
@@ -23,7 +25,7 @@ export class FakePhoneTrip implements PhoneTrip {
   }
 
   async finishAndStop(): Promise<void> {
-    await this.finishRoadUser();
     this.stop();
+    await this.finishRoadUser();
   }
 }

@@ -1,19 +1,29 @@
-import { startCompanion, type Companion } from '../../test/companion';
-import { gate } from '../../test/loopback-server';
+import { startCompanion, signIn, type Companion } from '../../test/companion';
+
+// There is no Keychain/Keystore under Jest; the tokens must outlive a simulated restart.
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('../../test/secure-store-memory')>('../../test/secure-store-memory').memorySecureStore(),
+);
+import { gate, refusedUrl } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { settled, until } from '../../test/wait';
 import { FixEmitter } from '../platform/location/fix-stream';
 import type { BackgroundLocation, LocationFix } from '../platform/location/background-location';
-import { CacheManager } from '../store/cache-manager';
+import { outboxStore } from '../platform/outbox-store/outbox-store';
+import { AuthenticationManager } from '../session/authentication-manager';
 import * as sessionChecks from '../session/session-checks';
-import { writeValue } from '../store/store';
+import { CacheManager } from '../store/cache-manager';
+import { flushStore, prepareStore, readValue, writeValue } from '../store/store';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
 import { FakeChannel } from './live-channel.fake';
 import { LiveMapController } from './live-map-controller';
-import { PhoneTripController, TRIP_INFO_TITLE, TRIP_LOCATION_SETTINGS } from './phone-trip';
+import { fixDateTime, PhoneTripController, TRIP_INFO_TITLE, TRIP_LOCATION_SETTINGS } from './phone-trip';
 import { type EconomicUser, signInEconomic } from './road.fixtures';
-import { RoadUser } from './road-user';
+import { RoadUser, type TripRequest } from './road-user';
+import { OWNER_CHECK_MS, TripOutbox } from './trip-outbox';
+import { FakeConnectivity, ManualClock } from './trip-outbox.fake';
+import { outboxUser, tokenOwner } from './trip-user';
 
 /** The platform service as the trip sees it; it records what it is asked. */
 class FakeLocation implements BackgroundLocation {
@@ -55,39 +65,96 @@ class FakeLocation implements BackgroundLocation {
   }
 }
 
-const TRIP_START = new Date(2024, 2, 5, 15, 7, 9, 123);
-const START_TEXT = '2024-03-05T15:07:09.123';
+// A fix time with a fraction of a millisecond: the point carries it as microseconds.
 const FIX_TIME = new Date(2024, 2, 5, 16, 20, 41, 500).getTime() + 0.75;
+const FIX_TEXT = '2024-03-05T16:20:41.500750';
+
+interface Delivery {
+  kind: TripRequest['kind'];
+  token: string;
+}
 
 let companion: Companion;
+let deadUrl: string;
 let user: EconomicUser;
 let location: FakeLocation;
+let net: FakeConnectivity;
+let clock: ManualClock;
+let outbox: TripOutbox;
 let trip: PhoneTripController;
+let sent: Delivery[];
+let inFlight = 0;
 let sessionAuth: { checkLoginStatus: jest.Mock };
 let starts: jest.SpyInstance;
-let posts: jest.SpyInstance;
 let checks: jest.SpyInstance;
+let log: jest.SpyInstance;
 const stoppedChecks = jest.fn();
 const maps: LiveMapController[] = [];
 const tripChecks = () => checks.mock.calls.filter(([auth]) => auth === sessionAuth).length;
 
+/** No request under way, and what follows one has run. */
+async function quiet(): Promise<void> {
+  await until(() => inFlight === 0);
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Everything queued so far has been sent. */
+async function drained(): Promise<void> {
+  await outbox.stored();
+  await until(() => outbox.length === 0 && inFlight === 0, 20_000);
+  await quiet();
+}
+
+/** The trip owner as the app makes it, on the real store, with a clock and a network the test drives. */
+function makeTrip(): void {
+  outbox = new TripOutbox({
+    store: outboxStore,
+    deliver: async (request, token) => {
+      sent.push({ kind: request.kind, token });
+      inFlight++;
+      try {
+        return await new RoadUser().deliver(request, token);
+      } finally {
+        inFlight--;
+      }
+    },
+    currentUser: () => outboxUser(new CacheManager()),
+    refreshSession: () => sessionAuth.checkLoginStatus(),
+    connectivity: net,
+    schedule: clock.schedule,
+  });
+  trip = new PhoneTripController({ location, auth: () => sessionAuth, outbox });
+  starts = jest.spyOn(trip, 'start');
+}
+
+const offline = () => {
+  process.env.EXPO_PUBLIC_API_URL = deadUrl;
+};
+const online = () => {
+  process.env.EXPO_PUBLIC_API_URL = companion.url;
+  net.reconnect();
+};
+
 beforeAll(async () => {
   companion = await startCompanion();
+  deadUrl = await refusedUrl();
 }, 90_000);
 afterAll(() => companion.stop());
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_API_URL = companion.url;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetStore();
   user = await signInEconomic(companion.url);
+  // No road left open by an earlier test.
+  await new RoadUser().finishRoadUser();
   await writeValue('plan', 'economic');
   await writeValue('iconEconomic', true);
   location = new FakeLocation();
+  net = new FakeConnectivity();
+  clock = new ManualClock(quiet);
+  sent = [];
   sessionAuth = { checkLoginStatus: jest.fn() };
-  trip = new PhoneTripController({ location, auth: () => sessionAuth, now: () => TRIP_START });
-  starts = jest.spyOn(trip, 'start');
-  posts = jest.spyOn(RoadUser.prototype, 'registerRoadPoint');
   stoppedChecks.mockClear();
   const real = jest.requireActual<typeof sessionChecks>('../session/session-checks').startSessionChecks;
   checks = jest.spyOn(sessionChecks, 'startSessionChecks').mockImplementation((auth) => {
@@ -97,12 +164,14 @@ beforeEach(async () => {
       stop();
     };
   });
+  makeTrip();
 });
 
 afterEach(async () => {
   for (const map of maps.splice(0)) map.close();
   trip.stop();
-  await settled(posts);
+  trip.dispose();
+  await quiet();
   jest.restoreAllMocks();
   hideSnackBar();
 });
@@ -122,17 +191,17 @@ function liveMap(): LiveMapController {
   return controller;
 }
 
-/** Every post so far has been answered, and what follows a post has run. */
-async function postsDone(): Promise<void> {
-  await settled(posts);
-  await new Promise((resolve) => setImmediate(resolve));
-}
-
 async function newRoads(before: { _id: string }[]) {
   return (await user.roads()).filter((road) => !before.some((b) => b._id === road._id));
 }
 
-it('a trip from the button: a road, every fix drawn and posted with the start time, one session timer, then finished', async () => {
+async function roadState(id: string): Promise<string | undefined> {
+  return (await user.roads()).find((road) => road._id === id)?.roadState;
+}
+
+const latitudes = async (roadId: string) => (await user.points(roadId)).map((p) => p.latitude);
+
+it('a trip from the button: a road, every fix drawn and posted in order with its own time, one session timer, then finished', async () => {
   const before = await user.roads();
   location.granted = false;
   const map = liveMap();
@@ -141,6 +210,7 @@ it('a trip from the button: a road, every fix drawn and posted with the start ti
   await map.confirmTrip();
   await settled(starts);
   expect(location.calls).toEqual(['configure', 'granted?', 'ask', 'start']);
+  await drained();
   const [road] = await newRoads(before);
   expect(road.roadState).toBe('open');
   expect(map.state.value.tripRunning).toBe(false);
@@ -159,7 +229,7 @@ it('a trip from the button: a road, every fix drawn and posted with the start ti
   location.emit({ speed: 12.9, latitude: 14.09, time: FIX_TIME + 60_000 });
   expect(map.state.value.infoWindow).toMatchObject({ dateText: '04:21 PM', speedText: '12' });
   location.emit({ speed: 3, latitude: 14.1, time: FIX_TIME + 120_000 });
-  await postsDone();
+  await drained();
   // The live map runs its own checks; the trip adds one timer of its own.
   expect(tripChecks()).toBe(1);
 
@@ -172,18 +242,15 @@ it('a trip from the button: a road, every fix drawn and posted with the start ti
   expect(map.state.value.tripRunning).toBe(false);
   expect(map.state.value.iconEconomic).toBe(true);
   location.emit();
-  expect(posts).toHaveBeenCalledTimes(3);
+  await drained();
+  expect(sent.map((d) => d.kind)).toEqual(['create', 'point', 'point', 'point', 'finish']);
 
-  const [finished] = (await user.roads()).filter((r) => r._id === road._id);
-  expect(finished.roadState).not.toBe('open');
-  const points = await user.points(road._id);
-  // The trip's start time on every point, not the fix's own; the speed as reported. Posts are
-  // not serialised, so the service may have stored them in any order.
-  const byLatitude = (a: unknown[], b: unknown[]) => Number(a[1]) - Number(b[1]);
-  expect(points.map((p) => [p.datetime, p.latitude, p.speed]).sort(byLatitude)).toEqual([
-    [START_TEXT, 14.0818, 0.7],
-    [START_TEXT, 14.09, 12.9],
-    [START_TEXT, 14.1, 3],
+  expect(await roadState(road._id)).not.toBe('open');
+  // Each point with the time of its own fix and the speed as reported, in the order taken.
+  expect((await user.points(road._id)).map((p) => [p.datetime, p.latitude, p.speed])).toEqual([
+    [FIX_TEXT, 14.0818, 0.7],
+    ['2024-03-05T16:21:41.500750', 14.09, 12.9],
+    ['2024-03-05T16:22:41.500750', 14.1, 3],
   ]);
 });
 
@@ -196,19 +263,19 @@ it('a live map left before the first fix draws nothing, the trip keeps posting, 
 
   location.emit({ speed: 5 });
   expect(first.state.value).toMatchObject({ tripRunning: false, liveMarker: null, infoWindow: null });
-  await postsDone();
+  await drained();
   const [road] = await newRoads(before);
-  expect(await user.points(road._id)).toEqual([expect.objectContaining({ datetime: START_TEXT, speed: 5 })]);
+  expect(await user.points(road._id)).toEqual([expect.objectContaining({ datetime: FIX_TEXT, speed: 5 })]);
 
   const later = liveMap();
   expect(later.state.value.iconEconomic).toBe(false);
   location.emit({ speed: 6 });
   // The fixes still go to the first screen's trip: posted, not drawn here.
   expect(later.state.value.liveMarker).toBeNull();
-  await postsDone();
   await later.confirmTrip();
+  await drained();
   expect(location.running).toBe(false);
-  expect((await user.roads()).find((r) => r._id === road._id)?.roadState).not.toBe('open');
+  expect(await roadState(road._id)).not.toBe('open');
   expect((await user.points(road._id)).map((p) => p.speed)).toEqual([5, 6]);
 });
 
@@ -220,12 +287,12 @@ it('a service still running is not restarted, and only the newest subscription r
   expect(location.calls.filter((c) => c === 'start')).toEqual([]);
   expect(location.fixes.listenerCount).toBe(1);
   location.emit();
-  await postsDone();
-  expect(posts).toHaveBeenCalledTimes(1);
+  await drained();
+  expect(sent.map((d) => d.kind)).toEqual(['create', 'create', 'point']);
 });
 
 it.each([
-  ['a refused road and a refused permission do not prevent the trip', 'no-such-vehicle', true],
+  ['a refused road and a refused permission do not prevent the trip; refusals are dropped, not retried', 'no-such-vehicle', true],
   ['without a chosen vehicle nothing starts', null, false],
 ])('%s', async (_, idunit, starts) => {
   const before = await user.roads();
@@ -234,12 +301,14 @@ it.each([
   location.grantOnAsk = false;
   const map = liveMap();
   await trip.start(map);
-  expect(await newRoads(before)).toEqual([]);
   expect(location.running).toBe(starts);
   location.emit();
   expect(map.state.value.tripRunning).toBe(starts);
-  await postsDone();
-  expect(posts).toHaveBeenCalledTimes(starts ? 1 : 0);
+  await drained();
+  expect(await newRoads(before)).toEqual([]);
+  expect(sent.map((d) => d.kind)).toEqual(starts ? ['create', 'point'] : []);
+  const dropped = log.mock.calls.filter(([line]) => String(line).includes('refused by the service'));
+  expect(dropped).toHaveLength(starts ? 2 : 0);
 });
 
 it.each([
@@ -250,7 +319,7 @@ it.each([
   location[hold] = release.promise;
   const map = liveMap();
   const started = trip.start(map);
-  // The road is opened first; the stop comes while the held step waits.
+  // The road is queued first; the stop comes while the held step waits.
   await until(() => location.calls.includes(hold === 'holdPermission' ? 'granted?' : 'start'));
   trip.stop();
   release.open();
@@ -260,25 +329,150 @@ it.each([
   expect(location.running).toBe(false);
   location.emit();
   expect(map.state.value.tripRunning).toBe(false);
-  expect(posts).not.toHaveBeenCalled();
+  await drained();
+  expect(sent.map((d) => d.kind)).toEqual(['create']);
 });
 
-it('a stop whose finish is overtaken by a new start leaves the new trip running', async () => {
+it('ten minutes offline at one fix a second: all 600 points reach the service once each, in order, with their own times', async () => {
+  const before = await user.roads();
   const map = liveMap();
   await map.confirmTrip();
   await settled(starts);
-  const finishing = gate();
-  jest.spyOn(RoadUser.prototype, 'finishRoadUser').mockImplementation(() => finishing.promise);
+  await drained();
+  const [road] = await newRoads(before);
 
-  const stopping = trip.finishAndStop();
-  // The stop dialog was dismissed while the finish was under way, and a new trip started.
-  trip.start(map);
+  offline();
+  const produced = Array.from({ length: 600 }, (_, i) => ({ latitude: 14 + i / 10_000, time: FIX_TIME + i * 1000 }));
+  for (const fix of produced) {
+    location.emit({ ...fix, speed: 0.7 });
+    await outbox.stored();
+    // A second is long enough for a refused connection to be told.
+    await quiet();
+    await clock.advance(1000);
+  }
+  // The newest fix is drawn whatever waits; the line on the map counts what does.
+  expect(map.state.value.liveMarker).toMatchObject({ latitude: produced[599].latitude });
+  expect(map.pendingPoints.value).toBe(600);
+  // One try, then waits of 1 s doubling to 30 s: a couple of dozen tries in ten minutes.
+  expect(clock.waits.slice(0, 7)).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  expect(Math.max(...clock.waits)).toBe(30_000);
+  expect(sent.length).toBeLessThan(30);
+
+  online();
+  await drained();
+  expect(map.pendingPoints.value).toBe(0);
+  const stored = await user.points(road._id);
+  expect(stored.map((p) => [p.latitude, p.datetime])).toEqual(produced.map((f) => [f.latitude, fixDateTime(f.time)]));
+  expect(new Set(stored.map((p) => p.datetime)).size).toBe(600);
+}, 120_000);
+
+it('a restart with entries waiting sends them; the next live map offers to stop, and the road is finished after them', async () => {
+  const before = await user.roads();
+  offline();
+  const map = liveMap();
+  await map.confirmTrip();
   await settled(starts);
-  finishing.open();
-  await stopping;
+  location.emit({ latitude: 14.1 });
+  location.emit({ latitude: 14.2, time: FIX_TIME + 1000 });
+  await outbox.stored();
+  expect(await newRoads(before)).toEqual([]);
 
-  expect(location.running).toBe(true);
-  expect(location.calls.filter((call) => call === 'stop')).toEqual([]);
-  location.emit();
-  expect(map.state.value.tripRunning).toBe(true);
+  // The app is killed: nothing in memory survives, the stored entries and values do.
+  map.close();
+  trip.dispose();
+  await flushStore();
+  await prepareStore();
+  process.env.EXPO_PUBLIC_API_URL = companion.url;
+  location = new FakeLocation();
+  location.running = true;
+  makeTrip();
+  await drained();
+  const [road] = await newRoads(before);
+  expect(road.roadState).toBe('open');
+  expect(await latitudes(road._id)).toEqual([14.1, 14.2]);
+
+  const later = liveMap();
+  expect(later.state.value.iconEconomic).toBe(false);
+  await later.confirmTrip();
+  await drained();
+  expect(location.running).toBe(false);
+  expect(await roadState(road._id)).not.toBe('open');
+});
+
+it('a stop while offline finishes the road after its points once back; a trip started meanwhile queues behind that finish', async () => {
+  const before = await user.roads();
+  const map = liveMap();
+  await map.confirmTrip();
+  await settled(starts);
+  await drained();
+  const [first] = await newRoads(before);
+
+  offline();
+  location.emit({ latitude: 14.1 });
+  location.emit({ latitude: 14.2, time: FIX_TIME + 1000 });
+  await map.confirmTrip();
+  // "si" stops the service at once, whatever still waits.
+  expect(location.running).toBe(false);
+  expect(map.state.value).toMatchObject({ tripRunning: false, iconEconomic: true });
+  location.emit({ latitude: 14.3 });
+
+  await map.confirmTrip();
+  await settled(starts);
+  location.emit({ latitude: 15.1, time: FIX_TIME + 5000 });
+  await outbox.stored();
+  expect(await roadState(first._id)).toBe('open');
+
+  online();
+  await drained();
+  expect(sent.slice(-5).map((d) => d.kind)).toEqual(['point', 'point', 'finish', 'create', 'point']);
+  expect(await roadState(first._id)).not.toBe('open');
+  expect(await latitudes(first._id)).toEqual([14.1, 14.2]);
+  const [second] = (await newRoads(before)).filter((r) => r._id !== first._id);
+  expect(second.roadState).toBe('open');
+  expect(await latitudes(second._id)).toEqual([15.1]);
+});
+
+it('a sign-out during a trip ends it first; its entries wait for the same user, never going with another token or null', async () => {
+  const before = await user.roads();
+  const map = liveMap();
+  await map.confirmTrip();
+  await settled(starts);
+  await drained();
+  const [road] = await newRoads(before);
+  offline();
+  location.emit({ latitude: 14.1 });
+  location.emit({ latitude: 14.2, time: FIX_TIME + 1000 });
+  await outbox.stored();
+  const owner = outboxUser(new CacheManager())?.owner;
+
+  await new AuthenticationManager().logOut();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(location.running).toBe(false);
+  expect(location.fixes.listenerCount).toBe(0);
+  expect(stoppedChecks).toHaveBeenCalledTimes(1);
+  expect(readValue('iconEconomic')).toBe(true);
+  expect(readValue('tokenAccess')).toBeUndefined();
+  location.emit({ latitude: 14.3 });
+
+  // Back online with another user signed in: nothing of the trip goes with their token.
+  process.env.EXPO_PUBLIC_API_URL = companion.url;
+  const gold = await signIn(companion.url, 'demo.gold');
+  await new CacheManager().saveAccessToken(gold.accesstoken);
+  const tried = sent.length;
+  net.reconnect();
+  await clock.advance(OWNER_CHECK_MS);
+  await quiet();
+  expect(sent.length).toBe(tried);
+  expect(outbox.length).toBe(3);
+  expect(trip.pendingPoints.value).toBe(0);
+
+  // The same user again: the points, then the finish.
+  await signInEconomic(companion.url);
+  await clock.advance(OWNER_CHECK_MS);
+  await drained();
+  const afterSignIn = sent.slice(tried);
+  expect(afterSignIn.map((d) => d.kind)).toEqual(['point', 'point', 'finish']);
+  expect(sent.filter((d) => tokenOwner(d.token) !== owner)).toEqual([]);
+  expect(await latitudes(road._id)).toEqual([14.1, 14.2]);
+  expect(await roadState(road._id)).not.toBe('open');
 });

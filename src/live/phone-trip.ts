@@ -1,6 +1,7 @@
 import { background } from '../lib/background';
 import { formatClock12, formatIsoStandard, isoFromDate } from '../lib/dates';
 import { devLog } from '../lib/log';
+import type { Observable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import {
   backgroundLocation,
@@ -10,11 +11,16 @@ import {
   type LocationFix,
 } from '../platform/location/background-location';
 import type { LatLng } from '../platform/map/map.types';
+import { connectivity } from '../platform/network/connectivity';
+import { outboxStore } from '../platform/outbox-store/outbox-store';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { CacheManager } from '../store/cache-manager';
+import { onBeforeSignOut } from '../session/before-sign-out';
 import { startSessionChecks } from '../session/session-checks';
+import { CacheManager } from '../store/cache-manager';
 import { normalisePosition } from './live-position';
 import { RoadUser } from './road-user';
+import { TripOutbox } from './trip-outbox';
+import { outboxUser } from './trip-user';
 
 export const TRIP_LOCATION_SETTINGS: BackgroundLocationSettings = {
   intervalMs: 1000,
@@ -47,27 +53,27 @@ export interface TripScreen {
 
 /** The phone's own trip behind the "startTracking" button (plan "economic"). */
 export interface PhoneTrip {
+  /** Points of the signed-in user not yet sent. */
+  readonly pendingPoints: Observable<number>;
   /** The live map's opening: the service's settings for a later start. */
   configure(): void;
   /** Starts a trip drawn on `screen`; not awaited. */
   start(screen: TripScreen): void;
-  /** Finishes the road on the server. */
+  /** Queues the road's finish behind the trip's points; resolves once it is stored. */
   finishRoadUser(): Promise<void>;
   /** Ends the trip's subscription and session checks and stops the service (not awaited). */
   stop(): void;
-  /** Finishes the road, then stops, unless a newer trip was started meanwhile. */
+  /** Stops at once, then queues the finish behind the points still waiting. */
   finishAndStop(): Promise<void>;
 }
 
 export interface PhoneTripDeps {
   location: BackgroundLocation;
   auth: () => { checkLoginStatus(): void };
-  now: () => Date;
+  outbox: TripOutbox;
 }
 
 interface Trip {
-  /** Sent with every point: the time the trip started, not the fix's own. */
-  readonly startTime: string;
   readonly screen: TripScreen;
   subscription: FixSubscription | null;
   stopSessionChecks: (() => void) | null;
@@ -78,10 +84,17 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => devLog(`${what} failed:`, error instanceof Error ? error.message : error);
 }
 
+/** When the phone took a fix (epoch milliseconds with a fraction), as the service records it. */
+export function fixDateTime(time: number): string {
+  const ms = Math.floor(time);
+  const micros = Math.min(999, Math.round((time - ms) * 1000));
+  return formatIsoStandard(isoFromDate(new Date(ms), false, micros));
+}
+
 /**
  * Owns the running trip. It lives with the process, not with a screen: the service and the
  * subscription go on when the live map that started them has gone, and a later live map stops
- * them through the same owner.
+ * them through the same owner. Every request of the trip goes through its outbox, in order.
  */
 export class PhoneTripController implements PhoneTrip {
   private readonly store = new CacheManager();
@@ -90,11 +103,25 @@ export class PhoneTripController implements PhoneTrip {
   private generation = 0;
   /** Whether the last word was start rather than stop. */
   private wanted = false;
+  private readonly stopWatchingSignOut: () => void;
 
-  constructor(private readonly deps: PhoneTripDeps) {}
+  constructor(private readonly deps: PhoneTripDeps) {
+    this.stopWatchingSignOut = onBeforeSignOut(() => this.endForSignOut());
+  }
+
+  get pendingPoints(): Observable<number> {
+    return this.deps.outbox.pendingPoints;
+  }
 
   configure(): void {
     this.deps.location.configure(TRIP_LOCATION_SETTINGS);
+    // A live map opens for the user signed in now: their waiting entries may go.
+    this.deps.outbox.resume();
+  }
+
+  /** Lets the outbox send what the signed-in user has waiting (made at start-up, it loads what is stored). */
+  resume(): void {
+    this.deps.outbox.resume();
   }
 
   /** Never rejects: what fails is logged and the trip goes on as far as it can. */
@@ -102,14 +129,13 @@ export class PhoneTripController implements PhoneTrip {
     const generation = ++this.generation;
     this.wanted = true;
     const overtaken = () => generation !== this.generation;
-    const startTime = formatIsoStandard(isoFromDate(this.deps.now()));
     const vehicleId = this.store.getIdUnit();
     if (vehicleId === null) {
       // The list stores the vehicle before it opens the map; without one there is no road to open.
       devLog('phone trip not started: no vehicle chosen');
       return;
     }
-    await new RoadUser().createRoadUser(vehicleId).catch(logFailure('createRoadUser'));
+    await this.deps.outbox.add({ kind: 'create', vehicleId });
     if (overtaken()) return;
 
     const { location } = this.deps;
@@ -121,7 +147,7 @@ export class PhoneTripController implements PhoneTrip {
     if (overtaken()) return;
 
     this.end(this.trip);
-    const trip: Trip = { startTime, screen, subscription: null, stopSessionChecks: null, ended: false };
+    const trip: Trip = { screen, subscription: null, stopSessionChecks: null, ended: false };
     trip.subscription = location.fixes.listen((fix) => this.onFix(trip, fix));
     this.trip = trip;
 
@@ -135,16 +161,14 @@ export class PhoneTripController implements PhoneTrip {
   }
 
   finishRoadUser(): Promise<void> {
-    return new RoadUser().finishRoadUser();
+    return this.deps.outbox.add({ kind: 'finish' });
   }
 
   async finishAndStop(): Promise<void> {
-    const generation = this.generation;
-    // A failed finish is still followed by the stop.
-    await this.finishRoadUser().catch(logFailure('finishRoadUser'));
-    // The dialog can be dismissed while the finish is under way and a new trip started:
-    // that trip is not this stop's to end.
-    if (generation === this.generation) this.stop();
+    // The service stops at once; the finish goes out after the points still waiting, and a
+    // trip started meanwhile queues its road behind it.
+    this.stop();
+    await this.finishRoadUser();
   }
 
   stop(): void {
@@ -153,6 +177,24 @@ export class PhoneTripController implements PhoneTrip {
     this.end(this.trip);
     this.trip = null;
     background(this.deps.location.stop());
+  }
+
+  /** Removes the sign-out reaction and the outbox's timers; for a trip owner that is replaced. */
+  dispose(): void {
+    this.stopWatchingSignOut();
+    this.deps.outbox.dispose();
+  }
+
+  /**
+   * A sign-out or an expired session, before the tokens go: the trip ends and its finish is
+   * queued for the same user, sent when they are signed in again.
+   */
+  private endForSignOut(): void {
+    const running = this.wanted || this.trip !== null || this.store.getEconomicIcon() === false;
+    if (!running) return;
+    this.stop();
+    background(this.finishRoadUser());
+    background(this.store.saveEconomicIcon(true));
   }
 
   private end(trip: Trip | null): void {
@@ -164,6 +206,7 @@ export class PhoneTripController implements PhoneTrip {
   }
 
   private onFix(trip: Trip, fix: LocationFix): void {
+    if (trip.ended) return;
     const { screen } = trip;
     if (screen.isShown()) {
       const position = normalisePosition(fix.latitude, fix.longitude);
@@ -172,31 +215,42 @@ export class PhoneTripController implements PhoneTrip {
       screen.infow(position, String(Math.trunc(fix.speed)), timeText, TRIP_INFO_TITLE);
       screen.markTripRunning();
     }
-    // Posted even when nothing is drawn; posts are not serialised, and a failed one is not resent.
-    void this.post(trip, fix);
+    // Queued whatever is drawn, with the fix's own time; the outbox sends it when it can.
+    background(
+      this.deps.outbox.add({
+        kind: 'point',
+        point: { datetime: fixDateTime(fix.time), latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed },
+      }),
+    );
+    if (trip.stopSessionChecks === null) trip.stopSessionChecks = startSessionChecks(this.deps.auth());
   }
+}
 
-  private async post(trip: Trip, fix: LocationFix): Promise<void> {
-    await new RoadUser()
-      .registerRoadPoint({
-        datetime: trip.startTime,
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        speed: fix.speed,
-      })
-      .catch(logFailure('registerRoadPoint'));
-    if (!trip.ended && trip.stopSessionChecks === null) trip.stopSessionChecks = startSessionChecks(this.deps.auth());
-  }
+/** The outbox of the app's one trip owner, on the platform's durable store and network state. */
+export function makeTripOutbox(auth: () => { checkLoginStatus(): void }): TripOutbox {
+  const store = new CacheManager();
+  return new TripOutbox({
+    store: outboxStore,
+    deliver: (request, token) => new RoadUser().deliver(request, token),
+    currentUser: () => outboxUser(store),
+    refreshSession: () => {
+      try {
+        auth().checkLoginStatus();
+      } catch (error) {
+        logFailure('session check')(error);
+      }
+    },
+    connectivity,
+  });
 }
 
 let shared: PhoneTripController | null = null;
 
 /** The process's one trip owner. */
 export function phoneTrip(): PhoneTripController {
-  shared ??= new PhoneTripController({
-    location: backgroundLocation,
-    auth: () => registry.obtain(AuthenticationManager, () => new AuthenticationManager()),
-    now: () => new Date(),
-  });
+  if (!shared) {
+    const auth = () => registry.obtain(AuthenticationManager, () => new AuthenticationManager());
+    shared = new PhoneTripController({ location: backgroundLocation, auth, outbox: makeTripOutbox(auth) });
+  }
   return shared;
 }

@@ -3,6 +3,7 @@ import { background } from '../lib/background';
 import { Observable } from '../lib/observable';
 import { registry, type OnRegister } from '../lib/registry';
 import { CacheManager } from '../store/cache-manager';
+import { runBeforeSignOut } from './before-sign-out';
 import { RefreshAndHandleSession } from './refresh-and-handle-session';
 import { readValue } from '../store/store';
 import { tokenExpiry } from './tokens';
@@ -47,6 +48,8 @@ export class AuthenticationManager extends CacheManager implements OnRegister {
   }
 
   async logOut(): Promise<void> {
+    // A running trip ends while its user's tokens are still there to queue its finish.
+    runBeforeSignOut();
     this.signedIn.value = false;
     background(this.sessionHandler.logout());
     background(this.removeToken());
