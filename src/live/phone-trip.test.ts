@@ -1,9 +1,5 @@
 import { startCompanion, signIn, type Companion } from '../../test/companion';
 
-// There is no Keychain/Keystore under Jest; the tokens must outlive a simulated restart.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('../../test/secure-store-memory')>('../../test/secure-store-memory').memorySecureStore(),
-);
 import { gate, refusedUrl } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { settled, until } from '../../test/wait';
@@ -24,6 +20,13 @@ import { RoadUser, type TripRequest } from './road-user';
 import { OWNER_CHECK_MS, TripOutbox } from './trip-outbox';
 import { FakeConnectivity, ManualClock } from './trip-outbox.fake';
 import { outboxUser, tokenOwner } from './trip-user';
+
+// There is no Keychain/Keystore under Jest; the tokens must outlive a simulated restart.
+jest.mock('expo-secure-store', () =>
+  jest
+    .requireActual<typeof import('../../test/secure-store-memory')>('../../test/secure-store-memory')
+    .memorySecureStore(),
+);
 
 /** The platform service as the trip sees it; it records what it is asked. */
 class FakeLocation implements BackgroundLocation {
@@ -292,7 +295,11 @@ it('a service still running is not restarted, and only the newest subscription r
 });
 
 it.each([
-  ['a refused road and a refused permission do not prevent the trip; refusals are dropped, not retried', 'no-such-vehicle', true],
+  [
+    'a refused road and a refused permission do not prevent the trip; refusals are dropped, not retried',
+    'no-such-vehicle',
+    true,
+  ],
   ['without a chosen vehicle nothing starts', null, false],
 ])('%s', async (_, idunit, starts) => {
   const before = await user.roads();

@@ -16,9 +16,7 @@ export interface RoadPoint {
 
 /** The three requests of a trip, as the outbox keeps them. */
 export type TripRequest =
-  | { kind: 'create'; vehicleId: string }
-  | { kind: 'point'; point: RoadPoint }
-  | { kind: 'finish' };
+  { kind: 'create'; vehicleId: string } | { kind: 'point'; point: RoadPoint } | { kind: 'finish' };
 
 /** What became of one request. */
 export type DeliveryOutcome =
@@ -54,7 +52,8 @@ function outcomeOf(status: number | null, body: string | null): DeliveryOutcome 
   if (status !== null && status >= 500) return { kind: 'failed', reason: `status ${status}` };
   if (type === 'success') return { kind: 'answered' };
   if (status === 401) return { kind: 'expired' };
-  if (type === 'error') return { kind: 'refused', title: memberText(answer, 'title'), message: memberText(answer, 'message') };
+  if (type === 'error')
+    return { kind: 'refused', title: memberText(answer, 'title'), message: memberText(answer, 'message') };
   return { kind: 'failed', reason: `status ${status}, no envelope` };
 }
 

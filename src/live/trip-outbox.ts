@@ -171,7 +171,9 @@ export class TripOutbox {
           this.keep(entry);
         } else {
           devLog('unreadable trip request dropped', record.id);
-          this.deps.store.remove(record.id).catch((error: unknown) => devLog('trip request not removed:', errorText(error)));
+          this.deps.store
+            .remove(record.id)
+            .catch((error: unknown) => devLog('trip request not removed:', errorText(error)));
         }
       }
     } catch (error) {
