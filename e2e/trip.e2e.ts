@@ -1,7 +1,8 @@
 /**
  * The phone trip in a browser (plan "economic"): the browser's geolocation stands in for the
  * phone's location service. A trip is started from the live map, its fixes are drawn and
- * recorded as points of a road on the service, the list cannot be reached while it runs, and
+ * recorded as points of a road on the service, also those taken while the browser was
+ * offline, in order and each with its own time; the list cannot be reached while it runs, and
  * stopping it finishes the road.
  */
 import assert from 'node:assert/strict';
@@ -96,17 +97,31 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   );
   assert.equal(road.roadState, 'open');
 
+  const pointsNow = async () =>
+    (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken)).trackingRoad;
   await context.setGeolocation({ latitude: 14.0842, longitude: -87.2031 });
-  const points = await poll(
-    async () =>
-      (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken)).trackingRoad,
-    (list) => list.some((p) => p.latitude === 14.0842),
-    'the moved position recorded',
-  );
-  // Posts are not serialised: the service may store them in any order.
-  assert.ok(points.some((p) => p.latitude === 14.0818), 'the first position recorded');
-  assert.equal(new Set(points.map((p) => p.datetime)).size, 1, 'every point carries the trip start time');
-  assert.match(points[0].datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  await poll(pointsNow, (list) => list.some((p) => p.latitude === 14.0842), 'the moved position recorded');
+
+  // Offline while the phone moves on: each fix is drawn at once and waits on the page.
+  const offlinePlaces = [
+    { latitude: 14.086, longitude: -87.2 },
+    { latitude: 14.088, longitude: -87.198 },
+    { latitude: 14.09, longitude: -87.196 },
+  ];
+  await context.setOffline(true);
+  for (const place of offlinePlaces) {
+    await context.setGeolocation(place);
+    await page.waitForTimeout(1100);
+  }
+  const pending = page.getByTestId('pendingPoints');
+  await pending.waitFor();
+  assert.match((await pending.textContent()) ?? '', /^[1-9]\d* puntos pendientes$/);
+  assert.ok(!(await pointsNow()).some((p) => p.latitude === 14.086), 'nothing reached the service while offline');
+  await stack.shot(page, 'trip-offline');
+
+  await context.setOffline(false);
+  await poll(pointsNow, (list) => list.some((p) => p.latitude === 14.09), 'the offline positions recorded');
+  await pending.waitFor({ state: 'detached' });
   await page.waitForTimeout(1200);
   await stack.shot(page, 'trip-running');
 
@@ -130,14 +145,20 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   );
   assert.equal(await stored(page, 'iconEconomic'), true);
 
+  // Every position, in the order taken, each with its own time; none twice.
+  const points = await pointsNow();
+  const places = [14.0818, 14.0842, ...offlinePlaces.map((p) => p.latitude)];
+  const visited = points.map((p) => p.latitude).filter((lat, i, all) => i === 0 || all[i - 1] !== lat);
+  assert.deepEqual(visited, places);
+  for (const point of points) assert.match(point.datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  const times = points.map((p) => p.datetime);
+  assert.deepEqual([...times].sort(), times, 'in the order taken');
+  assert.equal(new Set(times).size, times.length, 'each with its own time, none twice');
+
   // The watch has ended: a new position records nothing.
-  const recorded = (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken))
-    .trackingRoad.length;
-  await context.setGeolocation({ latitude: 14.09, longitude: -87.2 });
+  await context.setGeolocation({ latitude: 14.095, longitude: -87.2 });
   await page.waitForTimeout(1500);
-  const later = (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken))
-    .trackingRoad.length;
-  assert.equal(later, recorded);
+  assert.equal((await pointsNow()).length, points.length);
 
   // No trip running: the list can be reached again.
   await page.getByRole('button', { name: 'carlist' }).click();

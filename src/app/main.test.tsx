@@ -14,6 +14,7 @@ const order: string[] = [];
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 jest.mock('../store/store', () => ({ prepareStore: jest.fn() }));
+jest.mock('../live/phone-trip', () => ({ phoneTrip: () => ({ resume: () => order.push('trip outbox') }) }));
 jest.mock('./lifecycle-controller', () => ({
   LifeCycleController: class {
     onRegister() {
@@ -59,13 +60,13 @@ async function start(failing?: string) {
 
 test('start-up runs its steps in order, then shows MyApp', async () => {
   await start();
-  expect(order).toEqual(['store', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  expect(order).toEqual(['store', 'trip outbox', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
   expect(devLog).not.toHaveBeenCalled();
 });
 
 test.each(['store', 'push service', 'push platform'])('a failing %s step is logged and start-up still reaches MyApp', async (failing) => {
   jest.mocked(devLog).mockClear();
   await start(failing);
-  expect(order).toEqual(['store', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  expect(order).toEqual(['store', 'trip outbox', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
   expect(devLog).toHaveBeenCalledWith(expect.stringContaining(failing), expect.any(Error));
 });
