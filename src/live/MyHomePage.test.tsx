@@ -24,6 +24,9 @@ jest.mock('./live-channel', () => ({
   },
 }));
 
+// The phone's location service does not run here; a stopped trip finds it not running.
+jest.mock('expo-location', () => ({ hasStartedLocationUpdatesAsync: async () => false }));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function CarListStub() {
