@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { DEMO_USERS, signIn, signInThroughUi, startStack, type Stack } from './harness';
 
@@ -163,5 +163,66 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   // No trip running: the list can be reached again.
   await page.getByRole('button', { name: 'carlist' }).click();
   await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.close();
+});
+
+test('demo.economic: points still waiting when the page is reloaded reach the road after it, and the trip can be stopped', async () => {
+  const label = await firstVehicleLabel(DEMO_USERS.economic);
+  const page = await stack.newPage();
+  const context = page.context();
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await context.setGeolocation({ latitude: 14.1, longitude: -87.2 });
+
+  await signInThroughUi(page, stack.url, DEMO_USERS.economic);
+  await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
+  await page.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
+  const accesstoken = (await stored(page, 'tokenAccess')) as string;
+  const vehicleId = (await stored(page, 'idunit')) as string;
+  const roadsNow = async () =>
+    (await rest<{ vehicleRoads: Road[] }>(`/api/userRoad/getRoads/${vehicleId}`, accesstoken)).vehicleRoads;
+  const before = await roadsNow();
+
+  // The service takes the road but no point reaches it: the points wait on the page.
+  const refusePoints = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/userTracking/add', refusePoints);
+  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByRole('button', { name: 'si' }).click();
+  const [road] = await poll(
+    async () => (await roadsNow()).filter((r) => !before.some((b) => b._id === r._id)),
+    (roads) => roads.length === 1,
+    'one new road',
+  );
+  await page.getByTestId('pendingPoints').waitFor({ timeout: 15_000 });
+  await context.setGeolocation({ latitude: 14.102, longitude: -87.198 });
+  await page.waitForFunction(
+    () => Object.keys(window.localStorage).filter((k) => k.startsWith('tripOutbox:')).length >= 2,
+  );
+
+  // The page is reloaded while they wait; the app starts again and sends them.
+  await page.reload();
+  await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.unroute('**/api/userTracking/add', refusePoints);
+  const points = await poll(
+    async () =>
+      (await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken)).trackingRoad,
+    (list) => list.some((p) => p.latitude === 14.102),
+    'the waiting points recorded after the reload',
+  );
+  assert.equal(points[0].latitude, 14.1);
+  assert.equal(
+    await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('tripOutbox:')).length),
+    0,
+  );
+
+  // The next live map offers to stop, and stopping finishes the road.
+  await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByText('Detener trancking', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'si' }).click();
+  await poll(
+    async () => (await roadsNow()).find((r) => r._id === road._id)?.roadState,
+    (state) => state !== 'open',
+    'the road finished',
+  );
   await page.close();
 });
