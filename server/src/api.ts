@@ -1,11 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dummyPasswordHash, verifyPassword, type Tokens } from './auth.ts';
+import type { AccessGate } from './access.ts';
+import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
 import { refuse } from './errors.ts';
+import type { HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
-import { roadPointRecord, roadRecord, userRecord, vehicleRecord, type Store, type UserRow } from './store.ts';
+import {
+  MAX_ROAD_POINTS,
+  roadPointRecord,
+  roadRecord,
+  userRecord,
+  vehicleRecord,
+  type Store,
+  type UserRow,
+} from './store.ts';
+import type { SignInThrottle } from './throttle.ts';
 import { dayWindow, parseClock, parseDay } from './time.ts';
-import { bool, isoDateTime, jsonObject, matching, numberIn, present, text } from './validate.ts';
+import { bool, isoDateTime, jsonObject, matching, numberIn, speedValue, text } from './validate.ts';
 
 // The REST API under /api/, in the app's words: bodies, answer members and
 // envelopes exactly as the app sends and reads them. Success is always 200.
@@ -13,26 +24,29 @@ import { bool, isoDateTime, jsonObject, matching, numberIn, present, text } from
 export interface ApiDeps {
   store: Store;
   tokens: Tokens;
+  gate: AccessGate;
+  throttle: SignInThrottle;
+  history: HistoryPool;
   clock: () => number;
   timeZone: string;
+  /** A session was logged out: its live connections are cut. */
+  onLogout: (sessionId: string) => void;
+  maxRoadPoints?: number;
 }
-
-const TRACKING_HEAD = Buffer.from(
-  '{"type":"success","title":"Historial","details":"Posiciones de la unidad","tracking":',
-);
-const TRACKING_TAIL = Buffer.from('}');
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
 }
 
-export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZone }: ApiDeps): void {
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { store, tokens, gate, throttle, history, clock, timeZone, onLogout } = deps;
+  const maxRoadPoints = deps.maxRoadPoints ?? MAX_ROAD_POINTS;
+
   async function accessUser(req: FastifyRequest): Promise<UserRow> {
-    const claims = await tokens.verifyAccess(header(req, 'accesstoken'));
-    const user = claims && store.userByOid(claims.userId);
-    if (!user) throw refuse.accessToken();
-    return user;
+    const access = await gate.check(header(req, 'accesstoken'));
+    if (!access) throw refuse.accessToken();
+    return access.user;
   }
 
   /** A stored, unexpired, not revoked session; the token alone is not enough. */
@@ -59,19 +73,23 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
     const username = text(body, 'username');
     const password = text(body, 'password');
     const remember = bool(body, 'remember');
+    const keys = [`user:${username}`, `address:${req.ip}`];
+    const wait = throttle.wait(keys);
+    if (wait > 0) throw refuse.throttled(Math.ceil(wait / 1000));
     const user = store.userByName(username);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw refuse.credentials();
+    if (!user || !ok) {
+      throttle.failed(keys);
+      throw refuse.credentials();
+    }
+    throttle.succeeded(keys);
+    // A hash from weaker settings is replaced now that the password is at hand.
+    if (isOutdatedHash(user.password_hash)) store.setPasswordHash(user.id, await hashPassword(password));
 
     const sid = randomBytes(16).toString('hex');
     const session = await tokens.issueSession(sid, user.oid, remember);
     store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000);
-    const accesstoken = await tokens.issueAccess({
-      userId: user.oid,
-      username: user.username,
-      role: user.role,
-      fullname: user.fullname,
-    });
+    const accesstoken = await gate.issue(user, sid);
     return {
       type: 'success',
       title: 'Bienvenido',
@@ -83,13 +101,8 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
   });
 
   app.get('/api/refreshtoken', async (req) => {
-    const { user } = await liveSession(req);
-    const accesstoken = await tokens.issueAccess({
-      userId: user.oid,
-      username: user.username,
-      role: user.role,
-      fullname: user.fullname,
-    });
+    const { sid, user } = await liveSession(req);
+    const accesstoken = await gate.issue(user, sid);
     return { type: 'success', title: 'Sesión renovada', message: 'Se generó una nueva llave de acceso', accesstoken };
   });
 
@@ -99,6 +112,7 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
     const row = claims && store.session(claims.sid);
     if (!row) throw refuse.sessionToken();
     store.revokeSession(row.id, clock());
+    onLogout(row.id);
     return { type: 'success', title: 'Sesión finalizada', message: 'Gracias por utilizar Velmor GPS' };
   });
 
@@ -135,9 +149,8 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
     const vehicle = ownVehicle(user, vehicleId);
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Buffer.concat([TRACKING_HEAD, store.historyJson(vehicle.id, from, to), TRACKING_TAIL]));
+    const answer = await history.run(user.id, vehicle.id, from, to, () => req.raw.socket.destroyed);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   // ---- phone trips (roads) ----
@@ -162,11 +175,21 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
     const datetime = matching(body, 'datetime', isoDateTime, 'una fecha y hora ISO-8601');
     const latitude = numberIn(body, 'latitude', -90, 90);
     const longitude = numberIn(body, 'longitude', -180, 180);
-    const speed = present(body, 'speed');
+    const speed = speedValue(body, 'speed');
     const road = store.openRoadOfUser(user.id);
     if (!road) throw refuse.noOpenRoad();
     const now = clock();
-    const point = store.addPoint(road.id, newId(now), datetime, latitude, longitude, JSON.stringify(speed), now);
+    const point = store.addPoint(
+      road.id,
+      newId(now),
+      datetime,
+      latitude,
+      longitude,
+      JSON.stringify(speed),
+      now,
+      maxRoadPoints,
+    );
+    if (!point) throw refuse.roadFull(maxRoadPoints);
     return {
       type: 'success',
       title: 'Punto registrado',
@@ -215,7 +238,8 @@ export function registerApi(app: FastifyInstance, { store, tokens, clock, timeZo
   app.post('/api/notifications/registerForNotifications', async (req) => {
     const { user } = await liveSession(req);
     const body = jsonObject(req.body);
-    const deviceId = text(body, 'deviceId');
+    // A push token; FCM ones run past 150 characters.
+    const deviceId = text(body, 'deviceId', 1024);
     const platform = text(body, 'platform');
     const deviceName = text(body, 'deviceName');
     store.upsertDevice(user.id, deviceId, platform, deviceName, clock());

@@ -1,17 +1,28 @@
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
+import { AccessGate } from './access.ts';
 import { registerApi } from './api.ts';
 import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
 import { openDb } from './db.ts';
 import { ApiError, refuse } from './errors.ts';
+import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
 import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
 import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
 import { checkTimeZone, machineTimeZone } from './time.ts';
-import { AVATAR_PREFIX, registerAvatars, registerCors, registerWebApp, sendAvatar } from './web.ts';
+import {
+  AVATAR_PREFIX,
+  registerAvatars,
+  registerCompression,
+  registerCors,
+  registerSecurityHeaders,
+  registerWebApp,
+  sendAvatar,
+} from './web.ts';
 
 export interface ServerOptions {
   host?: string;
@@ -33,6 +44,52 @@ export interface ServerOptions {
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** A pino level name (`info` logs every request); `error` by default. */
   logLevel?: string;
+  /** Map tile host allowed in the web app's images; tile.openstreetmap.org by default. */
+  tileHost?: string;
+  /** Live server host, when the app is built to reach one other than this service. */
+  liveHost?: string;
+  timeouts?: Partial<Timeouts>;
+  signInThrottle?: Partial<ThrottleLimits>;
+  /** Worker threads building history answers (2 by default). */
+  historyWorkers?: number;
+  /** Points one trip may hold. */
+  maxRoadPoints?: number;
+  /** How often live connections are checked for run-out tokens. */
+  liveSweepMs?: number;
+}
+
+export interface Timeouts {
+  /** Whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** Headers must arrive within this. */
+  headersMs: number;
+  /** A connection with no traffic is closed after this. */
+  idleMs: number;
+  /** How often the server checks the request and header time-outs. */
+  checkMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, checkMs: 1000 };
+
+/** The answer written straight to the socket when a request cannot even be read. */
+function rawRefusal(message: string): string {
+  const body = JSON.stringify(refuse.badBody(message).envelope());
+  return (
+    'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+function clientErrorMessage(code: string | undefined): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 'La solicitud tardó demasiado en llegar';
+  if (code === 'HPE_HEADER_OVERFLOW') return 'Los encabezados de la solicitud son demasiado grandes';
+  return 'La solicitud no es válida';
+}
+
+/** A database another connection holds locked beyond the busy time-out. */
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'));
 }
 
 export interface RunningServer {
@@ -46,6 +103,8 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
+export const DEFAULT_DEMO_PASSWORD = 'velmor-demo';
+
 export const DEFAULT_LIFETIMES: TokenLifetimes = {
   accessSeconds: 3600,
   sessionSeconds: 7 * 86_400,
@@ -55,7 +114,7 @@ export const DEFAULT_LIFETIMES: TokenLifetimes = {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const timeZone = checkTimeZone(options.timeZone ?? machineTimeZone());
-  const password = options.demoPassword ?? 'velmor-demo';
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const baseClock = options.clock ?? Date.now;
   let clockOffset = 0;
   const clock = () => baseClock() + clockOffset;
@@ -70,12 +129,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await seedIfEmpty(store, { now: clock(), timeZone, password });
 
+    const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     const app = Fastify({
       // Faults (500s) are always logged; requests only when asked for.
       logger: { level: options.logLevel ?? 'error' },
       bodyLimit: 1024 * 1024,
       forceCloseConnections: true,
       return503OnClosing: false,
+      // Slow or half-sent requests are dropped and their memory returned.
+      requestTimeout: timeouts.requestMs,
+      connectionTimeout: timeouts.idleMs,
+      keepAliveTimeout: Math.min(timeouts.idleMs, 72_000),
+      http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
+      // Requests that cannot be read (malformed, headers too large, too slow):
+      // still an envelope, with a status the app accepts.
+      clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+        if (err.code === 'ECONNRESET' || socket.destroyed) return;
+        if (socket.writable && socket.bytesWritten === 0) socket.write(rawRefusal(clientErrorMessage(err.code)));
+        socket.destroy();
+      },
       // Errors raised before routing (a URL that does not decode): still an
       // envelope, or a picture for an avatar name with a stray "%".
       frameworkErrors: (_err, req, res) => {
@@ -115,21 +187,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return reply.code(e.status).send(e.envelope());
       }
       req.log.error(err);
-      const e = refuse.internal();
+      const e = isBusy(err) ? refuse.busy() : refuse.internal();
       return reply.code(e.status).send(e.envelope());
     });
 
+    const logError = (e: unknown, what: string) => app.log.error({ err: e }, `${what} failed`);
+    const gate = new AccessGate(tokens, store, clock);
     const live = new Live(app.server, {
-      tokens,
+      gate,
       store,
       clock,
+      logError,
+      sweepMs: options.liveSweepMs,
       onCommand: (vehicleId, command) => simulator.command(vehicleId, command),
     });
-    const simulator = new Simulator(store, clock, (userId, message) => live.deliver(userId, message));
+    const simulator = new Simulator(store, clock, (userId, message) => live.deliver(userId, message), logError);
     const facts = () => sampleFacts(store, password, timeZone);
+    const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
+    const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
 
+    // Before any route: both act on the routes declared after them.
+    await registerCompression(app);
+    await registerSecurityHeaders(app, {
+      staticDir: options.staticDir,
+      tileHost: options.tileHost ?? 'tile.openstreetmap.org',
+      liveHost: options.liveHost,
+    });
     registerCors(app);
-    registerApi(app, { store, tokens, clock, timeZone });
+    registerApi(app, {
+      store,
+      tokens,
+      gate,
+      throttle,
+      history,
+      clock,
+      timeZone,
+      maxRoadPoints: options.maxRoadPoints,
+      onLogout: (sessionId) => live.endSession(sessionId),
+    });
     registerAvatars(app);
     if (options.testHooks) {
       registerTestHooks(app, {
@@ -146,6 +241,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.listen({ host, port: options.port ?? 8080 });
     } catch (e) {
       live.close();
+      await history.close();
       await app.close();
       throw e;
     }
@@ -165,6 +261,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           simulator.stop();
           live.close();
           await app.close();
+          await history.close();
           db.close();
         })()),
     };

@@ -30,11 +30,35 @@ export function loadSecret(dataDir: string, configured?: string): Buffer {
 
 // ---- passwords --------------------------------------------------------------
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// N = 2^17 (128 MiB per hash at r = 8): about half a second of work per
+// guess. Node's default memory ceiling (32 MiB) is below that, hence maxmem.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 };
+const MAXMEM = 256 * 1024 * 1024;
+// Each hash holds 128 MiB and a thread of the shared pool (also used by
+// compression and files): at most this many run at once, the rest wait.
+const HASHES_AT_ONCE = 2;
+
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => hashQueue.push(resolve));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return limited(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, keylen, { ...opts, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
@@ -44,15 +68,21 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Whether a stored hash was made with weaker settings than today's (rehash it at the next sign-in). */
+export function isOutdatedHash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) < SCRYPT.N || Number(r) !== SCRYPT.r || Number(p) !== SCRYPT.p;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  // A stored value that asks for more than today's cost is not ours.
+  if (!(cost.N >= 2 && cost.N <= SCRYPT.N && cost.r >= 1 && cost.r <= 16 && cost.p >= 1 && cost.p <= 4)) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  if (expected.length < 16 || expected.length > 64) return false;
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, cost);
   return timingSafeEqual(key, expected);
 }
 
@@ -109,13 +139,19 @@ export class Tokens {
   }
 
   async issueAccess(user: TokenUser): Promise<string> {
+    return (await this.issueAccessWithExpiry(user)).token;
+  }
+
+  async issueAccessWithExpiry(user: TokenUser): Promise<{ token: string; expiresAt: number }> {
     const iat = this.nowSeconds();
+    const exp = iat + this.lifetimes.accessSeconds;
     const payload = {
       iat,
-      exp: iat + this.lifetimes.accessSeconds,
+      exp,
       user: { userId: user.userId, username: user.username, role: user.role, fullname: user.fullname },
     };
-    return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.accessKey);
+    const token = await new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.accessKey);
+    return { token, expiresAt: exp * 1000 };
   }
 
   async issueSession(
@@ -134,14 +170,24 @@ export class Tokens {
 
   /** The access token's user, or null for anything not a live access token. */
   async verifyAccess(token: string | undefined): Promise<TokenUser | null> {
+    return (await this.verifyAccessClaims(token))?.user ?? null;
+  }
+
+  /** The access token's user and expiry (seconds since the epoch), or null. */
+  async verifyAccessClaims(token: string | undefined): Promise<{ user: TokenUser; exp: number } | null> {
     const payload = await this.verify(token, this.accessKey, false);
     const u = payload?.user as Record<string, unknown> | undefined;
-    if (!u || typeof u !== 'object' || typeof u.userId !== 'string' || typeof u.username !== 'string') return null;
+    if (!payload || !u || typeof u !== 'object' || typeof u.userId !== 'string' || typeof u.username !== 'string') {
+      return null;
+    }
     return {
-      userId: u.userId,
-      username: u.username,
-      role: String(u.role ?? ''),
-      fullname: String(u.fullname ?? ''),
+      user: {
+        userId: u.userId,
+        username: u.username,
+        role: String(u.role ?? ''),
+        fullname: String(u.fullname ?? ''),
+      },
+      exp: payload.exp as number,
     };
   }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -33,6 +33,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+
+-- Each access token issued, by its SHA-256, with the session it was issued
+-- for: logging out ends the session's access tokens too. Kept until they expire.
+CREATE TABLE IF NOT EXISTS access_tokens (
+  hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_tokens_by_expiry ON access_tokens(expires_at);
 
 -- last_position points into positions; route, route_dist, parked and
 -- relay_blocked are the simulator's state, kept here so a restart resumes.
@@ -82,7 +91,8 @@ CREATE TABLE IF NOT EXISTS roads (
   started_at INTEGER NOT NULL,
   finished_at INTEGER,
   last_point_at INTEGER,
-  v INTEGER NOT NULL DEFAULT 0
+  v INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL DEFAULT 0
 );
 -- At most one open road per user: points are attached to it by user alone.
 CREATE UNIQUE INDEX IF NOT EXISTS roads_one_open_per_user ON roads(user_id) WHERE state = 'open';
@@ -100,6 +110,8 @@ CREATE TABLE IF NOT EXISTS road_points (
   v INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS road_points_by_road ON road_points(road_id, id);
+-- Finds a repeated post of the same point.
+CREATE INDEX IF NOT EXISTS road_points_by_fix ON road_points(road_id, datetime, latitude, longitude);
 
 CREATE TABLE IF NOT EXISTS devices (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -124,14 +136,55 @@ CREATE INDEX IF NOT EXISTS commands_by_imei ON commands(imei, id);
 
 export const DB_FILE = 'velmor.sqlite';
 
+/** How long a statement waits for another connection's lock before failing (SQLITE_BUSY). */
+export const BUSY_TIMEOUT_MS = 1000;
+
+/**
+ * Opens (creating if needed) the service's database. The folder and its files
+ * are the owner's alone: they hold password hashes and the signing key.
+ */
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the main file's mode.
+  closeSync(openSync(file, 'a', 0o600));
+  restrictFiles(dataDir);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a write the API has acknowledged is on disk, not only in the OS cache.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Short: a locked database stalls the whole service while a statement waits.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
+  migrate(db);
+  restrictFiles(dataDir);
+  return db;
+}
+
+function restrictFiles(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    const f = join(dataDir, DB_FILE + suffix);
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
+/** Brings a database made by an earlier version up to the current schema. */
+function migrate(db: Db): void {
+  const roadColumns = db.pragma('table_info(roads)') as { name: string }[];
+  if (!roadColumns.some((c) => c.name === 'points')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE roads ADD COLUMN points INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE roads SET points = (SELECT count(*) FROM road_points WHERE road_id = roads.id)');
+    })();
+  }
+}
+
+/** A second connection to the same file, for reads made off the main thread. */
+export function openReader(dataDir: string): Db {
+  const db = new Database(join(dataDir, DB_FILE), { fileMustExist: true });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma('query_only = ON');
   return db;
 }

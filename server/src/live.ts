@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { Tokens } from './auth.ts';
+import type { Access, AccessGate } from './access.ts';
 import type { LocationMessage } from './simulator.ts';
 import type { Store, UserRow } from './store.ts';
 
@@ -12,16 +12,30 @@ export const TRACKER_COMMANDS: ReadonlySet<string> = new Set(['relay,0#', 'relay
 export type CommandOutcome = { ok: true } | { ok: false; reason: string };
 
 interface LiveDeps {
-  tokens: Tokens;
+  gate: AccessGate;
   store: Store;
   clock: () => number;
   onCommand: (vehicleId: number, command: string) => void;
+  /** Where faults of background work go. */
+  logError: (e: unknown, what: string) => void;
+  /** How often connections are checked for run-out tokens. */
+  sweepMs?: number;
+}
+
+/** Commands one connection may send per second; more are refused, not recorded. */
+export const COMMANDS_PER_SECOND = 5;
+
+interface Connection {
+  access: Access;
+  /** Times of the commands of the last second. */
+  recent: number[];
 }
 
 const room = (userId: number) => `user:${userId}`;
 
 export class Live {
   readonly io: Server;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     httpServer: HttpServer,
@@ -40,30 +54,79 @@ export class Live {
     this.io.use((socket, next) => {
       const q = socket.handshake.query.connectionlinestring;
       const token = Array.isArray(q) ? q[0] : q;
-      deps.tokens
-        .verifyAccess(token)
-        .then((u) => {
-          socket.data.user = u ? deps.store.userByOid(u.userId) : undefined;
+      deps.gate
+        .check(token)
+        .then((access) => {
+          if (access) socket.data.connection = { access, recent: [] } satisfies Connection;
           next();
         })
-        .catch(() => next());
+        .catch((e: unknown) => {
+          deps.logError(e, 'live token check');
+          next();
+        });
     });
 
     this.io.on('connection', (socket) => this.connected(socket));
+
+    // A connection lives no longer than its token; the app reconnects with a fresh one.
+    this.sweeper = setInterval(() => {
+      try {
+        const now = deps.clock();
+        this.cut((c) => c.access.expiresAt <= now, 'Token de acceso vencido');
+      } catch (e) {
+        deps.logError(e, 'live token sweep');
+      }
+    }, deps.sweepMs ?? 1000);
+    this.sweeper.unref();
   }
 
   private connected(socket: Socket): void {
-    const user = socket.data.user as UserRow | undefined;
-    if (!user) {
+    const connection = socket.data.connection as Connection | undefined;
+    if (!connection || connection.access.expiresAt <= this.deps.clock()) {
       socket.emit('unauthorized', 'Token de acceso no válido o vencido');
       socket.disconnect(true);
       return;
     }
+    const user = connection.access.user;
     void socket.join(room(user.id));
     socket.on('terminal:command', (payload: unknown, ack?: unknown) => {
-      const outcome = this.command(user, payload);
+      let outcome: CommandOutcome;
+      try {
+        outcome = this.admit(connection) ? this.command(user, payload) : { ok: false, reason: 'rate' };
+      } catch (e) {
+        // A locked database, say: refused, and the connection goes on.
+        this.deps.logError(e, 'tracker command');
+        outcome = { ok: false, reason: 'busy' };
+      }
       if (typeof ack === 'function') ack(outcome);
     });
+  }
+
+  /** Counts a command against its connection's limit; false when over it. */
+  private admit(connection: Connection): boolean {
+    const now = this.deps.clock();
+    connection.recent = connection.recent.filter((t) => now - t < 1000);
+    if (connection.recent.length >= COMMANDS_PER_SECOND) return false;
+    connection.recent.push(now);
+    return true;
+  }
+
+  /** Cuts, at once, every connection opened with an access token of the session. */
+  endSession(sessionId: string): number {
+    return this.cut((c) => c.access.sessionId === sessionId, 'La sesión fue cerrada');
+  }
+
+  private cut(which: (c: Connection) => boolean, message: string): number {
+    let n = 0;
+    for (const socket of this.io.sockets.sockets.values()) {
+      const c = socket.data.connection as Connection | undefined;
+      if (c && which(c)) {
+        socket.emit('unauthorized', message);
+        socket.disconnect(true);
+        n++;
+      }
+    }
+    return n;
   }
 
   /** Checks, records and forwards one command from a user. */
@@ -74,8 +137,11 @@ export class Live {
     if (typeof command !== 'string' || !TRACKER_COMMANDS.has(command)) return { ok: false, reason: 'command' };
     const vehicle = this.deps.store.vehicleByImei(imei);
     if (!vehicle || vehicle.user_id !== user.id) return { ok: false, reason: 'imei' };
-    this.deps.store.recordCommand(vehicle.id, user.id, imei, command, this.deps.clock());
-    this.deps.onCommand(vehicle.id, command);
+    // Recorded and acted on together, or neither.
+    this.deps.store.db.transaction(() => {
+      this.deps.store.recordCommand(vehicle.id, user.id, imei, command, this.deps.clock());
+      this.deps.onCommand(vehicle.id, command);
+    })();
     return { ok: true };
   }
 
@@ -99,6 +165,7 @@ export class Live {
   }
 
   close(): void {
+    clearInterval(this.sweeper);
     this.io.disconnectSockets(true);
     this.io.engine.close();
   }

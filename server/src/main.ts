@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startServer } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD, startServer } from './app.ts';
 
 // Settings come from the environment; see README.md.
 
@@ -18,19 +18,22 @@ async function main(): Promise<void> {
     port: intSetting('PORT', 8080),
     dataDir: resolve(env.DATA_DIR || '.data'),
     jwtSecret: env.JWT_SECRET || undefined,
-    demoPassword: env.DEMO_PASSWORD || 'velmor-demo',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     staticDir: env.STATIC_DIR || undefined,
     // Node applies TZ to the process, so the machine's zone below already
     // reflects it.
     simIntervalMs: intSetting('SIM_INTERVAL_MS', 3000),
     testHooks: env.TEST_HOOKS === '1',
     logLevel: env.LOG_LEVEL || undefined,
+    tileHost: env.TILE_HOST || undefined,
+    liveHost: env.LIVE_HOST || undefined,
   });
 
   const facts = server.facts();
   console.log(`Velmor Gps companion service listening on ${server.url}`);
   console.log(`Sample users: ${facts.users.map((u) => `${u.username} (${u.plan})`).join(', ')}`);
-  console.log(`Password: ${facts.password}`);
+  // A password of one's own is not written to the console (or to its logs).
+  console.log(`Password: ${facts.password === DEFAULT_DEMO_PASSWORD ? facts.password : '(the one set in DEMO_PASSWORD)'}`);
   console.log(`Time zone: ${server.timeZone}; full-day history (one position per second): ${facts.denseDay.date}`);
   if (env.TEST_HOOKS === '1') console.log('Test hooks enabled under /test/');
 

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { hashPassword, verifyPassword } from './auth.ts';
+import { hashPassword, isOutdatedHash, verifyPassword } from './auth.ts';
 import { advance, citySpeed, route } from './geo.ts';
 import { newId } from './ids.ts';
 import type { Store } from './store.ts';
@@ -408,7 +408,9 @@ async function syncSamplePasswords(store: Store, password: string): Promise<void
   const update = store.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   for (const u of SAMPLE_USERS) {
     const row = store.userByName(u.username);
-    if (row && !(await verifyPassword(password, row.password_hash))) update.run(await hashPassword(password), row.id);
+    if (row && (isOutdatedHash(row.password_hash) || !(await verifyPassword(password, row.password_hash)))) {
+      update.run(await hashPassword(password), row.id);
+    }
   }
 }
 

@@ -35,6 +35,8 @@ export class Simulator {
     private readonly store: Store,
     private readonly clock: () => number,
     private readonly deliver: Deliver,
+    /** Where a failed tick is reported; the next tick goes on. */
+    private readonly logError: (e: unknown, what: string) => void = () => {},
   ) {
     for (const v of store.allVehicles()) {
       this.vehicles.set(v.id, {
@@ -55,7 +57,14 @@ export class Simulator {
   start(intervalMs: number): void {
     this.stop();
     if (intervalMs > 0) {
-      this.timer = setInterval(() => this.tick(), intervalMs);
+      this.timer = setInterval(() => {
+        // A tick that meets a locked database is lost, not the process: the next one goes on.
+        try {
+          this.tick();
+        } catch (e) {
+          this.logError(e, 'simulator tick');
+        }
+      }, intervalMs);
       this.timer.unref();
     }
   }
@@ -65,10 +74,14 @@ export class Simulator {
     this.timer = undefined;
   }
 
-  /** Moves every driven vehicle once; answers how many reported. */
+  /**
+   * Moves every driven vehicle once; answers how many reported. The vehicles'
+   * state changes only once the positions are stored, so a failed tick can
+   * simply be tried again.
+   */
   tick(): number {
     const now = this.clock();
-    const sent: [number, LocationMessage][] = [];
+    const moves: { v: Driven; ts: number; dist: number; message: LocationMessage }[] = [];
     this.store.db.transaction(() => {
       for (const v of this.vehicles.values()) {
         if (v.parked) continue;
@@ -76,8 +89,8 @@ export class Simulator {
         const ts = Math.max(now, v.lastTs + 1);
         const speed = v.blocked ? 0 : citySpeed(ts, v.phase);
         const seconds = Math.min(60, (ts - v.lastTs) / 1000);
-        if (!v.blocked) v.dist += advance(speed, seconds);
-        const fix = route(v.route).at(v.dist);
+        const dist = v.blocked ? v.dist : v.dist + advance(speed, seconds);
+        const fix = route(v.route).at(dist);
         const rowId = this.store.insertPosition({
           vehicleId: v.id,
           ts,
@@ -86,20 +99,25 @@ export class Simulator {
           speed,
           course: fix.course,
         });
-        this.store.setLastPosition(v.id, rowId, v.dist);
-        v.lastTs = ts;
-        sent.push([
-          v.userId,
-          {
+        this.store.setLastPosition(v.id, rowId, dist);
+        moves.push({
+          v,
+          ts,
+          dist,
+          message: {
             imei: v.imei,
             datetime: isoUtc(ts),
             information: { latitude: fix.latitude, longitude: fix.longitude, speed },
           },
-        ]);
+        });
       }
     })();
-    for (const [userId, message] of sent) this.deliver(userId, message);
-    return sent.length;
+    for (const { v, ts, dist } of moves) {
+      v.lastTs = ts;
+      v.dist = dist;
+    }
+    for (const { v, message } of moves) this.deliver(v.userId, message);
+    return moves.length;
   }
 
   /** Acts on an accepted tracker command. */
@@ -107,8 +125,9 @@ export class Simulator {
     const v = this.vehicles.get(vehicleId);
     if (!v) return;
     if (command === 'relay,1#' || command === 'relay,0#') {
-      v.blocked = command === 'relay,1#';
-      this.store.setRelay(vehicleId, v.blocked);
+      const blocked = command === 'relay,1#';
+      this.store.setRelay(vehicleId, blocked);
+      v.blocked = blocked;
     }
     // "find#" and "sos#" have no effect on the position; they are recorded only.
   }

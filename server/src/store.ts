@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { HistoryReader } from './history.ts';
 import { positionId } from './ids.ts';
 import { isoUtc } from './time.ts';
 
@@ -102,17 +103,9 @@ export interface PositionInsert {
   course: number;
 }
 
-interface HistoryArgs {
-  vehicleId: number;
-  from: number;
-  to: number;
-  day0: number;
-  date0: string;
-  date1: string;
-  date2: string;
-}
 
-const DAY_MS = 86_400_000;
+/** Points one road may hold: a day of fixes every half second, with room to spare. */
+export const MAX_ROAD_POINTS = 200_000;
 
 const VEHICLE_WITH_POSITION = `
   SELECT v.*, p.ts AS p_ts, p.latitude AS p_latitude, p.longitude AS p_longitude,
@@ -123,6 +116,7 @@ const ROAD = `SELECT r.*, u.oid AS user_oid FROM roads r JOIN users u ON u.id = 
 
 export class Store {
   private readonly s;
+  private history: HistoryReader | undefined;
 
   constructor(readonly db: Db) {
     this.s = {
@@ -132,6 +126,12 @@ export class Store {
       userCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
       insertSession: db.prepare('INSERT INTO sessions (id, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+      insertAccessToken: db.prepare('INSERT OR REPLACE INTO access_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)'),
+      purgeAccessTokens: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
+      accessTokenSession: db.prepare<[string], SessionRow>(
+        'SELECT s.* FROM access_tokens a JOIN sessions s ON s.id = a.session_id WHERE a.hash = ?',
+      ),
+      setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
       vehiclesOfUser: db.prepare<[number], VehicleWithPosition>(
         `${VEHICLE_WITH_POSITION} WHERE v.user_id = ? ORDER BY v.id`,
@@ -141,24 +141,6 @@ export class Store {
       ),
       vehicleByImei: db.prepare<[string], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.imei = ?`),
       allVehicles: db.prepare<[], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} ORDER BY v.id`),
-      // A full day is 86,400 positions: SQLite writes the JSON itself, one
-      // printf per row, and hands back bytes; several times faster than
-      // building it here. The date part of each time comes from the few UTC
-      // dates the window touches; coordinates are stored to 6 decimals, so
-      // 15 significant digits write them exactly. The index walk yields time
-      // order.
-      historyJson: db
-        .prepare<[HistoryArgs], Buffer>(
-          `SELECT CAST('[' || coalesce(group_concat(printf(
-              '{"_id":"%08x%016x","datetime":"%s%02d:%02d:%02d.%03dZ","data":{"latitude":%.15g,"longitude":%.15g,"speed":%d,"course":%d}}',
-              ts / 1000, id,
-              CASE ts / 86400000 - @day0 WHEN 0 THEN @date0 WHEN 1 THEN @date1 ELSE @date2 END,
-              ts / 3600000 % 24, ts / 60000 % 60, ts / 1000 % 60, ts % 1000,
-              latitude, longitude, speed, course), ','), '') || ']' AS BLOB)
-           FROM (SELECT id, ts, latitude, longitude, speed, course FROM positions
-                 WHERE vehicle_id = @vehicleId AND ts >= @from AND ts < @to ORDER BY ts, id)`,
-        )
-        .pluck(),
       insertPosition: db.prepare(
         'INSERT INTO positions (vehicle_id, ts, latitude, longitude, speed, course) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -180,7 +162,11 @@ export class Store {
         `INSERT INTO road_points (oid, road_id, datetime, latitude, longitude, speed, registered_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      touchRoad: db.prepare('UPDATE roads SET last_point_at = ? WHERE id = ?'),
+      touchRoad: db.prepare('UPDATE roads SET last_point_at = ?, points = points + 1 WHERE id = ?'),
+      roadPointCount: db.prepare<[number], { points: number }>('SELECT points FROM roads WHERE id = ?'),
+      samePoint: db.prepare<[number, string, number, number], RoadPointRow>(
+        'SELECT * FROM road_points WHERE road_id = ? AND datetime = ? AND latitude = ? AND longitude = ? LIMIT 1',
+      ),
       pointById: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE id = ?'),
       pointsOfRoad: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
       upsertDevice: db.prepare(
@@ -224,6 +210,20 @@ export class Store {
   session(id: string): SessionRow | undefined {
     return this.s.session.get(id);
   }
+  /** Records an issued access token (by hash) for its session; forgets those run out. */
+  recordAccessToken(hash: string, sessionId: string, expiresAt: number, now: number): void {
+    this.db.transaction(() => {
+      this.s.purgeAccessTokens.run(now);
+      this.s.insertAccessToken.run(hash, sessionId, expiresAt);
+    })();
+  }
+  /** The session an access token was issued for, if it was issued here and has not run out. */
+  accessTokenSession(hash: string): SessionRow | undefined {
+    return this.s.accessTokenSession.get(hash);
+  }
+  setPasswordHash(userId: number, hash: string): void {
+    this.s.setPasswordHash.run(hash, userId);
+  }
   revokeSession(id: string, at: number): boolean {
     return this.s.revokeSession.run(at, id).changes > 0;
   }
@@ -243,20 +243,9 @@ export class Store {
     return this.s.allVehicles.all();
   }
 
-  /**
-   * The positions of [from, to), in time order, as the JSON bytes of the
-   * `tracking` array. The window may touch at most three UTC dates, which any
-   * day of a time zone does.
-   */
+  /** The positions of [from, to) as the JSON bytes of the `tracking` array (see HistoryReader). */
   historyJson(vehicleId: number, from: number, to: number): Buffer {
-    if (to - from > 2 * DAY_MS) throw new RangeError('history window out of range');
-    // Nothing is stored before 1970 (the date picker reaches back to 1900), and the
-    // JSON writer's date arithmetic assumes non-negative times.
-    if (to <= 0) return Buffer.from('[]');
-    from = Math.max(0, from);
-    const day0 = Math.floor(from / DAY_MS);
-    const date = (i: number) => new Date((day0 + i) * DAY_MS).toISOString().slice(0, 11);
-    return this.s.historyJson.get({ vehicleId, from, to, day0, date0: date(0), date1: date(1), date2: date(2) })!;
+    return (this.history ??= new HistoryReader(this.db)).json(vehicleId, from, to);
   }
 
   insertPosition(p: PositionInsert): number {
@@ -293,6 +282,12 @@ export class Store {
       return this.s.roadById.get(open.id);
     })();
   }
+  /**
+   * Adds a point to a road, in one transaction. A point equal to one already on
+   * the road (same datetime, latitude and longitude) is a retry of a post
+   * whose answer was lost: it answers the stored point and stores nothing.
+   * Answers null when the road already holds `maxPoints` points.
+   */
   addPoint(
     roadId: number,
     oid: string,
@@ -301,14 +296,19 @@ export class Store {
     longitude: number,
     speedJson: string,
     now: number,
-  ): RoadPointRow {
+    maxPoints = MAX_ROAD_POINTS,
+  ): RoadPointRow | null {
     return this.db.transaction(() => {
+      const same = this.s.samePoint.get(roadId, datetime, latitude, longitude);
+      if (same) return same;
+      const road = this.s.roadPointCount.get(roadId);
+      if (!road || road.points >= maxPoints) return null;
       const id = Number(
         this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
       );
       this.s.touchRoad.run(now, roadId);
       return this.s.pointById.get(id)!;
-    })();
+    }).immediate();
   }
   roadOfUser(userId: number, oid: string): RoadRow | undefined {
     return this.s.roadOfUser.get(oid, userId);

@@ -12,9 +12,14 @@ export function jsonObject(body: unknown): Body {
   return body as Body;
 }
 
-export function text(body: Body, name: string): string {
+/** Longest text any field may hold: stored values stay small and readable. */
+export const MAX_TEXT = 200;
+
+export function text(body: Body, name: string, max = MAX_TEXT): string {
   const v = body[name];
-  if (typeof v !== 'string' || v.length === 0) throw refuse.field(name, 'un texto no vacío');
+  if (typeof v !== 'string' || v.length === 0 || v.length > max) {
+    throw refuse.field(name, `un texto no vacío de hasta ${max} caracteres`);
+  }
   return v;
 }
 
@@ -39,6 +44,20 @@ export function present(body: Body, name: string): unknown {
   return body[name];
 }
 
+export const MAX_SPEED_TEXT = 32;
+
+/**
+ * A speed as phones report it: a finite number, a short text, or null when the
+ * fix had none. Nothing nested, so whatever is stored reads back.
+ */
+export function speedValue(body: Body, name: string): number | string | null {
+  const v = body[name];
+  if (v === null && Object.hasOwn(body, name)) return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.length <= MAX_SPEED_TEXT) return v;
+  throw refuse.field(name, `un número o un texto de hasta ${MAX_SPEED_TEXT} caracteres`);
+}
+
 export function matching<T>(body: Body, name: string, read: (s: string) => T | null, expected: string): T {
   const v = body[name];
   const r = typeof v === 'string' ? read(v) : null;
@@ -47,10 +66,21 @@ export function matching<T>(body: Body, name: string, read: (s: string) => T | n
 }
 
 // ISO-8601 date-time as the app writes it (zone optional; dashes and colons
-// may be left out).
+// may be left out), to the microsecond at most.
 const ISO_DATE_TIME =
-  /^[+-]?\d{4,6}-?(0[1-9]|1[0-2])-?(0[1-9]|[12]\d|3[01])([T ]([01]\d|2[0-3])(:?[0-5]\d(:?[0-5]\d([.,]\d+)?)?)?)?(Z|[+-]([01]\d|2[0-3])(:?[0-5]\d)?)?$/;
+  /^([+-]?\d{4,6})-?(0[1-9]|1[0-2])-?(0[1-9]|[12]\d|3[01])([T ]([01]\d|2[0-3])(:?[0-5]\d(:?[0-5]\d([.,]\d{1,6})?)?)?)?(Z|[+-]([01]\d|2[0-3])(:?[0-5]\d)?)?$/;
 
+/** The text itself when it names a real calendar instant (no 2024-02-31), else null. */
 export function isoDateTime(s: string): string | null {
-  return ISO_DATE_TIME.test(s) ? s : null;
+  const m = ISO_DATE_TIME.exec(s);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  if (!Number.isFinite(probe.getTime()) || probe.getUTCDate() !== day || probe.getUTCMonth() !== month - 1) {
+    return null;
+  }
+  return s;
 }

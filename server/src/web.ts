@@ -1,7 +1,10 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { drawAvatar } from './avatar.ts';
 import { refuse } from './errors.ts';
 
@@ -27,6 +30,82 @@ export function registerCors(app: FastifyInstance): void {
         .send();
       return reply;
     }
+  });
+}
+
+/**
+ * Answers compressed (brotli or gzip) when the client accepts it: a full day
+ * of history is about 13 MB of JSON and 1.4 MB gzipped. Request bodies are
+ * never compressed by the app, so compressed bodies are not unpacked.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'] });
+}
+
+export interface SecuritySettings {
+  /** Web build folder, read for the hashes of any inline scripts of its index.html. */
+  staticDir?: string;
+  /** Host (or origin) of the map tiles the web app shows. */
+  tileHost: string;
+  /** Host (or origin) of the live server when it is not this service. */
+  liveHost?: string;
+}
+
+/** "host[:port]" or an origin, as an https origin (an origin keeps its scheme). */
+export function originOf(hostOrUrl: string): string {
+  const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(hostOrUrl) ? hostOrUrl : `https://${hostOrUrl}`);
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The hashes of the inline scripts of a page, as CSP sources. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '') || !(m[2] ?? '').trim()) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2] ?? '').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * Security headers on every answer. The browser keeps the tokens in local
+ * storage, so the page runs scripts of this service only; styles may be
+ * inline (react-native-web writes them); images also come from the map tile
+ * host; the page may not be framed.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: SecuritySettings): Promise<void> {
+  const index = settings.staticDir ? join(resolve(settings.staticDir), 'index.html') : undefined;
+  const scripts = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
+  const tiles = originOf(settings.tileHost);
+  const connect = ["'self'"];
+  if (settings.liveHost) {
+    const live = new URL(originOf(settings.liveHost));
+    const ws = live.protocol === 'https:' ? 'wss:' : 'ws:';
+    connect.push(live.origin, `${ws}//${live.host}`);
+  }
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', tiles],
+        connectSrc: connect,
+        mediaSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The API is meant to be called (and its avatars shown) from other origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 }
 
@@ -62,6 +141,15 @@ export function registerAvatars(app: FastifyInstance): void {
   app.get(`${AVATAR_PREFIX}*`, async (req, reply) => sendAvatar(req.url, reply));
 }
 
+// Bundle and asset names carry a hash of their content (index-<hash>.js,
+// ring.<hash>.png, close-icon.<hash>@2x.png): a new build has new names.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Hashed files are kept for a year; anything else (index.html above all) is checked each time. */
+export function cacheControlFor(path: string): string {
+  return HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const NOT_THE_WEB_APP = /^\/(api|avatars|socket\.io|test)(\/|$|\?)/;
 
 /**
@@ -73,7 +161,14 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
   const hasIndex = !!root && existsSync(join(root, 'index.html')) && statSync(join(root, 'index.html')).isFile();
   if (root) {
     if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`STATIC_DIR ${root} is not a directory`);
-    await app.register(fastifyStatic, { root, prefix: '/', dotfiles: 'deny', wildcard: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      dotfiles: 'deny',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     if (hasIndex && (req.method === 'GET' || req.method === 'HEAD') && !NOT_THE_WEB_APP.test(req.url)) {

@@ -80,7 +80,7 @@ describe('roads', () => {
     assert.equal(road.roadState, 'open');
 
     const start = '2024-03-05T15:07:09.123456';
-    const speeds: unknown[] = [0.7, 12, 'rápido', null, { kmh: 3 }, [1, 2], true];
+    const speeds: unknown[] = [0.7, 12, 'rápido', null, -1, '', 'x'.repeat(32)];
     for (const [i, speed] of speeds.entries()) {
       const r = await api(economic, 'POST', '/api/userTracking/add', {
         datetime: start,

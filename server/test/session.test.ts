@@ -9,6 +9,8 @@ let server: TestServer;
 before(async () => {
   server = await startTestServer({
     tokenLifetimes: { accessSeconds: 3600, sessionSeconds: 2 * 86_400, rememberSeconds: 30 * 86_400 },
+    // The refusal table below fails many sign-ins from one address; throttling is tested on its own.
+    signInThrottle: { failures: 1000 },
   });
 });
 after(() => server.dispose());
