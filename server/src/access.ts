@@ -24,14 +24,18 @@ export class AccessGate {
   ) {}
 
   async issue(user: UserRow, sessionId: string): Promise<string> {
-    const { token, expiresAt } = await this.tokens.issueAccessWithExpiry({
-      userId: user.oid,
-      username: user.username,
-      role: user.role,
-      fullname: user.fullname,
-    });
-    this.store.recordAccessToken(tokenHash(token), sessionId, expiresAt, this.clock());
-    return token;
+    const claims = { userId: user.oid, username: user.username, role: user.role, fullname: user.fullname };
+    // Two sessions of one user signed in within the same second would get the
+    // very same token, and logging out one would end both or neither: the
+    // later one is backdated a second (or more) until it differs.
+    for (let earlier = 0; ; earlier++) {
+      const { token, expiresAt } = await this.tokens.issueAccessWithExpiry(claims, earlier);
+      const hash = tokenHash(token);
+      const holder = this.store.accessTokenSession(hash);
+      if (holder && holder.id !== sessionId && earlier < 60) continue;
+      this.store.recordAccessToken(hash, sessionId, expiresAt, this.clock());
+      return token;
+    }
   }
 
   /** The token's user and session, or null for anything not a live access token of an open session. */

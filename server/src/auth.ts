@@ -142,8 +142,9 @@ export class Tokens {
     return (await this.issueAccessWithExpiry(user)).token;
   }
 
-  async issueAccessWithExpiry(user: TokenUser): Promise<{ token: string; expiresAt: number }> {
-    const iat = this.nowSeconds();
+  /** `earlierSeconds` backdates the token (and its expiry), making it differ from one issued this second. */
+  async issueAccessWithExpiry(user: TokenUser, earlierSeconds = 0): Promise<{ token: string; expiresAt: number }> {
+    const iat = this.nowSeconds() - earlierSeconds;
     const exp = iat + this.lifetimes.accessSeconds;
     const payload = {
       iat,

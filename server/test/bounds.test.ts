@@ -20,7 +20,7 @@ before(async () => {
 });
 after(() => server.dispose());
 
-const post = (path: string, json: unknown, headers = access(economic)) => call(server.url, 'POST', path, { headers, json });
+const post = (path: string, json: unknown, headers: Record<string, string> = access(economic)) => call(server.url, 'POST', path, { headers, json });
 
 function count(sql: string): number {
   const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -99,10 +99,13 @@ describe('restart on the same data directory', () => {
   });
 });
 
-function launch(dataDir: string): Promise<{ child: ChildProcess; url: string; lines: string[] }> {
+function launch(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; lines: string[] }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SIM_INTERVAL_MS: '0', TEST_HOOKS: '1', TZ: 'UTC' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SIM_INTERVAL_MS: '0', TEST_HOOKS: '1', TZ: 'UTC', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -142,6 +145,11 @@ describe('the service process', () => {
         first.lines.join('\n'),
       );
       assert.ok(first.lines.some((l) => /velmor-demo/.test(l)));
+      // The data directory and its files are the owner's alone.
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      for (const name of readdirSync(dataDir)) {
+        assert.equal(statSync(join(dataDir, name)).mode & 0o777, 0o600, name);
+      }
 
       const economic = await login(first.url, 'demo.economic');
       const vehicles = (await call(first.url, 'GET', '/api/units/getUnitsOfUser', { headers: access(economic) })).body
@@ -164,8 +172,11 @@ describe('the service process', () => {
       await kill(child);
       child = undefined;
 
-      const second = await launch(dataDir);
+      // A password of one's own is never printed.
+      const second = await launch(dataDir, { DEMO_PASSWORD: 'own-secret-41' });
       child = second.child;
+      assert.ok(second.lines.some((l) => /^Password: /.test(l)));
+      assert.ok(!second.lines.some((l) => l.includes('own-secret-41')), second.lines.join('\n'));
       const pts = await call(second.url, 'GET', `/api/userTracking/getPoints/${roadId}`, { headers: access(economic) });
       assert.equal(pts.status, 200);
       assert.deepEqual(

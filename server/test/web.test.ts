@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from '../src/png.ts';
 import { call, startTestServer, type TestServer } from './helpers.ts';
@@ -51,6 +51,21 @@ function decodePng(buf: Buffer): DecodedPng {
   return { width, height, pixels };
 }
 
+const HASH = '0123456789abcdef0123456789abcdef';
+
+/** GET with the given Accept-Encoding, as sent (fetch would unpack the answer itself). */
+function rawGet(url: string, acceptEncoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('with a web build and test hooks off', () => {
   let server: TestServer;
   let parentDir: string;
@@ -64,7 +79,9 @@ describe('with a web build and test hooks off', () => {
     mkdirSync(join(staticDir, '_expo'));
     writeFileSync(join(staticDir, '_expo', 'app.js'), 'console.log("app")');
     writeFileSync(join(staticDir, '.env'), 'SECRET=1');
-    server = await startTestServer({ staticDir, testHooks: false });
+    writeFileSync(join(staticDir, '_expo', `index-${HASH}.js`), `console.log("${'bundle '.repeat(2000)}")`);
+    writeFileSync(join(staticDir, `ring.${HASH}@2x.png`), 'png');
+    server = await startTestServer({ staticDir, testHooks: false, tileHost: 'tiles.example.org' });
   });
   after(async () => {
     await server.dispose();
@@ -78,6 +95,54 @@ describe('with a web build and test hooks off', () => {
     const js = await fetch(`${server.url}/_expo/app.js`);
     assert.equal(js.status, 200);
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  test('hashed bundle files are cached for a year; index.html and unhashed files are checked each time', async () => {
+    for (const [path, cache] of [
+      [`/_expo/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+      [`/ring.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/vehiculos', 'no-cache'],
+      ['/_expo/app.js', 'no-cache'],
+    ]) {
+      const r = await fetch(server.url + path!);
+      assert.equal(r.status, 200, path);
+      assert.equal(r.headers.get('cache-control'), cache, path);
+    }
+  });
+
+  test('the page and the API carry the security headers; the policy names the tile host', async () => {
+    for (const path of ['/', '/api/profile']) {
+      const r = await fetch(server.url + path);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      const directives = new Map(csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')] as const;
+      }));
+      assert.equal(directives.get('default-src'), "'self'", path);
+      assert.equal(directives.get('script-src'), "'self'", path);
+      assert.equal(directives.get('style-src'), "'self' 'unsafe-inline'", path);
+      assert.equal(directives.get('font-src'), "'self'", path);
+      assert.equal(directives.get('img-src'), "'self' data: https://tiles.example.org", path);
+      assert.equal(directives.get('connect-src'), "'self'", path);
+      assert.equal(directives.get('frame-ancestors'), "'none'", path);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer', path);
+    }
+  });
+
+  test('static files are compressed when the client accepts it', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const r = await rawGet(`${server.url}/_expo/index-${HASH}.js`, encoding);
+      assert.equal(r.status, 200);
+      assert.equal(r.headers['content-encoding'], encoding);
+      const text = (encoding === 'br' ? brotliDecompressSync(r.body) : gunzipSync(r.body)).toString();
+      assert.match(text, /^console\.log\("bundle /);
+      assert.ok(r.body.length < text.length / 10);
+    }
+    const plain = await rawGet(`${server.url}/_expo/index-${HASH}.js`, 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
   });
 
   test('unknown GET paths outside the service fall back to index.html; service paths do not', async () => {
