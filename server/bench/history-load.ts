@@ -66,7 +66,12 @@ async function main(): Promise<void> {
     const loadToken = await signIn(server.url, 'demo.gold');
     const probeToken = await signIn(server.url, 'demo.premium');
     const { denseDay } = server.facts();
-    const body = JSON.stringify({ vehicleId: denseDay.vehicleId, dayDate: denseDay.date, timeStart: '00:00', timeEnd: '23:59' });
+    const body = JSON.stringify({
+      vehicleId: denseDay.vehicleId,
+      dayDate: denseDay.date,
+      timeStart: '00:00',
+      timeEnd: '23:59',
+    });
 
     const idle = await probeWhile(server.url, probeToken, () => false, 200);
 

@@ -149,7 +149,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const vehicle = ownVehicle(user, vehicleId);
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
-    const answer = await history.run(user.id, vehicle.id, from, to, () => req.raw.socket.destroyed);
+    const answer = await history
+      .run(user.id, vehicle.id, from, to, () => req.raw.socket.destroyed)
+      .catch((e: unknown) => {
+        // A client that left while its query waited: nobody reads this answer, and it is no fault.
+        if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
+        throw e;
+      });
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 

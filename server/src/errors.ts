@@ -29,8 +29,7 @@ export const refuse = {
   road: () => new ApiError(404, 'Recorrido no encontrado', 'El recorrido solicitado no existe'),
   noOpenRoad: () => new ApiError(404, 'Sin recorrido activo', 'No hay un recorrido iniciado para agregar puntos'),
   notFound: () => new ApiError(404, 'No encontrado', 'El recurso solicitado no existe'),
-  throttled: (seconds: number) =>
-    new ApiError(401, 'Demasiados intentos', `Demasiados intentos, espere ${seconds} s`),
+  throttled: (seconds: number) => new ApiError(401, 'Demasiados intentos', `Demasiados intentos, espere ${seconds} s`),
   roadFull: (max: number) =>
     new ApiError(422, 'Recorrido completo', `El recorrido ya tiene ${max} puntos; inicie uno nuevo`),
   busy: () => new ApiError(500, 'Servicio ocupado', 'El servicio está ocupado, intente nuevamente en unos segundos'),

@@ -47,7 +47,13 @@ export class HistoryPool {
    * The history answer for a user's query. `cancelled` is asked when the job's
    * turn comes: a client that has gone away costs no work.
    */
-  run(user: number, vehicleId: number, from: number, to: number, cancelled: () => boolean = () => false): Promise<Buffer> {
+  run(
+    user: number,
+    vehicleId: number,
+    from: number,
+    to: number,
+    cancelled: () => boolean = () => false,
+  ): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('history pool closed'));
     return new Promise((resolve, reject) => {
       const job: Job = { user, vehicleId, from, to, cancelled, resolve, reject };

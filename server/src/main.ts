@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   console.log(`Velmor Gps companion service listening on ${server.url}`);
   console.log(`Sample users: ${facts.users.map((u) => `${u.username} (${u.plan})`).join(', ')}`);
   // A password of one's own is not written to the console (or to its logs).
-  console.log(`Password: ${facts.password === DEFAULT_DEMO_PASSWORD ? facts.password : '(the one set in DEMO_PASSWORD)'}`);
+  console.log(
+    `Password: ${facts.password === DEFAULT_DEMO_PASSWORD ? facts.password : '(the one set in DEMO_PASSWORD)'}`,
+  );
   console.log(`Time zone: ${server.timeZone}; full-day history (one position per second): ${facts.denseDay.date}`);
   if (env.TEST_HOOKS === '1') console.log('Test hooks enabled under /test/');
 

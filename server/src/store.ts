@@ -103,7 +103,6 @@ export interface PositionInsert {
   course: number;
 }
 
-
 /** Points one road may hold: a day of fixes every half second, with room to spare. */
 export const MAX_ROAD_POINTS = 200_000;
 
@@ -126,7 +125,9 @@ export class Store {
       userCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
       insertSession: db.prepare('INSERT INTO sessions (id, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
-      insertAccessToken: db.prepare('INSERT OR REPLACE INTO access_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)'),
+      insertAccessToken: db.prepare(
+        'INSERT OR REPLACE INTO access_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
+      ),
       purgeAccessTokens: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
       accessTokenSession: db.prepare<[string], SessionRow>(
         'SELECT s.* FROM access_tokens a JOIN sessions s ON s.id = a.session_id WHERE a.hash = ?',
@@ -298,17 +299,19 @@ export class Store {
     now: number,
     maxPoints = MAX_ROAD_POINTS,
   ): RoadPointRow | null {
-    return this.db.transaction(() => {
-      const same = this.s.samePoint.get(roadId, datetime, latitude, longitude);
-      if (same) return same;
-      const road = this.s.roadPointCount.get(roadId);
-      if (!road || road.points >= maxPoints) return null;
-      const id = Number(
-        this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
-      );
-      this.s.touchRoad.run(now, roadId);
-      return this.s.pointById.get(id)!;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const same = this.s.samePoint.get(roadId, datetime, latitude, longitude);
+        if (same) return same;
+        const road = this.s.roadPointCount.get(roadId);
+        if (!road || road.points >= maxPoints) return null;
+        const id = Number(
+          this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
+        );
+        this.s.touchRoad.run(now, roadId);
+        return this.s.pointById.get(id)!;
+      })
+      .immediate();
   }
   roadOfUser(userId: number, oid: string): RoadRow | undefined {
     return this.s.roadOfUser.get(oid, userId);

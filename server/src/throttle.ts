@@ -52,7 +52,12 @@ export class SignInThrottle {
   failed(keys: readonly string[]): void {
     const now = this.clock();
     for (const key of keys) {
-      const e = this.fresh(key, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0, nextWait: this.limits.firstWaitMs };
+      const e = this.fresh(key, now) ?? {
+        failures: 0,
+        lastFailure: now,
+        lockedUntil: 0,
+        nextWait: this.limits.firstWaitMs,
+      };
       e.failures++;
       e.lastFailure = now;
       if (e.failures >= this.limits.failures) {

@@ -163,7 +163,9 @@ describe('live commands', () => {
     await connected(live);
     const imei = userFacts(server, 'demo.gold').vehicles[2]!.imei;
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => emitAck<{ ok: boolean; reason?: string }>(live, 'terminal:command', { imei, command: 'find#' })),
+      Array.from({ length: 8 }, () =>
+        emitAck<{ ok: boolean; reason?: string }>(live, 'terminal:command', { imei, command: 'find#' }),
+      ),
     );
     assert.deepEqual(
       answers.map((a) => a.ok),
@@ -189,7 +191,14 @@ describe('password hashes', () => {
       // A hash as earlier versions wrote them (N = 16384) of the demo password.
       const { scryptSync, randomBytes } = await import('node:crypto');
       const salt = randomBytes(16);
-      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync(PASSWORD, salt, 32, { N: 16384 }).toString('base64')].join('$');
+      const old = [
+        'scrypt',
+        16384,
+        8,
+        1,
+        salt.toString('base64'),
+        scryptSync(PASSWORD, salt, 32, { N: 16384 }).toString('base64'),
+      ].join('$');
       const file = join(local.dataDir, DB_FILE);
       const db = new Database(file);
       db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, 'demo.premium');

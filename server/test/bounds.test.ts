@@ -20,7 +20,8 @@ before(async () => {
 });
 after(() => server.dispose());
 
-const post = (path: string, json: unknown, headers: Record<string, string> = access(economic)) => call(server.url, 'POST', path, { headers, json });
+const post = (path: string, json: unknown, headers: Record<string, string> = access(economic)) =>
+  call(server.url, 'POST', path, { headers, json });
 
 function count(sql: string): number {
   const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
@@ -52,8 +53,16 @@ describe('trip points', () => {
   const good = { datetime: '2024-03-05T15:07:09.123', latitude: 14.1, longitude: -87.2, speed: 3 };
   // [name, body change or raw body, status]; 200 means stored and readable.
   const cases: [string, Record<string, unknown> | string, number][] = [
-    ['speed nested 4,100 deep', `{"datetime":"2024-03-05T15:07:09","latitude":1,"longitude":1,"speed":${nested(4100)}}`, 422],
-    ['speed nested 100,000 deep', `{"datetime":"2024-03-05T15:07:09","latitude":1,"longitude":1,"speed":${nested(100_000)}}`, 422],
+    [
+      'speed nested 4,100 deep',
+      `{"datetime":"2024-03-05T15:07:09","latitude":1,"longitude":1,"speed":${nested(4100)}}`,
+      422,
+    ],
+    [
+      'speed nested 100,000 deep',
+      `{"datetime":"2024-03-05T15:07:09","latitude":1,"longitude":1,"speed":${nested(100_000)}}`,
+      422,
+    ],
     ['speed an object', { speed: { kmh: 3 } }, 422],
     ['speed a boolean', { speed: true }, 422],
     ['speed a 900 KB text', { speed: big }, 422],
@@ -135,7 +144,12 @@ describe('other texts', () => {
     const path = '/api/notifications/registerForNotifications';
     const good = { deviceId: 'fcm-1', platform: 'mobile', deviceName: 'Pixel 6 android' };
     const before = storedDevices();
-    for (const change of [{ deviceName: big }, { deviceName: 'x'.repeat(201) }, { platform: 'x'.repeat(201) }, { deviceId: 'x'.repeat(1025) }]) {
+    for (const change of [
+      { deviceName: big },
+      { deviceName: 'x'.repeat(201) },
+      { platform: 'x'.repeat(201) },
+      { deviceId: 'x'.repeat(1025) },
+    ]) {
       const r = await post(path, { ...good, ...change }, session(economic));
       assert.equal(r.status, 422, Object.keys(change)[0]);
       assert.equal(r.body.type, 'error');

@@ -89,7 +89,9 @@ describe('history in the UTC service zone', () => {
     assert.equal((JSON.parse(text.toString()) as { tracking: unknown[] }).tracking.length, 86_400);
     // More than one user's share of workers at once: the others wait their turn.
     const all = await Promise.all(
-      [1, 2, 3, 4, 5].map(() => history(server, gold, { vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' })),
+      [1, 2, 3, 4, 5].map(() =>
+        history(server, gold, { vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' }),
+      ),
     );
     for (const r of all) assert.equal(r.body.tracking.length, 86_400);
   });

@@ -114,7 +114,10 @@ describe('a locked database', () => {
       const deadline = Date.now() + 5000;
       while (positions() === frozenAt && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
       assert.ok(positions() > frozenAt, 'the simulator ticks again');
-      const retry = await call(server.url, 'POST', '/api/userRoad/create', { headers: access(economic), json: { vehicleId } });
+      const retry = await call(server.url, 'POST', '/api/userRoad/create', {
+        headers: access(economic),
+        json: { vehicleId },
+      });
       assert.equal(retry.status, 200);
       await call(server.url, 'GET', '/api/userRoad/finish', { headers: access(economic) });
     } finally {

@@ -54,7 +54,10 @@ function decodePng(buf: Buffer): DecodedPng {
 const HASH = '0123456789abcdef0123456789abcdef';
 
 /** GET with the given Accept-Encoding, as sent (fetch would unpack the answer itself). */
-function rawGet(url: string, acceptEncoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = [];
@@ -116,10 +119,12 @@ describe('with a web build and test hooks off', () => {
     for (const path of ['/', '/api/profile']) {
       const r = await fetch(server.url + path);
       const csp = r.headers.get('content-security-policy') ?? '';
-      const directives = new Map(csp.split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values.join(' ')] as const;
-      }));
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }),
+      );
       assert.equal(directives.get('default-src'), "'self'", path);
       assert.equal(directives.get('script-src'), "'self'", path);
       assert.equal(directives.get('style-src'), "'self' 'unsafe-inline'", path);
