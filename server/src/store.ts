@@ -165,8 +165,9 @@ export class Store {
       ),
       touchRoad: db.prepare('UPDATE roads SET last_point_at = ?, points = points + 1 WHERE id = ?'),
       roadPointCount: db.prepare<[number], { points: number }>('SELECT points FROM roads WHERE id = ?'),
-      samePoint: db.prepare<[number, string, number, number], RoadPointRow>(
-        'SELECT * FROM road_points WHERE road_id = ? AND datetime = ? AND latitude = ? AND longitude = ? LIMIT 1',
+      samePoint: db.prepare<[number, string, number, number, string], RoadPointRow>(
+        `SELECT * FROM road_points
+         WHERE road_id = ? AND datetime = ? AND latitude = ? AND longitude = ? AND speed = ? LIMIT 1`,
       ),
       pointById: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE id = ?'),
       pointsOfRoad: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
@@ -285,8 +286,10 @@ export class Store {
   }
   /**
    * Adds a point to a road, in one transaction. A point equal to one already on
-   * the road (same datetime, latitude and longitude) is a retry of a post
-   * whose answer was lost: it answers the stored point and stores nothing.
+   * the road (same datetime, latitude, longitude and speed) is a retry of a
+   * post whose answer was lost: it answers the stored point and stores nothing.
+   * (Every point of a trip carries the trip's start time; two fixes at one
+   * place with other speeds are two points.)
    * Answers null when the road already holds `maxPoints` points.
    */
   addPoint(
@@ -301,7 +304,7 @@ export class Store {
   ): RoadPointRow | null {
     return this.db
       .transaction(() => {
-        const same = this.s.samePoint.get(roadId, datetime, latitude, longitude);
+        const same = this.s.samePoint.get(roadId, datetime, latitude, longitude, speedJson);
         if (same) return same;
         const road = this.s.roadPointCount.get(roadId);
         if (!road || road.points >= maxPoints) return null;

@@ -110,13 +110,14 @@ describe('trip points', () => {
       assert.deepEqual(r.body.trackingRoad, first.body.trackingRoad);
     }
     assert.equal(storedPoints(), before);
-    // Another place, time or road is another point.
+    // Another place, time, speed or road is another point.
     assert.equal((await post('/api/userTracking/add', { ...point, latitude: 14.3 })).status, 200);
     assert.equal((await post('/api/userTracking/add', { ...point, datetime: '2024-03-05T15:07:10.123' })).status, 200);
-    assert.equal((await readPoints(roadId)).length, 3);
+    assert.equal((await post('/api/userTracking/add', { ...point, speed: 8 })).status, 200);
+    assert.equal((await readPoints(roadId)).length, 4);
     await newRoad();
     assert.equal((await post('/api/userTracking/add', point)).status, 200);
-    assert.equal(storedPoints(), before + 3);
+    assert.equal(storedPoints(), before + 4);
   });
 
   test('a full road refuses further points with a 422 envelope; a retry of a stored one still succeeds', async () => {

@@ -36,10 +36,10 @@ describe('restart on the same data directory', () => {
       const road = (
         await call(first.url, 'POST', '/api/userRoad/create', { headers: access(economic), json: { vehicleId } })
       ).body.vehicleRoad as { _id: string };
-      for (const [i, speed] of [1.5, 'x'].entries()) {
+      for (const speed of [1.5, 'x']) {
         const r = await call(first.url, 'POST', '/api/userTracking/add', {
           headers: access(economic),
-          json: { datetime: '2024-03-05T15:07:09.123', latitude: 14.1 + i / 1000, longitude: -87.2, speed },
+          json: { datetime: '2024-03-05T15:07:09.123', latitude: 14.1, longitude: -87.2, speed },
         });
         assert.equal(r.status, 200);
       }
@@ -163,7 +163,7 @@ describe('the service process', () => {
       for (let i = 0; i < 20; i++) {
         const r = await call(first.url, 'POST', '/api/userTracking/add', {
           headers: access(economic),
-          json: { datetime: '2024-03-05T15:07:09.123', latitude: 14 + i / 1000, longitude: -87, speed: i },
+          json: { datetime: '2024-03-05T15:07:09.123', latitude: 14, longitude: -87, speed: i },
         });
         assert.equal(r.status, 200);
         sent.push(i);
