@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
 import { refuse } from './errors.ts';
-import type { HistoryPool } from './history-pool.ts';
+import type { HistoryEncoding, HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
 import {
   MAX_ROAD_POINTS,
@@ -32,6 +32,19 @@ export interface ApiDeps {
   /** A session was logged out: its live connections are cut. */
   onLogout: (sessionId: string) => void;
   maxRoadPoints?: number;
+}
+
+/** brotli, else gzip, else none, from an Accept-Encoding header (a q of 0 refuses). */
+export function preferredEncoding(accept: string | undefined): HistoryEncoding {
+  const offered = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) offered.add(name.trim());
+  }
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip') || offered.has('*')) return 'gzip';
+  return 'identity';
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {
@@ -139,7 +152,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return { type: 'success', title: 'Unidad', message: 'Unidad encontrada', vehicle: vehicleRecord(v, false) };
   });
 
-  app.post('/api/units/getTrackingOfUnit', async (req, reply) => {
+  // Packed by the history worker, not by the compression plugin: the 13 MB of
+  // a full day never pass through the main thread unpacked.
+  app.post('/api/units/getTrackingOfUnit', { compress: false }, async (req, reply) => {
     const user = await accessUser(req);
     const body = jsonObject(req.body);
     const vehicleId = text(body, 'vehicleId');
@@ -149,13 +164,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const vehicle = ownVehicle(user, vehicleId);
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
+    const encoding = preferredEncoding(header(req, 'accept-encoding'));
     const answer = await history
-      .run(user.id, vehicle.id, from, to, () => req.raw.socket.destroyed)
+      .run(user.id, { vehicleId: vehicle.id, from, to, encoding }, () => req.raw.socket.destroyed)
       .catch((e: unknown) => {
         // A client that left while its query waited: nobody reads this answer, and it is no fault.
         if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
         throw e;
       });
+    reply.header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 

@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { HistoryJob, HistoryResult } from './history-worker.ts';
+import type { HistoryEncoding, HistoryJob, HistoryResult } from './history-worker.ts';
+
+export type { HistoryEncoding };
 
 // Full-day history answers are megabytes of JSON built by SQLite; built on the
 // main thread they would stall every other request. They are built by a few
@@ -14,11 +16,15 @@ export interface HistoryPoolOptions {
   perUser: number;
 }
 
-interface Job {
-  user: number;
+export interface HistoryQuery {
   vehicleId: number;
   from: number;
   to: number;
+  encoding: HistoryEncoding;
+}
+
+interface Job extends HistoryQuery {
+  user: number;
   cancelled: () => boolean;
   resolve: (body: Buffer) => void;
   reject: (e: Error) => void;
@@ -44,19 +50,13 @@ export class HistoryPool {
   ) {}
 
   /**
-   * The history answer for a user's query. `cancelled` is asked when the job's
+   * The history answer for a user's query, packed in the asked encoding. `cancelled` is asked when the job's
    * turn comes: a client that has gone away costs no work.
    */
-  run(
-    user: number,
-    vehicleId: number,
-    from: number,
-    to: number,
-    cancelled: () => boolean = () => false,
-  ): Promise<Buffer> {
+  run(user: number, query: HistoryQuery, cancelled: () => boolean = () => false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('history pool closed'));
     return new Promise((resolve, reject) => {
-      const job: Job = { user, vehicleId, from, to, cancelled, resolve, reject };
+      const job: Job = { ...query, user, cancelled, resolve, reject };
       const u = this.users.get(user) ?? { admitted: 0, waiting: [] };
       this.users.set(user, u);
       if (u.admitted < this.options.perUser) {
@@ -93,7 +93,7 @@ export class HistoryPool {
       }
       const id = this.nextId++;
       slot.job = { ...job, id };
-      const message: HistoryJob = { id, vehicleId: job.vehicleId, from: job.from, to: job.to };
+      const message: HistoryJob = { id, vehicleId: job.vehicleId, from: job.from, to: job.to, encoding: job.encoding };
       slot.worker.postMessage(message);
     }
   }

@@ -35,8 +35,7 @@ export function registerCors(app: FastifyInstance): void {
 }
 
 /**
- * Answers compressed (brotli or gzip) when the client accepts it: a full day
- * of history is about 13 MB of JSON and 1.4 MB gzipped. Request bodies are
+ * Answers compressed (brotli or gzip) when the client accepts it. Request bodies are
  * never compressed by the app, so compressed bodies are not unpacked.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
@@ -44,9 +43,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    // Fast settings: a full day packs in about 35 ms with brotli at quality 1
-    // (1.4 MB), where quality 4 takes 160 ms and is no smaller on this JSON;
-    // gzip at level 1 takes about 45 ms (1.9 MB), at 6 about 130 ms (1.6 MB).
+    // Fast settings (the full-day history, the one big answer, is packed by
+    // its worker with the same ones): brotli at quality 1 is as small as at 4
+    // on this service's JSON, in a fifth of the time.
     brotliOptions: {
       params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 },
       chunkSize: 64 * 1024,

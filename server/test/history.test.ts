@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { openDb } from '../src/db.ts';
 import { positionId } from '../src/ids.ts';
@@ -64,29 +64,37 @@ describe('history in the UTC service zone', () => {
     assert.equal(typeof p.data.latitude, 'number');
   });
 
-  test('a full day is sent gzipped when the client accepts it; several at once all answer whole', async () => {
+  test('a full day is sent packed as the client accepts it; several at once all answer whole', async () => {
     const { vehicleId, date } = server.facts().denseDay;
     const body = JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' });
-    const raw = await new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
-      const req = request(
-        `${server.url}/api/units/getTrackingOfUnit`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', accesstoken: gold.accesstoken },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    assert.equal(raw.encoding, 'gzip');
-    const text = gunzipSync(raw.bytes);
-    assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
-    assert.equal((JSON.parse(text.toString()) as { tracking: unknown[] }).tracking.length, 86_400);
+    const ask = (accept: string) =>
+      new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+        const req = request(
+          `${server.url}/api/units/getTrackingOfUnit`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'accept-encoding': accept, accesstoken: gold.accesstoken },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (const [accept, encoding, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const raw = await ask(accept);
+      assert.equal(raw.encoding, encoding, accept);
+      const text = unpack(raw.bytes);
+      if (encoding) assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
+      assert.equal((JSON.parse(text.toString()) as { tracking: unknown[] }).tracking.length, 86_400, accept);
+    }
     // More than one user's share of workers at once: the others wait their turn.
     const all = await Promise.all(
       [1, 2, 3, 4, 5].map(() =>

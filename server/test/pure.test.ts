@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { preferredEncoding } from '../src/api.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
 import { luhnImei } from '../src/seed.ts';
 import { dayWindow, localDateTimeText, localDay, parseClock, parseDay, zonedToUtc } from '../src/time.ts';
 import { isoDateTime } from '../src/validate.ts';
+import { cacheControlFor, inlineScriptHashes, originOf } from '../src/web.ts';
 
 // Pure pieces the endpoints rest on, checked alone with tables of cases.
 
@@ -138,5 +141,47 @@ describe('identifiers', () => {
       ['null', 'NU'],
     ];
     for (const [name, expected] of cases) assert.equal(initials(name), expected, name);
+  });
+});
+
+describe('web answers', () => {
+  test('history encoding from Accept-Encoding: brotli, else gzip, else none', () => {
+    const cases: [string | undefined, string][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['BR', 'br'],
+      ['*', 'gzip'],
+      ['identity', 'identity'],
+      ['gzip;q=0', 'identity'],
+      ['', 'identity'],
+      [undefined, 'identity'],
+    ];
+    for (const [accept, expected] of cases) assert.equal(preferredEncoding(accept), expected, String(accept));
+  });
+
+  test('cache lifetimes by file name: a content hash in it means immutable', () => {
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/d/_expo/static/js/web/index-fcdcd7ab763a246a012a45a49ec1371c.js', year],
+      ['/d/_expo/static/css/leaflet-df687fead8c4838a4e6b8bcb2f176a0e.css', year],
+      ['/d/assets/images/ring.ef929b5ff9a357b7bbbfdc6af2b0f5ae.png', year],
+      ['/d/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', year],
+      ['/d/index.html', 'no-cache'],
+      ['/d/favicon.ico', 'no-cache'],
+      ['/d/metadata.json', 'no-cache'],
+      ['/d/app-1234.js', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) assert.equal(cacheControlFor(path), expected, path);
+  });
+
+  test('security policy sources: inline script hashes and host origins', () => {
+    const html = '<script src="/a.js"></script><script>window.x=1</script><script type="module"> </script>';
+    assert.deepEqual(inlineScriptHashes(html), [
+      `'sha256-${createHash('sha256').update('window.x=1').digest('base64')}'`,
+    ]);
+    assert.equal(originOf('tile.openstreetmap.org'), 'https://tile.openstreetmap.org');
+    assert.equal(originOf('live.example.com:8443'), 'https://live.example.com:8443');
+    assert.equal(originOf('http://127.0.0.1:8080/path'), 'http://127.0.0.1:8080');
   });
 });
