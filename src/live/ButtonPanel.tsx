@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Palette } from '../ui/palette';
 import type { MapMode } from './map-mode';
-import { panelButtons, type PanelButton } from './plan';
+import { PANEL_LABELS, panelButtons, type PanelButton } from './plan';
 
 const MEGAPHONE = require('../../assets/images/png_megaphone_46280.png') as number;
 
@@ -25,7 +25,7 @@ function icon(name: IconName, color: string): ReactNode {
   return <MaterialIcons name={name} size={28} color={color} />;
 }
 
-/** The column of round buttons at the left edge; each carries its tag as its label. */
+/** The column of round buttons at the left edge; each carries its tag as its test id. */
 export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }: ButtonPanelProps) {
   const content = (button: PanelButton): ReactNode => {
     switch (button) {
@@ -54,9 +54,10 @@ export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }
       {panelButtons(plan).map((button) => (
         <Pressable
           key={button}
+          testID={button}
           nativeID={button}
           accessibilityRole="button"
-          accessibilityLabel={button}
+          accessibilityLabel={PANEL_LABELS[button]}
           onPress={() => onPress(button)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >

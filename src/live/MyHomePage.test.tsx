@@ -80,7 +80,7 @@ afterEach(() => {
 
 /** The Material icon drawn inside a panel button. */
 function panelIcon(tag: string): string {
-  const button = screen.getByLabelText(tag);
+  const button = screen.getByTestId(tag);
   return button.findAll((node) => typeof node.props.name === 'string' && typeof node.type !== 'string')[0]?.props.name as string;
 }
 
@@ -91,9 +91,44 @@ describe('MyHomePage', () => {
     ['economic', ['mode', 'carlist', 'Information', 'startTracking', 'options']],
   ])('plan %s shows the buttons %p', async (plan, tags) => {
     await openAs(plan);
-    const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    const shown = screen.getAllByRole('button').map((b) => b.props.testID as string);
     for (const tag of tags) expect(shown).toContain(tag);
     for (const tag of [...COMMAND_TAGS, 'startTracking'].filter((t) => !tags.includes(t))) expect(shown).not.toContain(tag);
+  });
+
+  it('reads its buttons out in Spanish; each keeps its tag as its test id', async () => {
+    await openAs('gold');
+    const labels = Object.fromEntries(
+      screen.getAllByRole('button').map((b) => [b.props.testID as string | undefined, b.props.accessibilityLabel as string]),
+    );
+    expect(labels).toMatchObject({
+      menu: 'Menú',
+      mode: 'Modo de mapa',
+      carlist: 'Lista de vehículos',
+      Information: 'Información del vehículo',
+      power: 'Motor',
+      notification: 'Alarma',
+      alarm: 'Llamar',
+      options: 'Historial',
+    });
+    expect(screen.getByLabelText('Perfil')).toBeTruthy();
+  });
+
+  it('warns in the "Bloquear motor" dialog when the vehicle moves faster than 20 km/h', async () => {
+    const channel = await openAs('gold');
+    fireEvent.press(screen.getByTestId('power'));
+    fireEvent.press(screen.getByText('si'));
+    await act(async () => {
+      channel.deliver({ imei: '865432100000001', datetime: new Date().toISOString(), information: { latitude: 14.1, longitude: -87.2, speed: 48 } });
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    fireEvent.press(screen.getByTestId('power'));
+    expect(screen.getByText('Bloquear motor')).toBeTruthy();
+    const line = screen.getByText('El vehículo se mueve a 48 km/h');
+    expect(StyleSheet.flatten(line.props.style).color).toBe('#FFB86C');
+    fireEvent.press(screen.getByText('no'));
+    // Unblocking is offered without it, whatever the speed.
+    expect(channel.sent.map((s) => s.payload)).toEqual([{ imei: '865432100000001', command: 'relay,0#' }]);
   });
 
   it.each([
@@ -116,17 +151,17 @@ describe('MyHomePage', () => {
     const channel = await openAs('gold');
     expect(channel.connects).toBe(1);
 
-    fireEvent.press(screen.getByLabelText('power'));
+    fireEvent.press(screen.getByTestId('power'));
     expect(screen.getByText('¿Desea desbloquear el motor?')).toBeTruthy();
     fireEvent.press(screen.getByText('no'));
     expect(channel.sent).toEqual([]);
 
-    fireEvent.press(screen.getByLabelText('power'));
+    fireEvent.press(screen.getByTestId('power'));
     fireEvent.press(screen.getByText('si'));
     expect(currentSnackBar()?.title).toBe('Encendido');
     expect(screen.getByText('Espere un momento, el vehículo está siendo encendido')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('power'));
+    fireEvent.press(screen.getByTestId('power'));
     expect(screen.getByText('Bloquear motor')).toBeTruthy();
     fireEvent.press(screen.getByText('si'));
     expect(currentSnackBar()?.title).toBe('Apagado');
@@ -139,7 +174,7 @@ describe('MyHomePage', () => {
 
   it('the "carlist" button closes the channel and shows a new vehicle list', async () => {
     const channel = await openAs('premium');
-    fireEvent.press(screen.getByLabelText('carlist'));
+    fireEvent.press(screen.getByTestId('carlist'));
     expect(await screen.findByText('lista de vehiculos')).toBeTruthy();
     expect(channel.closes).toBeGreaterThanOrEqual(1);
   });
@@ -147,16 +182,16 @@ describe('MyHomePage', () => {
   it('on "economic" never connects the channel it made', async () => {
     const channel = await openAs('economic');
     expect(channel.connects).toBe(0);
-    fireEvent.press(screen.getByLabelText('startTracking'));
+    fireEvent.press(screen.getByTestId('startTracking'));
     expect(screen.getByText('Detener trancking')).toBeTruthy();
   });
 
   it('the menu button hides and shows the panel', async () => {
     await openAs('premium');
-    fireEvent.press(screen.getByLabelText('menu'));
-    expect(screen.queryByLabelText('mode')).toBeNull();
-    fireEvent.press(screen.getByLabelText('menu'));
-    expect(screen.getByLabelText('mode')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu'));
+    expect(screen.queryByTestId('mode')).toBeNull();
+    fireEvent.press(screen.getByTestId('menu'));
+    expect(screen.getByTestId('mode')).toBeTruthy();
   });
 
   it('on a first opening "startTracking" shows location_off for 500 ms, then location_on', async () => {
@@ -172,7 +207,7 @@ describe('MyHomePage', () => {
 
   it('a second "si" while the stop is finishing does not flip the trip back', async () => {
     await openAs('economic', { iconEconomic: false });
-    fireEvent.press(screen.getByLabelText('startTracking'));
+    fireEvent.press(screen.getByTestId('startTracking'));
     const yes = screen.getByText('si');
     fireEvent.press(yes);
     fireEvent.press(yes);
@@ -183,7 +218,7 @@ describe('MyHomePage', () => {
 
   it('leaving by another way (an expired session) closes its dialogs and its channel', async () => {
     const channel = await openAs('gold');
-    fireEvent.press(screen.getByLabelText('power'));
+    fireEvent.press(screen.getByTestId('power'));
     expect(openDialogCount()).toBe(1);
     act(() => replaceStack('CarList'));
     expect(await screen.findByText('lista de vehiculos')).toBeTruthy();

@@ -15,6 +15,7 @@ import { BUTTON_PANEL_WIDTH, ButtonPanel } from './ButtonPanel';
 import { commandDialog, type CommandOption } from './commands';
 import { showConfirmDialog } from './confirm-dialog';
 import { InfoWindow } from './InfoWindow';
+import type { LiveBadge } from './live-badge';
 import { MARK2, MARKER_ID1, type LiveMapController } from './live-map-controller';
 import { mapModeFor } from './map-mode';
 import { PendingPoints } from './PendingPoints';
@@ -75,7 +76,7 @@ function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
     <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
       {/* As wide as the avatar, so the title is centred on the bar itself. */}
       <View style={styles.side}>
-        <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={onMenu} hitSlop={8}>
+        <Pressable testID="menu" accessibilityRole="button" accessibilityLabel="Menú" onPress={onMenu} hitSlop={8}>
           <MaterialIcons name="menu" size={30} color={Palette.foreground} />
         </Pressable>
       </View>
@@ -116,8 +117,9 @@ export function MyHomePage() {
   const initialCamera = useMemo(() => ({ center: controller.initialCamera, zoom: ZOOM_START }), [controller]);
 
   const ask = (option: CommandOption) => {
-    const dialog = commandDialog(option, controller.state.value.engineBlocked);
-    confirm(() => showConfirmDialog(dialog.title, dialog.question, () => controller.confirmCommand(option)));
+    const { engineBlocked, lastSpeed } = controller.state.value;
+    const dialog = commandDialog(option, engineBlocked, lastSpeed);
+    confirm(() => showConfirmDialog(dialog.title, dialog.question, () => controller.confirmCommand(option), dialog.warning));
   };
 
   const onButton = (button: PanelButton) => {
@@ -161,6 +163,7 @@ export function MyHomePage() {
         />
         <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} clearOf={state.menuVisible ? BUTTON_PANEL_WIDTH : 0} />
         <PendingPoints count={controller.pendingPoints} />
+        {state.badge ? <LiveBadgeView badge={state.badge} /> : null}
         {state.menuVisible ? (
           <ButtonPanel
             plan={controller.plan}
@@ -170,6 +173,18 @@ export function MyHomePage() {
             onPress={onButton}
           />
         ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** How live the map is: a small pill under the top bar. */
+function LiveBadgeView({ badge }: { badge: LiveBadge }) {
+  return (
+    <View style={styles.badgeRow} pointerEvents="none">
+      <View testID="live-badge" accessibilityRole="text" accessibilityLiveRegion="polite" style={[styles.badge, { borderColor: badge.color }]}>
+        <View style={[styles.badgeDot, { backgroundColor: badge.color }]} />
+        <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
       </View>
     </View>
   );
@@ -196,4 +211,17 @@ const styles = StyleSheet.create({
   side: { width: AVATAR_SIZE, alignItems: 'flex-start' },
   title: { flex: 1, textAlign: 'center', color: Palette.foreground, fontSize: 16, fontFamily: FONT.semiBold },
   body: { flex: 1, overflow: 'hidden' },
+  badgeRow: { position: 'absolute', top: 8, left: 88, right: 88, alignItems: 'center', zIndex: 25, elevation: 25 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: 'rgba(40,42,54,0.88)',
+  },
+  badgeDot: { width: 8, height: 8, borderRadius: 4 },
+  badgeText: { fontSize: 12, fontFamily: FONT.medium },
 });

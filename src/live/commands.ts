@@ -12,24 +12,37 @@ export interface CommandDialog {
   option: CommandOption;
   title: string;
   question: string;
+  /** A line in orange under the question: what the user should know before saying "si". */
+  warning?: string;
 }
+
+/** Above this speed a moving vehicle is named in the "Bloquear motor" dialog. */
+export const MOVING_KMH = 20;
 
 export interface CommandOutcome {
   command: CommandText;
   snackTitle: string;
   snackMessage: string;
   snackIcon: IconName;
+  /** The command's dialog title, naming it in the server's answer. */
+  label: string;
   /** The engine flag after confirming (unchanged for options 2 and 3). */
   engineBlocked: boolean;
 }
 
-/** The dialog a command button opens; the engine row is chosen by the flag before the press. */
-export function commandDialog(option: CommandOption, engineBlocked: boolean): CommandDialog {
+/**
+ * The dialog a command button opens; the engine row is chosen by the flag before the press.
+ * Blocking the engine of a vehicle that moves faster than 20 km/h (its last speed shown) says
+ * so; the command stays the user's choice.
+ */
+export function commandDialog(option: CommandOption, engineBlocked: boolean, lastSpeed: number | null = null): CommandDialog {
   switch (option) {
-    case 1:
-      return engineBlocked
-        ? { option, title: 'Desbloquear motor', question: '¿Desea desbloquear el motor?' }
-        : { option, title: 'Bloquear motor', question: '¿Desea bloquear motor?' };
+    case 1: {
+      if (engineBlocked) return { option, title: 'Desbloquear motor', question: '¿Desea desbloquear el motor?' };
+      const dialog: CommandDialog = { option, title: 'Bloquear motor', question: '¿Desea bloquear motor?' };
+      if (lastSpeed !== null && lastSpeed > MOVING_KMH) dialog.warning = `El vehículo se mueve a ${lastSpeed} km/h`;
+      return dialog;
+    }
     case 2:
       return {
         option,
@@ -56,6 +69,7 @@ export function confirmCommand(option: CommandOption, engineBlocked: boolean): C
             snackTitle: 'Apagado',
             snackMessage: 'Espere un momento, el vehículo está siendo apagado',
             snackIcon: 'power-settings-new',
+            label: 'Bloquear motor',
             engineBlocked: blocked,
           }
         : {
@@ -63,6 +77,7 @@ export function confirmCommand(option: CommandOption, engineBlocked: boolean): C
             snackTitle: 'Encendido',
             snackMessage: 'Espere un momento, el vehículo está siendo encendido',
             snackIcon: 'power-settings-new',
+            label: 'Desbloquear motor',
             engineBlocked: blocked,
           };
     }
@@ -72,6 +87,7 @@ export function confirmCommand(option: CommandOption, engineBlocked: boolean): C
         snackTitle: 'Alarma',
         snackMessage: 'Espere un momento, la busqueda de su vehiculo se está efectuado',
         snackIcon: 'voice-chat',
+        label: 'Buscar vehículo',
         engineBlocked,
       };
     case 3:
@@ -80,6 +96,7 @@ export function confirmCommand(option: CommandOption, engineBlocked: boolean): C
         snackTitle: 'Llamada',
         snackMessage: 'Se está efectuado la llamada, espere un momento',
         snackIcon: 'phone',
+        label: 'Realizar llamada de emergencia',
         engineBlocked,
       };
   }

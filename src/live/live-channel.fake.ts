@@ -1,17 +1,22 @@
-import type { LiveChannel } from './live-channel';
+import { Observable } from '../lib/observable';
+import type { ChannelStatus, LiveChannel } from './live-channel';
 import { ResponseStream } from './response-stream';
 
 /** A live channel for screen tests: records what the screen does with it. */
 export class FakeChannel implements LiveChannel {
   connects = 0;
   closes = 0;
-  readonly sent: { event: string; payload: unknown }[] = [];
+  resumes = 0;
+  readonly sent: { event: string; payload: unknown; ack: ((answer: unknown) => void) | null }[] = [];
+  readonly status = new Observable<ChannelStatus>('connecting');
   private readonly response = new ResponseStream<unknown>();
   private readonly reconnects = new Set<() => void>();
 
   readonly socket = {
     emit: (event: string, ...args: unknown[]) => {
-      this.sent.push({ event, payload: args[0] });
+      const last = args[args.length - 1];
+      const ack = args.length > 1 && typeof last === 'function' ? (last as (answer: unknown) => void) : null;
+      this.sent.push({ event, payload: args[0], ack });
     },
   };
 
@@ -28,6 +33,10 @@ export class FakeChannel implements LiveChannel {
     return () => this.reconnects.delete(listener);
   }
 
+  resume(): void {
+    this.resumes++;
+  }
+
   close(): void {
     this.closes++;
     this.response.close();
@@ -39,6 +48,7 @@ export class FakeChannel implements LiveChannel {
   }
 
   reconnect(): void {
+    this.status.value = 'connected';
     for (const listener of [...this.reconnects]) listener();
   }
 }

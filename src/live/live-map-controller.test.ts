@@ -79,9 +79,14 @@ function setup(overrides: Partial<LiveMapDeps> = {}) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
 afterEach(() => {
   hideSnackBar();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('opening', () => {
@@ -226,6 +231,43 @@ describe('live updates', () => {
     controller.close();
   });
 
+  it('a catch-up that brings the position already shown changes nothing, and the channel is resumed', async () => {
+    await seed(vehicleKeys('gold'));
+    // The stored last position itself, as the vehicle list would give it back.
+    const unchanged = fix(new Date(2023, 4, 1, 7), { latitude: 14.0818, longitude: -87.2068, speed: 0 });
+    const { controller, channel } = setup({ fetchLastPosition: async () => unchanged });
+    controller.open();
+    const before = controller.state.value;
+    channel.reconnect();
+    await settle();
+    expect(channel.resumes).toBe(1);
+    expect(controller.state.value.staticMarker).toEqual(before.staticMarker);
+    expect(controller.state.value.infoWindow).toBeNull();
+    expect(controller.state.value.liveMarker).toBeNull();
+    // A live fix at that same time is still shown, as the time rule wants.
+    channel.deliver(unchanged);
+    expect(controller.state.value.infoWindow?.title).toBe('Posición actual');
+    controller.close();
+  });
+
+  it('an opening whose stored session token does not decode goes on: logged, connected, drawn', async () => {
+    await seed(vehicleKeys('gold'));
+    const lines: unknown[][] = [];
+    jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts));
+    const { controller, channel } = setup({
+      auth: {
+        checkLoginStatus: () => {
+          throw new Error('Invalid token: expected three parts');
+        },
+      },
+    });
+    expect(() => controller.open()).not.toThrow();
+    expect(channel.connects).toBe(1);
+    expect(controller.state.value.staticMarker).not.toBeNull();
+    expect(lines.some((parts) => String(parts[1]).includes('Invalid token'))).toBe(true);
+    controller.close();
+  });
+
   it('after close nothing moves and the channel is closed once per release', async () => {
     await seed(vehicleKeys('gold'));
     const { controller, channel } = setup();
@@ -274,13 +316,131 @@ describe('commands', () => {
       message: 'Se está efectuado la llamada, espere un momento',
       icon: 'phone',
     });
-    expect(channel.sent).toEqual([
+    expect(channel.sent.map(({ event, payload }) => ({ event, payload }))).toEqual([
       { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,0#' } },
       { event: 'terminal:command', payload: { imei: IMEI, command: 'relay,1#' } },
       { event: 'terminal:command', payload: { imei: IMEI, command: 'find#' } },
       { event: 'terminal:command', payload: { imei: IMEI, command: 'sos#' } },
     ]);
     expect(controller.state.value.engineBlocked).toBe(true);
+    controller.close();
+  });
+});
+
+describe('command answers', () => {
+  const title = () => currentSnackBar()?.title;
+
+  it.each([
+    ['ok', { ok: true }, 'Comando entregado'],
+    ['refused', { ok: false, reason: 'imei' }, 'Comando rechazado: imei'],
+    ['malformed', 'yes', 'Sin confirmación del servidor'],
+  ])('%s: the at-once snack bar keeps its 3 s, then the answer is told', async (_, answer, told) => {
+    await seed(vehicleKeys('gold'));
+    jest.useFakeTimers();
+    const { controller, channel } = setup();
+    controller.open();
+    controller.confirmCommand(2);
+    expect(title()).toBe('Alarma');
+    const [sent] = channel.sent;
+    expect(sent.payload).toEqual({ imei: IMEI, command: 'find#' });
+    sent.ack?.(answer);
+    jest.advanceTimersByTime(2999);
+    expect(title()).toBe('Alarma');
+    jest.advanceTimersByTime(1);
+    expect(title()).toBe(told);
+    expect(currentSnackBar()?.message).toBe('Buscar vehículo');
+    // A second answer, or the 10 s mark, says nothing more.
+    hideSnackBar();
+    sent.ack?.({ ok: true });
+    jest.advanceTimersByTime(10_000);
+    expect(currentSnackBar()).toBeNull();
+    controller.close();
+  });
+
+  it('no answer within 10 s: "Sin confirmación del servidor"; a late answer is ignored', async () => {
+    await seed(vehicleKeys('gold'));
+    jest.useFakeTimers();
+    const { controller, channel } = setup();
+    controller.open();
+    controller.confirmCommand(1);
+    expect(title()).toBe('Encendido');
+    jest.advanceTimersByTime(9999);
+    expect(title()).not.toBe('Sin confirmación del servidor');
+    jest.advanceTimersByTime(1);
+    expect(title()).toBe('Sin confirmación del servidor');
+    expect(currentSnackBar()?.message).toBe('Desbloquear motor');
+    channel.sent[0].ack?.({ ok: true });
+    jest.advanceTimersByTime(5000);
+    expect(title()).toBe('Sin confirmación del servidor');
+    controller.close();
+  });
+
+  it('an answer after the screen closed is not told', async () => {
+    await seed(vehicleKeys('gold'));
+    jest.useFakeTimers();
+    const { controller, channel } = setup();
+    controller.open();
+    controller.confirmCommand(3);
+    controller.close();
+    hideSnackBar();
+    channel.sent[0].ack?.({ ok: true });
+    jest.advanceTimersByTime(11_000);
+    expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('live badge', () => {
+  it('"Conectando…", "En vivo", "Sin reportes desde HH:mm" after 5 silent minutes, "Reconectando…" while down', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 15, 0, 0) });
+    await seed({ ...vehicleKeys('gold'), lastdate: '2024-03-05 14:58:00.000' });
+    const { controller, channel } = setup();
+    const badge = () => controller.state.value.badge?.text;
+    controller.open();
+    expect(badge()).toBe('Conectando…');
+    channel.status.value = 'connected';
+    expect(badge()).toBe('En vivo');
+    expect(controller.state.value.badge?.color).toBe('#50FA7B');
+    // The stored fix is from 14:58: silent from 15:03.
+    jest.advanceTimersByTime(3 * 60_000 - 1000);
+    expect(badge()).toBe('En vivo');
+    jest.advanceTimersByTime(2000);
+    expect(badge()).toBe('Sin reportes desde 14:58');
+    expect(controller.state.value.badge?.color).toBe('#6272A4');
+    // A fix brings it back and moves the silence on by 5 minutes from then.
+    channel.deliver(fix(new Date(2024, 2, 5, 15, 3, 30)));
+    expect(badge()).toBe('En vivo');
+    jest.advanceTimersByTime(4 * 60_000);
+    expect(badge()).toBe('En vivo');
+    jest.advanceTimersByTime(2 * 60_000);
+    expect(badge()).toBe('Sin reportes desde 15:03');
+    channel.status.value = 'down';
+    expect(badge()).toBe('Reconectando…');
+    expect(controller.state.value.badge?.color).toBe('#FFB86C');
+    channel.status.value = 'connected';
+    expect(badge()).toBe('Sin reportes desde 15:03');
+    controller.close();
+  });
+
+  it('a tracker whose clock runs late still reads "En vivo" while it reports', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 15, 0, 0) });
+    await seed({ ...vehicleKeys('gold'), lastdate: '2024-03-05 14:00:00.000' });
+    const { controller, channel } = setup();
+    controller.open();
+    channel.status.value = 'connected';
+    expect(controller.state.value.badge?.kind).toBe('silent');
+    for (let minute = 0; minute < 8; minute++) {
+      channel.deliver(fix(new Date(2024, 2, 5, 14, 10, minute)));
+      jest.advanceTimersByTime(60_000);
+      expect(controller.state.value.badge?.text).toBe('En vivo');
+    }
+    controller.close();
+  });
+
+  it('no badge on "economic"', async () => {
+    await seed(vehicleKeys('economic'));
+    const { controller } = setup();
+    controller.open();
+    expect(controller.state.value.badge).toBeNull();
     controller.close();
   });
 });

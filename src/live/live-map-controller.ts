@@ -8,48 +8,18 @@ import { showPlainSnackBar } from '../ui/snackbar';
 import { confirmCommand, type CommandOption } from './commands';
 import type { CounterController } from './counter-controller';
 import type { LiveChannel } from './live-channel';
-import {
-  decodeLivePosition,
-  isNotEarlier,
-  matchesImei,
-  normalisePosition,
-  speedText,
-} from './live-position';
+import { AT_ONCE_SNACK_MS, commandAnswerSnack, decodeCommandAnswer, NO_ANSWER_MS, type CommandAnswer } from './command-answer';
+import { LiveFeed } from './live-feed';
+import type { LiveMapState } from './live-map-state';
+import { normalisePosition, speedText } from './live-position';
 import { dateTimeText, parseDateTime } from './live-time';
 import type { PhoneTrip, TripScreen } from './phone-trip';
 import { connectsLive, ECONOMIC_CAMERA } from './plan';
-import { ResponseStream, type Subscription } from './response-stream';
 
 export const ECONOMIC_DEFAULT_MS = 500;
 
-export const MARK2 = 'mark2';
-export const MARKER_ID1 = 'MarkerId1';
-
-export interface InfoWindowContent {
-  coordinate: LatLng;
-  title: string;
-  dateText: string;
-  speedText: string;
-}
-
-export interface StaticMarker {
-  coordinate: LatLng;
-  dateText: string;
-  speedText: string;
-}
-
-export interface LiveMapState {
-  menuVisible: boolean;
-  engineBlocked: boolean;
-  tripRunning: boolean;
-  /** The stored trip flag as the button shows it; null (never stored) looks like a running trip. */
-  iconEconomic: boolean | null;
-  /** "mark2", the stored last position; gone once a live position is drawn. */
-  staticMarker: StaticMarker | null;
-  /** "MarkerId1", the live position. */
-  liveMarker: LatLng | null;
-  infoWindow: InfoWindowContent | null;
-}
+export { MARK2, MARKER_ID1 } from './live-map-state';
+export type { InfoWindowContent, LiveMapState, StaticMarker } from './live-map-state';
 
 export interface LiveMapDeps {
   store: CacheManager;
@@ -57,8 +27,13 @@ export interface LiveMapDeps {
   auth: { checkLoginStatus(): void };
   counter: CounterController;
   phoneTrip: PhoneTrip;
-  /** The vehicle's last position over REST, shaped as a live payload; null when unavailable. */
+  /**
+   * After a reconnection: the session check, awaited, then the vehicle's last position over
+   * REST, shaped as a live payload; null when unavailable. Never ends the session by itself.
+   */
   fetchLastPosition: () => Promise<unknown>;
+  /** Phone clock; tests move it. */
+  now?: () => number;
   toCarList: () => void;
 }
 
@@ -73,16 +48,13 @@ export class LiveMapController implements TripScreen {
   readonly title: string;
 
   private readonly channel: LiveChannel;
-  private readonly streamcontroller = new ResponseStream<unknown>();
-  private subscriptionController: Subscription | null = null;
-  private channelSubscription: Subscription | null = null;
+  private feed: LiveFeed | null = null;
   private stopReconnect: (() => void) | null = null;
   private economicTimer: ReturnType<typeof setTimeout> | null = null;
   private stopSessionChecks: (() => void) | null = null;
+  /** The commands waiting for the server's answer: their timers go with the screen. */
+  private readonly pendingCommands = new Set<ReturnType<typeof setTimeout>>();
   private imei: string | null = null;
-  private lastDateMicros: number | null = null;
-  /** Time of the newest fix drawn, so a late catch-up never moves the marker backwards. */
-  private lastDrawnMicros: number | null = null;
   private shown = false;
   private opened = false;
 
@@ -103,6 +75,8 @@ export class LiveMapController implements TripScreen {
       staticMarker: null,
       liveMarker: null,
       infoWindow: null,
+      lastSpeed: connectsLive(this.plan) ? deps.store.getSpeed() : null,
+      badge: null,
     });
   }
 
@@ -138,7 +112,12 @@ export class LiveMapController implements TripScreen {
       }
     }, ECONOMIC_DEFAULT_MS);
 
-    this.deps.auth.checkLoginStatus();
+    // Guarded like the periodic check: a stored token that does not decode must not stop the opening.
+    try {
+      this.deps.auth.checkLoginStatus();
+    } catch (error) {
+      devLog('Error: ', error);
+    }
 
     this.deps.phoneTrip.configure();
 
@@ -146,46 +125,33 @@ export class LiveMapController implements TripScreen {
       this.channel.connectAndListen();
       this.imei = store.getImei();
       const lastdate = store.getLastDate();
-      this.lastDateMicros = lastdate === null ? null : parseDateTime(lastdate);
+      const lastDateMicros = lastdate === null ? null : parseDateTime(lastdate);
       const lat = store.getLatitude();
       const lon = store.getLongitude();
       if (lat !== null && lon !== null) {
         this.newLocationUpdate2(
           normalisePosition(lat, lon),
           speedText(store.getSpeed()),
-          this.lastDateMicros === null ? String(lastdate) : dateTimeText(this.lastDateMicros),
+          lastDateMicros === null ? String(lastdate) : dateTimeText(lastDateMicros),
         );
       }
-      this.channelSubscription = this.channel.getResponse().listen((payload) => {
-        if (matchesImei(payload, this.imei)) this.streamcontroller.add(payload);
-      });
-      this.subscriptionController = this.streamcontroller.listen((payload) => this.liveUpdate(payload, false));
+      this.feed = new LiveFeed(this.state, this.channel, { imei: this.imei, lastDateMicros, now: this.deps.now });
+      this.feed.listen();
       this.stopReconnect = this.channel.onReconnect(() => this.catchUp());
     }
 
     this.stopSessionChecks = startSessionChecks(this.deps.auth);
   }
 
-  /** One payload of this vehicle: dropped when malformed or earlier than the stored position. */
-  private liveUpdate(payload: unknown, catchUp: boolean): void {
-    const fix = decodeLivePosition(payload);
-    if (!fix) return;
-    const time = parseDateTime(fix.datetime);
-    if (time === null || !isNotEarlier(time, this.lastDateMicros)) return;
-    if (catchUp && this.lastDrawnMicros !== null && time <= this.lastDrawnMicros) return;
-    this.lastDrawnMicros = Math.max(time, this.lastDrawnMicros ?? time);
-    const position = normalisePosition(fix.latitude, fix.longitude);
-    this.infow(position, String(fix.speed), dateTimeText(time), 'Posición actual');
-    this.newLocationUpdate(position);
-  }
-
+  /** After a reconnection: what the channel missed, once the session has been checked. */
   private catchUp(): void {
     this.deps
       .fetchLastPosition()
       .then((payload) => {
-        if (this.shown && !this.streamcontroller.isClosed && matchesImei(payload, this.imei)) {
-          this.liveUpdate(payload, true);
-        }
+        if (!this.shown || !this.feed || this.feed.isClosed) return;
+        // The check may have refreshed an access token the server had refused.
+        this.channel.resume();
+        this.feed.catchUp(payload);
       })
       .catch((error: unknown) => devLog('catch-up failed', error instanceof Error ? error.message : String(error)));
   }
@@ -236,7 +202,7 @@ export class LiveMapController implements TripScreen {
     devLog('imei', this.imei);
     const outcome = confirmCommand(option, this.state.value.engineBlocked);
     if (option === 1) this.update({ engineBlocked: outcome.engineBlocked });
-    const send = () => this.channel.socket.emit('terminal:command', { imei: this.imei, command: outcome.command });
+    const send = () => this.sendCommand(outcome.command, outcome.label);
     const snack = () => showPlainSnackBar(outcome.snackTitle, outcome.snackMessage, outcome.snackIcon);
     // The engine's snack bar comes before the command; find and call send first.
     if (option === 1) {
@@ -246,6 +212,38 @@ export class LiveMapController implements TripScreen {
       send();
       snack();
     }
+  }
+
+  /**
+   * Emits the command with an acknowledgement. The server's answer (or its silence for 10 s)
+   * is told after the snack bar shown at once has had its time.
+   */
+  private sendCommand(command: string, label: string): void {
+    const now = this.deps.now ?? Date.now;
+    const sentAt = now();
+    let settled = false;
+    const tell = (answer: CommandAnswer) => {
+      if (settled || !this.shown) return;
+      settled = true;
+      clearTimeout(silence);
+      this.pendingCommands.delete(silence);
+      const wait = Math.max(0, sentAt + AT_ONCE_SNACK_MS - now());
+      const show = () => {
+        const snack = commandAnswerSnack(answer, label);
+        showPlainSnackBar(snack.title, snack.message, snack.icon, { iconColor: snack.color });
+      };
+      if (wait === 0) return show();
+      const later = setTimeout(() => {
+        this.pendingCommands.delete(later);
+        if (this.shown) show();
+      }, wait);
+      this.pendingCommands.add(later);
+    };
+    const silence = setTimeout(() => tell({ kind: 'none' }), NO_ANSWER_MS);
+    this.pendingCommands.add(silence);
+    this.channel.socket.emit('terminal:command', { imei: this.imei, command }, (answer: unknown) =>
+      tell(decodeCommandAnswer(answer)),
+    );
   }
 
   /** "si" on the trip dialog. Resolves once the dialog may close. */
@@ -281,13 +279,9 @@ export class LiveMapController implements TripScreen {
   }
 
   private releaseChannel(): void {
-    this.subscriptionController?.cancel();
-    this.subscriptionController = null;
-    this.channelSubscription?.cancel();
-    this.channelSubscription = null;
+    this.feed?.release();
     this.stopReconnect?.();
     this.stopReconnect = null;
-    this.streamcontroller.close();
     this.channel.close();
   }
 
@@ -299,5 +293,7 @@ export class LiveMapController implements TripScreen {
     this.economicTimer = null;
     this.stopSessionChecks?.();
     this.stopSessionChecks = null;
+    for (const timer of this.pendingCommands) clearTimeout(timer);
+    this.pendingCommands.clear();
   }
 }

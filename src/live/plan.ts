@@ -16,3 +16,15 @@ export function panelButtons(plan: string | null): PanelButton[] {
     plan === 'gold' ? ['power', 'notification', 'alarm'] : plan === 'economic' ? ['startTracking'] : [];
   return ['mode', 'carlist', 'Information', ...planButtons, 'options'];
 }
+
+/** What a screen reader says for each panel button; the tag stays its test id. */
+export const PANEL_LABELS: Record<PanelButton, string> = {
+  mode: 'Modo de mapa',
+  carlist: 'Lista de vehículos',
+  Information: 'Información del vehículo',
+  power: 'Motor',
+  notification: 'Alarma',
+  alarm: 'Llamar',
+  startTracking: 'Tracking',
+  options: 'Historial',
+};

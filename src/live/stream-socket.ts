@@ -1,7 +1,11 @@
 import io from 'socket.io-client';
 
 import { devLog } from '../lib/log';
+import { Observable } from '../lib/observable';
 import { ResponseStream } from './response-stream';
+
+/** Where the connection stands: not yet up, up, or down and retrying (or refused). */
+export type ChannelStatus = 'connecting' | 'connected' | 'down';
 
 /** Connection settings of the live channel; everything else is the client's default. */
 export const LIVE_SOCKET_OPTIONS: SocketIOClient.ConnectOpts = {
@@ -17,9 +21,12 @@ export const LIVE_SOCKET_OPTIONS: SocketIOClient.ConnectOpts = {
   autoConnect: false,
 };
 
-/** The address: the live server followed by the access token exactly as stored (null when none is). */
+/**
+ * The address: the live server's origin followed by the access token exactly as stored (null
+ * when none is). Only the origin: socket.io-client takes a path as the namespace, which is "/".
+ */
 export function liveAddress(serverUrl: string, accessToken: string | null): string {
-  return `${serverUrl}?connectionlinestring=${String(accessToken)}`;
+  return `${new URL(serverUrl).origin}?connectionlinestring=${String(accessToken)}`;
 }
 
 function describe(value: unknown): string {
@@ -39,28 +46,59 @@ function describe(value: unknown): string {
  */
 export class StreamSocket {
   readonly socket: SocketIOClient.Socket;
+  readonly status = new Observable<ChannelStatus>('connecting');
   private readonly response = new ResponseStream<unknown>();
-  private readonly secret: string | null;
+  private readonly serverUrl: string;
+  private token: string | null;
+  private readonly secrets = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();
-  /** The server refused this channel's token, which never changes: later reconnections are refused too. */
+  /** The server refused the token this channel carries: reconnecting with it would be refused too. */
   private refused = false;
+  private closed = false;
 
-  constructor(serverUrl: string, accessToken: string | null) {
-    this.secret = accessToken && accessToken.length > 0 ? accessToken : null;
+  /**
+   * `storedToken` reads the access token stored now; it is asked only after the server has
+   * refused the one the channel carries, so that a refreshed session brings the channel back.
+   */
+  constructor(
+    serverUrl: string,
+    accessToken: string | null,
+    private readonly storedToken: () => string | null = () => accessToken,
+  ) {
+    this.serverUrl = serverUrl;
+    this.token = accessToken;
+    this.remember(accessToken);
     this.socket = io(liveAddress(serverUrl, accessToken), LIVE_SOCKET_OPTIONS);
   }
 
-  /** Diagnostic lines never carry the token, whatever a transport error quotes. */
+  private remember(token: string | null): void {
+    if (token && token.length > 0) this.secrets.add(token);
+  }
+
+  /** Diagnostic lines never carry a token, whatever a transport error quotes. */
   private log(line: string): void {
-    devLog(this.secret ? line.split(this.secret).join('***') : line);
+    let text = line;
+    for (const secret of this.secrets) text = text.split(secret).join('***');
+    devLog(text);
+  }
+
+  private setStatus(next: ChannelStatus): void {
+    if (!this.closed) this.status.value = next;
   }
 
   connectAndListen(): void {
     this.socket.connect();
     this.log('hola');
     const socket = this.socket;
-    socket.on('connect_timeout', () => this.log('timeout'));
-    socket.on('connect_error', (error: unknown) => this.log(describe(error)));
+    socket.on('connect', () => this.setStatus('connected'));
+    socket.on('connect_timeout', () => {
+      this.log('timeout');
+      this.setStatus('down');
+    });
+    socket.on('connect_error', (error: unknown) => {
+      this.log(describe(error));
+      this.setStatus('down');
+    });
     socket.on('error', (error: unknown) => this.log(describe(error)));
     socket.on('unauthorized', (payload: unknown) => {
       this.refused = true;
@@ -69,13 +107,37 @@ export class StreamSocket {
     socket.on('terminal:location', (payload: unknown) => {
       if (!this.response.isClosed) this.response.add(payload);
     });
-    socket.on('disconnect', () => this.log('disconnect'));
+    socket.on('disconnect', (reason: unknown) => {
+      this.log('disconnect');
+      this.setStatus('down');
+      // The server closes a refused connection for good; a token refreshed meanwhile reopens it.
+      if (reason === 'io server disconnect' && this.refused) this.resume();
+    });
     // After a drop the screen catches up on what it missed; not on the refusal loop of a dead
     // token, which would fetch over REST at every retry.
     socket.on('reconnect', () => {
       if (this.response.isClosed || this.refused) return;
       for (const listener of [...this.reconnectListeners]) listener();
     });
+  }
+
+  /**
+   * After the server refused this channel's token: connects again with the access token stored
+   * now, if it is another one (a refreshed session). Otherwise, or while the token is accepted,
+   * nothing happens.
+   */
+  resume(): void {
+    if (this.closed || !this.refused) return;
+    const fresh = this.storedToken();
+    if (fresh === this.token) return;
+    this.token = fresh;
+    this.remember(fresh);
+    this.refused = false;
+    const address = liveAddress(this.serverUrl, fresh);
+    // The manager opens each transport from its address, whose query carries the token.
+    this.socket.io.uri = address;
+    this.socket.io.opts.query = `connectionlinestring=${String(fresh)}`;
+    this.socket.connect();
   }
 
   /** The `terminal:location` payloads, unchanged; one listener, held until it subscribes. */
@@ -95,5 +157,6 @@ export class StreamSocket {
     this.socket.destroy();
     this.socket.disconnect();
     this.socket.close();
+    this.closed = true;
   }
 }

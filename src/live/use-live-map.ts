@@ -12,13 +12,14 @@ import { phoneTrip } from './phone-trip';
 
 export function liveMapDeps(): LiveMapDeps {
   const store = new CacheManager();
+  const auth = registry.obtain(AuthenticationManager, () => new AuthenticationManager());
   return {
     store,
     makeChannel: makeStreamSocket,
-    auth: registry.obtain(AuthenticationManager, () => new AuthenticationManager()),
+    auth,
     counter: registry.obtain(CounterController, () => new CounterController()),
     phoneTrip: phoneTrip(),
-    fetchLastPosition: () => fetchLastPosition(store.getIdUnit()),
+    fetchLastPosition: () => fetchLastPosition(auth, store.getIdUnit()),
     toCarList: () => replaceStack('CarList'),
   };
 }

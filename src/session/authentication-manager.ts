@@ -26,15 +26,23 @@ export class AuthenticationManager extends CacheManager implements OnRegister {
 
   /** Re-saves the session token, refreshes the access token, and ends an expired or absent session. */
   checkLoginStatus(): void {
+    background(this.startCheck());
+  }
+
+  /** The same check, completing once the refresh has been answered (or has failed). */
+  async checkLoginStatusAndWait(): Promise<void> {
+    await this.startCheck();
+  }
+
+  /** Throws at once on a stored token that does not decode; gives back the refresh under way. */
+  private startCheck(): Promise<void> {
     const token = readValue('CacheManagerKey.TOKEN');
-    if (typeof token === 'string') {
-      const expired = tokenExpiry(token) * 1000 < Date.now();
-      background(this.login(token));
-      background(this.sessionHandler.refreshToken(token));
-      if (expired) background(this.logOut());
-    } else {
-      background(this.logOut());
-    }
+    if (typeof token !== 'string') return this.logOut();
+    const expired = tokenExpiry(token) * 1000 < Date.now();
+    background(this.login(token));
+    const refresh = this.sessionHandler.refreshToken(token);
+    if (expired) background(this.logOut());
+    return refresh;
   }
 
   async login(token: string | null): Promise<void> {
