@@ -12,7 +12,7 @@ import { prepareStore, writeValue } from '../store/store';
 import { CounterController } from './counter-controller';
 import { LiveMapController } from './live-map-controller';
 import { FakePhoneTrip } from './phone-trip.fake';
-import { StreamSocket } from './stream-socket';
+import { liveAddress, StreamSocket } from './stream-socket';
 
 // ws ships no types; the little of it used here.
 interface PeerSocket {
@@ -101,6 +101,15 @@ afterEach(() => {
 });
 
 describe('StreamSocket address and settings', () => {
+  it.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080?connectionlinestring=t'],
+    ['https://gps.example.com/api/v2/', 'https://gps.example.com?connectionlinestring=t'],
+    ['https://gps.example.com:8443/socket?x=1', 'https://gps.example.com:8443?connectionlinestring=t'],
+  ])('the address of %s keeps the namespace "/"', (base, address) => {
+    expect(liveAddress(base, 't')).toBe(address);
+    expect(channel(base, 't').socket.nsp).toBe('/');
+  });
+
   it('connects over WebSocket to /socket.io with EIO=3, the token as stored and the foo header', async () => {
     const peer = await startEio3Peer();
     try {

@@ -26,7 +26,8 @@ export const LIVE_SOCKET_OPTIONS: SocketIOClient.ConnectOpts = {
  * when none is). Only the origin: socket.io-client takes a path as the namespace, which is "/".
  */
 export function liveAddress(serverUrl: string, accessToken: string | null): string {
-  return `${new URL(serverUrl).origin}?connectionlinestring=${String(accessToken)}`;
+  const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(serverUrl)?.[0] ?? serverUrl;
+  return `${origin}?connectionlinestring=${String(accessToken)}`;
 }
 
 function describe(value: unknown): string {
