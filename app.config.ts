@@ -26,6 +26,9 @@ const config: ExpoConfig = {
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION'],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  // Whether the iOS build links Google's map SDK; without it the map falls back to Apple Maps.
+  // Only the fact, never the key.
+  extra: { googleMapsIos: Boolean(process.env.GOOGLE_MAPS_IOS_API_KEY) },
   plugins: [
     'expo-font',
     'expo-secure-store',

@@ -27,7 +27,12 @@ jest.mock('react-native-maps', () => {
   const Marker = (props) => React.createElement(View, { testID: `marker-${props.identifier ?? ''}` }, props.children);
   const Polyline = () => React.createElement(View, { testID: 'polyline' });
   const Circle = () => React.createElement(View, { testID: 'circle' });
-  return { __esModule: true, default: MapView, Marker, Polyline, Circle, PROVIDER_GOOGLE: 'google', AnimatedRegion: class {} };
+  class AnimatedRegion {
+    timing() {
+      return { start: () => undefined, stop: () => undefined };
+    }
+  }
+  return { __esModule: true, default: MapView, Marker, MarkerAnimated: Marker, Polyline, Circle, PROVIDER_GOOGLE: 'google', PROVIDER_DEFAULT: undefined, AnimatedRegion };
 });
 // Icon fonts count as loaded: otherwise every icon sets its state once the (mocked) load
 // resolves, outside any act(), and each test prints a warning per icon.

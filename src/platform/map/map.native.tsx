@@ -1,10 +1,19 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Camera, type MapStyleElement } from 'react-native-maps';
+import Constants from 'expo-constants';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import GoogleMapView, {
+  AnimatedRegion,
+  Marker,
+  MarkerAnimated,
+  PROVIDER_DEFAULT,
+  PROVIDER_GOOGLE,
+  type Camera,
+  type MapStyleElement,
+} from 'react-native-maps';
 
 import light from '../../../assets/json/light.json';
 import night from '../../../assets/json/night.json';
-import { bearing, runGlide, samePoint } from './glide';
+import { bearing, samePoint } from './glide';
 import { cameraOf, nextMapId, zoomForSpan } from './map-view-handle';
 import { ImageMarkers, Polylines } from './overlays.native';
 import {
@@ -16,6 +25,11 @@ import {
   type MapViewHandle,
   type MapViewProps,
 } from './map.types';
+import { usesGoogleMaps } from './provider';
+
+const GOOGLE = usesGoogleMaps(Platform.OS, Constants.expoConfig?.extra);
+// Apple Maps draws a marker's views live; Google's SDK draws a snapshot of them.
+const LIVE_MARKER_VIEWS = !GOOGLE;
 
 const CAR = require('../../../assets/images/auto-02.png') as number;
 
@@ -27,10 +41,15 @@ function camera(target: CameraTarget): Camera {
   return { center: target.center, zoom: target.zoom, heading: 0, pitch: 0 };
 }
 
-/** A red ring that grows and fades, once every two seconds. */
+/**
+ * A red ring that grows and fades, once every two seconds, where marker views are drawn live.
+ * Under Google's SDK the marker is a snapshot taken once its image has loaded, so the ring
+ * rests at one frame there instead of asking for a redraw of the marker for ever.
+ */
 function Ripple() {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [progress] = useState(() => new Animated.Value(LIVE_MARKER_VIEWS ? 0 : 0.6));
   useEffect(() => {
+    if (!LIVE_MARKER_VIEWS) return;
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: LIVE_MARKER.rippleMs, easing: Easing.out(Easing.quad), useNativeDriver: true }),
     );
@@ -42,37 +61,55 @@ function Ripple() {
   return <Animated.View pointerEvents="none" style={[styles.ripple, { opacity, transform: [{ scale }] }]} />;
 }
 
-/** Glides to each new coordinate in 1 s, turned along its course; the camera follows at zoom 15. */
+const region = (point: LatLng) => ({ ...point, latitudeDelta: 0, longitudeDelta: 0 });
+
+/**
+ * Glides to each new coordinate in 1 s through the library's animated marker (an
+ * AnimatedRegion with a linear timing: no React update per frame), turned along its course by
+ * the marker's own rotation; the camera follows at zoom 15.
+ */
 function GlidingMarker({ marker, map }: { marker: LiveMarker; map: React.RefObject<GoogleMapView | null> }) {
-  const [at, setAt] = useState<LatLng>(marker.coordinate);
+  const [coordinate] = useState(() => new AnimatedRegion(region(marker.coordinate)));
   const [rotation, setRotation] = useState(0);
+  // The custom view is redrawn only until its image is there: a marker that keeps tracking its
+  // view changes is redrawn for ever on Android.
+  const [imageReady, setImageReady] = useState(false);
   const shown = useRef<LatLng>(marker.coordinate);
-  const first = useRef(true);
 
   useEffect(() => {
     const target = marker.coordinate;
     const from = shown.current;
     map.current?.animateCamera(camera({ center: target, zoom: LIVE_MARKER.followZoom }), { duration: LIVE_MARKER.glideMs });
-    if (first.current || samePoint(from, target)) {
-      first.current = false;
-      shown.current = target;
-      setAt(target);
-      return;
-    }
+    if (samePoint(from, target)) return;
+    shown.current = target;
     setRotation(bearing(from, target));
-    return runGlide(from, target, LIVE_MARKER.glideMs, (point) => {
-      shown.current = point;
-      setAt(point);
+    const glide = coordinate.timing({
+      ...region(target),
+      toValue: 0,
+      duration: LIVE_MARKER.glideMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
     });
-  }, [marker.coordinate, map]);
+    glide.start();
+    return () => glide.stop();
+  }, [marker.coordinate, map, coordinate]);
 
   return (
-    <Marker identifier={marker.id} coordinate={at} anchor={{ x: 0.5, y: 0.5 }} zIndex={0} tracksViewChanges>
+    <MarkerAnimated
+      identifier={marker.id}
+      // The library documents an AnimatedRegion as this coordinate; its types only know
+      // per-field animated values.
+      coordinate={coordinate as unknown as ComponentProps<typeof MarkerAnimated>['coordinate']}
+      anchor={{ x: 0.5, y: 0.5 }}
+      rotation={rotation}
+      zIndex={0}
+      tracksViewChanges={!imageReady}
+    >
       <View style={styles.live} collapsable={false}>
         <Ripple />
-        <Image source={CAR} style={{ transform: [{ rotate: `${rotation}deg` }] }} />
+        <Image source={CAR} onLoad={() => setImageReady(true)} onError={() => setImageReady(true)} />
       </View>
-    </Marker>
+    </MarkerAnimated>
   );
 }
 
@@ -133,10 +170,10 @@ export function MapView(props: MapViewProps) {
     <GoogleMapView
       ref={ref}
       style={StyleSheet.absoluteFill}
-      provider={PROVIDER_GOOGLE}
+      provider={GOOGLE ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
       initialCamera={camera(initialCamera)}
       mapType={mapType}
-      customMapStyle={mapStyle ? STYLES[mapStyle] : NO_STYLE}
+      customMapStyle={GOOGLE ? (mapStyle ? STYLES[mapStyle] : NO_STYLE) : undefined}
       toolbarEnabled
       zoomControlEnabled
       showsCompass
