@@ -1,39 +1,26 @@
 /**
- * Live feed: 100,000 `terminal:location` payloads (most of them other trackers') from a loopback
- * Socket.IO 4 server (Engine.IO 3 allowed, as the companion service runs it), received through
- * `StreamSocket` and the live map's IMEI filter, against a bare socket.io-client 2 listener on the
- * same server in the same run. Goal: ratio ≤ 1.5.
- *
- * StreamSocket runs here as it is: it imports nothing of React Native.
+ * Live feed: 100,000 `terminal:location` payloads of the user's own trackers (the live server
+ * sends no others; one tracker in four is the vehicle on screen) from a Socket.IO 4 server in a
+ * process of its own (Engine.IO 3 allowed, as the companion service runs it). Measured: the
+ * live map's own path, `StreamSocket` into `LiveFeed` (IMEI filter, screen stream, decoding,
+ * time rules, the drawn state and the badge) with a listener on the state as the view has one,
+ * against a bare socket.io-client 2 listener on the same server, alternating in one run.
  */
-import { createRequire } from 'node:module';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import io from 'socket.io-client';
 
-import { decodeLivePosition, isNotEarlier, matchesImei } from '../src/live/live-position';
+import { Observable } from '../src/lib/observable';
+import { LiveFeed } from '../src/live/live-feed';
+import type { LiveMapState } from '../src/live/live-map-state';
 import { parseDateTime } from '../src/live/live-time';
-import { ResponseStream } from '../src/live/response-stream';
 import { StreamSocket } from '../src/live/stream-socket';
 
-interface IoServer {
-  on(event: 'connection', listener: (socket: IoSocket) => void): void;
-  close(): void;
-}
-interface IoSocket {
-  on(event: string, listener: (...args: unknown[]) => void): void;
-  emit(event: string, ...args: unknown[]): void;
-}
-
-const serverRequire = createRequire(path.resolve(__dirname, '..', 'server', 'package.json'));
-const { Server } = serverRequire('socket.io') as { Server: new (http: http.Server, opts: object) => IoServer };
-
+const GOAL = 1.1;
 const TOTAL = 100_000;
-const OURS_EVERY = 20; // 5 % of the payloads are the vehicle on screen
-const IMEI = '356938035643809';
-const ROUNDS = 5;
+const IMEIS = ['356938035643809', '356938035643817', '356938035643825', '356938035643833'];
+const ROUNDS = 7;
 
 // Silence the channel's diagnostic lines while measuring.
 console.log = (() => {
@@ -44,53 +31,63 @@ console.log = (() => {
   };
 })();
 
-function payloads(): unknown[] {
-  const base = Date.now();
-  return Array.from({ length: TOTAL }, (_, i) => ({
-    imei: i % OURS_EVERY === 0 ? IMEI : String(356938035700000 + (i % 500)),
-    datetime: new Date(base + i * 1000).toISOString(),
-    information: { latitude: 14 + (i % 100) / 1000, longitude: -87 - (i % 100) / 1000, speed: i % 90 },
-  }));
+function initialState(): LiveMapState {
+  return {
+    menuVisible: true,
+    engineBlocked: true,
+    tripRunning: false,
+    iconEconomic: null,
+    staticMarker: { coordinate: { latitude: 14, longitude: -87 }, dateText: '', speedText: '0' },
+    liveMarker: null,
+    infoWindow: null,
+    lastSpeed: 0,
+    badge: null,
+  };
+}
+
+async function startServer(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'support', 'live-feed-server.ts')], {
+    env: { ...process.env, FEED_TOTAL: String(TOTAL), FEED_IMEIS: IMEIS.join(',') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /port (\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
 }
 
 async function main(): Promise<void> {
-  const messages = payloads();
-  const httpServer = http.createServer();
-  const server = new Server(httpServer, { path: '/socket.io', allowEIO3: true, transports: ['websocket'] });
-  server.on('connection', (socket) => {
-    socket.on('go', () => {
-      for (const message of messages) socket.emit('terminal:location', message);
-    });
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  const server = await startServer();
 
   // The bare listener: socket.io-client 2 with the same transport, counting what arrives.
-  const bare = io(url, { transports: ['websocket'], path: '/socket.io', forceNew: true });
+  const bare = io(server.url, { transports: ['websocket'], path: '/socket.io', forceNew: true });
   let bareCount = 0;
   let bareDone: (() => void) | null = null;
   bare.on('terminal:location', () => {
     if (++bareCount === TOTAL) bareDone?.();
   });
 
-  // The live map's path: channel -> IMEI filter -> screen stream -> decode and time rule.
-  const channel = new StreamSocket(url, 'bench-token');
+  // The live map's path, as the screen wires it.
+  const channel = new StreamSocket(server.url, 'bench-token');
+  const state = new Observable<LiveMapState>(initialState());
   channel.connectAndListen();
-  const screenStream = new ResponseStream<unknown>();
-  const lastDate = parseDateTime(new Date(Date.now() - 60_000).toISOString());
-  let received = 0;
-  let shown = 0;
-  let channelDone: (() => void) | null = null;
-  channel.getResponse().listen((payload) => {
-    received++;
-    if (matchesImei(payload, IMEI)) screenStream.add(payload);
-    if (received === TOTAL) channelDone?.();
+  const feed = new LiveFeed(state, channel, {
+    imei: IMEIS[0],
+    lastDateMicros: parseDateTime('2029-12-31T23:00:00Z'),
   });
-  screenStream.listen((payload) => {
-    const fix = decodeLivePosition(payload);
-    if (!fix) return;
-    const time = parseDateTime(fix.datetime);
-    if (time !== null && isNotEarlier(time, lastDate)) shown++;
+  feed.listen();
+  let renders = 0;
+  let channelDone: (() => void) | null = null;
+  // The view's subscription: it reads the state at every change.
+  state.subscribe(() => {
+    renders++;
+    if (state.value.lastSpeed === -1) channelDone?.();
   });
 
   await Promise.all([
@@ -105,10 +102,12 @@ async function main(): Promise<void> {
       bareDone = () => resolve(performance.now() - start);
       bare.emit('go');
     });
+  // Each run's positions are newer than the last run's end mark only by their own order, so the
+  // state starts afresh: the feed keeps the newest time for catch-ups alone.
   const runChannel = () =>
     new Promise<number>((resolve) => {
-      received = 0;
-      shown = 0;
+      state.value = { ...initialState(), badge: state.value.badge };
+      renders = 0;
       const start = performance.now();
       channelDone = () => resolve(performance.now() - start);
       channel.socket.emit('go');
@@ -130,18 +129,16 @@ async function main(): Promise<void> {
 
   process.stdout.write(
     [
-      `payloads per run: ${TOTAL} (${TOTAL / OURS_EVERY} of the vehicle on screen, ${shown} shown)`,
-      `bare socket.io-client listener: median ${bareMs.toFixed(1)} ms (${((TOTAL / bareMs) * 1000).toFixed(0)} msg/s)`,
-      `StreamSocket + IMEI filter:     median ${channelMs.toFixed(1)} ms (${((TOTAL / channelMs) * 1000).toFixed(0)} msg/s)`,
-      `ratio ${ratio.toFixed(2)} (goal ≤ 1.5) ${ratio <= 1.5 ? 'OK' : 'OVER'}`,
+      `payloads per run: ${TOTAL}, ${IMEIS.length} trackers of the user, ${TOTAL / IMEIS.length} of the vehicle on screen (${renders} state changes)`,
+      `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'OK' : 'OVER'}`,
       '',
     ].join('\n'),
   );
 
+  feed.release();
   channel.close();
   bare.close();
-  server.close();
-  httpServer.close();
+  server.stop();
   process.exit(0);
 }
 

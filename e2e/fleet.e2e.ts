@@ -93,14 +93,14 @@ test('demo.gold sees its vehicles, filters them, opens the profile and the detai
 
   // The details of the opened vehicle, from its live map.
   await page.getByRole('button', { name: label(vehicles[0]) }).click();
-  await page.getByRole('button', { name: 'Information' }).click({ timeout: 15_000 });
+  await page.getByTestId('Information').click({ timeout: 15_000 });
   await page.getByText('Placa', { exact: true }).waitFor();
   await noSnackBar(page);
   await page.getByText(String(vehicles[0].registrationNumber), { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText(String(vehicles[0].brand), { exact: true }).filter({ visible: true }).waitFor();
   await stack.shot(page, 'fleet-details');
   await page.getByRole('button', { name: 'Volver' }).click();
-  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByTestId('carlist').click();
   await page.getByText('Vehiculos', { exact: true }).waitFor();
 
   // Sign-out: confirmation, farewell, the welcome screen after the wait.

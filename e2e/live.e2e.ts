@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { DEMO_USERS, signIn, signInThroughUi, startStack, type Stack } from './harness';
 
@@ -53,7 +53,7 @@ const parkedVehicle = (username: string) => sampleVehicle(username, false);
 
 async function openVehicle(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'mode' }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('mode').waitFor({ timeout: 15_000 });
   await page.getByRole('heading', { name: label, exact: true }).waitFor();
 }
 
@@ -83,7 +83,7 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   const page = await stack.newPage();
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await openVehicle(page, vehicle.label);
-  for (const tag of COMMAND_BUTTONS) await page.getByRole('button', { name: tag }).waitFor();
+  for (const tag of COMMAND_BUTTONS) await page.getByTestId(tag).waitFor();
 
   await page.getByRole('button', { name: 'mark2' }).click();
   await page.getByText('Última posición registrada', { exact: true }).waitFor();
@@ -107,7 +107,7 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   await page.mouse.click(300, 700);
   await page.getByText('Posición actual', { exact: true }).waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByTestId('power').click();
   await page.getByText('Desbloquear motor', { exact: true }).waitFor();
   await page.getByText('¿Desea desbloquear el motor?', { exact: true }).waitFor();
   await stack.shot(page, 'live-gold-command-dialog');
@@ -122,18 +122,22 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   assert.equal(await focusedText(), 'si', 'Tab goes round inside the dialog');
   await page.keyboard.press('Escape');
   await page.getByText('Desbloquear motor', { exact: true }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByTestId('power').click();
   await page.getByText('Desbloquear motor', { exact: true }).waitFor();
   await page.goBack();
   await page.getByText('Desbloquear motor', { exact: true }).waitFor({ state: 'detached' });
-  assert.equal(await page.getByRole('button', { name: 'mode' }).count(), 1, 'the map stays');
+  assert.equal(await page.getByTestId('mode').count(), 1, 'the map stays');
   const unanswered = (await (await fetch(`${stack.url}/test/commands?imei=${vehicle.imei}`)).json()) as unknown[];
   assert.deepEqual(unanswered, [], 'no command without a "si"');
-  await page.getByRole('button', { name: 'power' }).click();
+  await page.getByTestId('power').click();
   await page.getByText('Desbloquear motor', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'si' }).click();
   await page.getByText('Encendido', { exact: true }).waitFor();
   await stack.shot(page, 'live-gold-command-sent');
+  // The service acknowledges it; that is told once the first snack bar has had its time.
+  await page.getByText('Comando entregado', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('Desbloquear motor', { exact: true }).waitFor();
+  await stack.shot(page, 'live-gold-command-delivered');
   const deadline = Date.now() + 10_000;
   let commands: string[] = [];
   while (!commands.includes('relay,0#') && Date.now() < deadline) {
@@ -144,21 +148,21 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   assert.ok(commands.includes('relay,0#'), `the service recorded relay,0# (got ${commands.join(', ')})`);
 
   // The map-mode button cycles the styles.
-  await page.getByRole('button', { name: 'mode' }).click();
+  await page.getByTestId('mode').click();
   await page.waitForTimeout(300);
   await stack.shot(page, 'live-gold-mode-1');
-  await page.getByRole('button', { name: 'mode' }).click();
+  await page.getByTestId('mode').click();
   await page.waitForTimeout(300);
   await stack.shot(page, 'live-gold-mode-2');
 
-  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByTestId('carlist').click();
   await page.getByText('Vehiculos', { exact: true }).waitFor();
 
   // The browser's back runs the same way back, never a bare pop.
   await openVehicle(page, vehicle.label);
   await page.goBack();
   await page.getByText('Vehiculos', { exact: true }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'mode' }).count(), 0);
+  assert.equal(await page.getByTestId('mode').count(), 0);
   await page.close();
 });
 
@@ -181,7 +185,7 @@ test('on a small phone screen every panel button is within reach', async () => {
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await openVehicle(page, vehicle.label);
   for (const tag of ['mode', 'carlist', 'Information', ...COMMAND_BUTTONS, 'options']) {
-    const box = await page.getByRole('button', { name: tag }).boundingBox();
+    const box = await page.getByTestId(tag).boundingBox();
     assert.ok(box && box.y >= 0 && box.y + box.height <= 640, `${tag} is on the screen (${JSON.stringify(box)})`);
   }
   await stack.shot(page, 'live-gold-small-screen');
@@ -193,8 +197,8 @@ test('demo.premium sees the live map without command buttons', async () => {
   const page = await stack.newPage();
   await signInThroughUi(page, stack.url, DEMO_USERS.premium);
   await openVehicle(page, vehicle.label);
-  for (const tag of ['mode', 'carlist', 'Information', 'options']) await page.getByRole('button', { name: tag }).waitFor();
-  for (const tag of [...COMMAND_BUTTONS, 'startTracking']) assert.equal(await page.getByRole('button', { name: tag }).count(), 0, tag);
+  for (const tag of ['mode', 'carlist', 'Information', 'options']) await page.getByTestId(tag).waitFor();
+  for (const tag of [...COMMAND_BUTTONS, 'startTracking']) assert.equal(await page.getByTestId(tag).count(), 0, tag);
   await untilConnected(vehicle.imei);
   await stack.shot(page, 'live-premium');
   await page.close();
@@ -207,14 +211,95 @@ test('demo.economic opens the map without any live connection', async () => {
   page.on('websocket', (ws) => sockets.push(ws.url()));
   await signInThroughUi(page, stack.url, DEMO_USERS.economic);
   await openVehicle(page, vehicle.label);
-  await page.getByRole('button', { name: 'startTracking' }).waitFor();
+  await page.getByTestId('startTracking').waitFor();
   await page.waitForTimeout(2000);
   assert.equal(await page.getByRole('button', { name: 'mark2' }).count(), 0, 'no static marker');
   assert.deepEqual(sockets.filter((url) => url.includes('/socket.io')), []);
   assert.equal(await emit(vehicle.imei, new Date(), 14, -87, 1), 0, 'the service has no live connection of this user');
   await stack.shot(page, 'live-economic');
-  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByTestId('startTracking').click();
   await page.getByText('Iniciando tracking', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'no' }).click();
+  await page.close();
+});
+
+const SPANISH_LABELS: Record<string, string> = {
+  menu: 'Menú',
+  mode: 'Modo de mapa',
+  carlist: 'Lista de vehículos',
+  Information: 'Información del vehículo',
+  power: 'Motor',
+  notification: 'Alarma',
+  alarm: 'Llamar',
+  options: 'Historial',
+};
+
+test('demo.gold: the badge follows the live connection through a cut, and the buttons read in Spanish', { timeout: 90_000 }, async () => {
+  const vehicle = await sampleVehicle(DEMO_USERS.gold, true);
+  const page = await stack.newPage();
+  // Every live connection passes through here: while `hold` is set, a new one is held open
+  // without ever reaching the service, as a network that has gone would.
+  let hold = false;
+  const routes: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    routes.push(ws);
+    if (!hold) ws.connectToServer();
+  });
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  for (const [tag, label] of Object.entries(SPANISH_LABELS)) {
+    assert.equal(await page.getByTestId(tag).getAttribute('aria-label'), label, tag);
+  }
+  await page.getByRole('button', { name: 'Modo de mapa' }).waitFor();
+
+  const badge = page.getByTestId('live-badge');
+  await badge.getByText('En vivo', { exact: true }).waitFor({ timeout: 20_000 });
+  await stack.shot(page, 'live-badge-live');
+
+  hold = true;
+  const cut = routes.length;
+  routes[cut - 1].close();
+  await badge.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 10_000 });
+  // The client tries again into the held connection and stays down.
+  const deadline = Date.now() + 10_000;
+  while (routes.length === cut && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.ok(routes.length > cut, 'the app tried to reconnect');
+  await page.waitForTimeout(1000);
+  assert.equal(await badge.textContent(), 'Reconectando…');
+  await stack.shot(page, 'live-badge-reconnecting');
+
+  hold = false;
+  // A held attempt that closes before the handshake is given up by the client only at its
+  // connection time-out (20 s); the next attempt reaches the service.
+  for (const held of routes.slice(cut)) held.close();
+  await badge.getByText('En vivo', { exact: true }).waitFor({ timeout: 35_000 });
+  // Positions flow again on the new connection.
+  await untilConnected(vehicle.imei);
+  await emit(vehicle.imei, new Date(Date.now() + 60_000), 14.0755, -87.1999, 61);
+  await page.getByText('61 km/h', { exact: true }).waitFor({ timeout: 10_000 });
+  await stack.shot(page, 'live-badge-back');
+  await page.close();
+});
+
+test('the web map says when its tiles fail, and stops saying so once they load', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.gold);
+  const page = await stack.newPage();
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  // Every tile host is unreachable here.
+  const notice = page.getByText('Mapa sin conexión', { exact: true });
+  await notice.waitFor({ timeout: 15_000 });
+  assert.ok((await page.locator('.velmor-grid-tile').count()) > 0, 'a grid stands in for the tiles');
+  await stack.shot(page, 'live-tiles-offline');
+
+  // Tiles come back: any picture will do.
+  const png = Buffer.from(await (await fetch(`${stack.url}/avatars/tile.png`)).arrayBuffer());
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
+  // A fix moves the camera to zoom 15, which asks for new tiles.
+  await untilConnected(vehicle.imei);
+  await emit(vehicle.imei, new Date(Date.now() + 60_000), 14.0702, -87.1925, 5);
+  await notice.waitFor({ state: 'detached', timeout: 15_000 });
+  assert.equal(await page.locator('.velmor-grid-tile').count(), 0, 'the grid goes with the notice');
+  await stack.shot(page, 'live-tiles-back');
   await page.close();
 });

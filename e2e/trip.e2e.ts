@@ -71,7 +71,7 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
 
   await signInThroughUi(page, stack.url, DEMO_USERS.economic);
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'startTracking' }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('startTracking').waitFor({ timeout: 15_000 });
   // A first opening shows the running look for 500 ms, until it stores "no trip".
   await page.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
   const accesstoken = (await stored(page, 'tokenAccess')) as string;
@@ -81,7 +81,7 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
     (await rest<{ vehicleRoads: Road[] }>(`/api/userRoad/getRoads/${vehicleId}`, accesstoken)).vehicleRoads;
   const before = await roadsNow();
 
-  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByTestId('startTracking').click();
   await page.getByText('Iniciando tracking', { exact: true }).waitFor();
   await page.getByText('¿Desea iniciar tracking de su dispositivo?', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'si' }).click();
@@ -125,15 +125,15 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   await page.waitForTimeout(1200);
   await stack.shot(page, 'trip-running');
 
-  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByTestId('carlist').click();
   await page.getByText('Alerta', { exact: true }).waitFor();
   await page
     .getByText('Es necesario terminar el tracking actual, antes de iniciar uno nuevo', { exact: true })
     .waitFor();
-  assert.equal(await page.getByRole('button', { name: 'startTracking' }).count(), 1, 'the map stays');
+  assert.equal(await page.getByTestId('startTracking').count(), 1, 'the map stays');
   await stack.shot(page, 'trip-alerta');
 
-  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByTestId('startTracking').click();
   await page.getByText('Detener trancking', { exact: true }).waitFor();
   await page.getByText('¿Desea detener el tracking?', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'si' }).click();
@@ -161,7 +161,7 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   assert.equal((await pointsNow()).length, points.length);
 
   // No trip running: the list can be reached again.
-  await page.getByRole('button', { name: 'carlist' }).click();
+  await page.getByTestId('carlist').click();
   await page.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 15_000 });
   await page.close();
 });

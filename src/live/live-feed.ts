@@ -1,6 +1,6 @@
 import type { Observable } from '../lib/observable';
 import type { LiveChannel } from './live-channel';
-import { liveBadge, silentFrom, type ReportClock } from './live-badge';
+import { liveBadge, SILENCE_MS, silentFrom, type ReportClock } from './live-badge';
 import type { LiveMapState } from './live-map-state';
 import { decodeLivePosition, isNotEarlier, matchesImei, normalisePosition } from './live-position';
 import { dateTimeText, parseDateTime } from './live-time';
@@ -112,7 +112,9 @@ export class LiveFeed {
       return;
     }
     if (this.silenceTimer !== null) return;
-    const wait = Math.max(0, silentFrom(this.clock) - this.now());
+    // Capped: a tracker clock far ahead puts the moment beyond what a timer holds; waking
+    // early only looks again.
+    const wait = Math.min(SILENCE_MS, Math.max(0, silentFrom(this.clock) - this.now()));
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = null;
       // Fixes that came meanwhile moved the moment on: wait again rather than show silence.

@@ -38,6 +38,9 @@ const CSS = `
 .velmor-map .leaflet-tile-pane { transition: filter 200ms; }
 .velmor-map .leaflet-top.leaflet-right { top: calc(50% + ${CAR_SIZE}px); }
 .velmor-map .leaflet-top.leaflet-right .leaflet-control { margin-top: 0; }
+.velmor-grid-tile { box-sizing: border-box; border-right: 1px solid rgba(128,128,128,0.35); border-bottom: 1px solid rgba(128,128,128,0.35); }
+.velmor-offline { position: absolute; top: 44px; right: 8px; z-index: 1000; pointer-events: none; padding: 4px 10px; border-radius: 12px;
+  background: rgba(40,42,54,0.88); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; }
 `;
 
 function installCss(): void {
@@ -206,8 +209,64 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
   return null;
 }
 
+/** Tile errors in a row, with no tile loaded between them, after which the map counts as offline. */
+export const OFFLINE_AFTER_TILE_ERRORS = 4;
+
+/** Whether the tiles fail: several errors and no load since; the first tile that loads ends it. */
+function useTileHealth() {
+  const [offline, setOffline] = useState(false);
+  const errors = useRef(0);
+  const handlers = useMemo(
+    () => ({
+      tileerror: () => {
+        errors.current++;
+        if (errors.current >= OFFLINE_AFTER_TILE_ERRORS) setOffline(true);
+      },
+      tileload: () => {
+        errors.current = 0;
+        setOffline(false);
+      },
+    }),
+    [],
+  );
+  return { offline, handlers };
+}
+
+class GridLines extends L.GridLayer {
+  protected createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'velmor-grid-tile';
+    return tile;
+  }
+}
+
+/**
+ * Offline: faint lines in place of the missing tiles, so a pan or a glide still shows
+ * movement, and a small notice over the map. Both are Leaflet's, inside the map's container.
+ */
+function OfflineMap() {
+  const map = useMap();
+  useEffect(() => {
+    const pane = map.getPane('velmor-grid') ?? map.createPane('velmor-grid');
+    // Above the (filtered) tiles, under the markers.
+    pane.style.zIndex = '250';
+    const grid = new GridLines({ pane: 'velmor-grid', tileSize: 128 }).addTo(map);
+    const notice = document.createElement('div');
+    notice.className = 'velmor-offline';
+    notice.setAttribute('role', 'status');
+    notice.textContent = 'Mapa sin conexión';
+    map.getContainer().appendChild(notice);
+    return () => {
+      grid.remove();
+      notice.remove();
+    };
+  }, [map]);
+  return null;
+}
+
 export function MapView(props: MapViewProps) {
   const { initialCamera, markers, liveMarkers } = props;
+  const tiles = useTileHealth();
   installCss();
   return (
     <MapContainer
@@ -219,7 +278,8 @@ export function MapView(props: MapViewProps) {
       // 400 to 1000) then stay under the overlays, dialogs and snack bars drawn over it.
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 }}
     >
-      <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} />
+      <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} eventHandlers={tiles.handlers} />
+      {tiles.offline ? <OfflineMap /> : null}
       {/* On the right edge just below the middle, where a followed car is: the snack bars float
           at the top and at the bottom and would cover either corner for their whole time, and
           the info window stands above the car. */}
