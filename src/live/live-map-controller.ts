@@ -148,12 +148,13 @@ export class LiveMapController implements TripScreen {
     this.deps
       .fetchLastPosition()
       .then((payload) => {
-        if (!this.shown || !this.feed || this.feed.isClosed) return;
-        // The check may have refreshed an access token the server had refused.
-        this.channel.resume();
-        this.feed.catchUp(payload);
+        if (this.shown && this.feed && !this.feed.isClosed) this.feed.catchUp(payload);
       })
-      .catch((error: unknown) => devLog('catch-up failed', error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => devLog('catch-up failed', error instanceof Error ? error.message : String(error)))
+      // The check may have refreshed an access token the server had refused.
+      .finally(() => {
+        if (this.shown) this.channel.resume();
+      });
   }
 
   /** The live marker moves to the point; the static last-position marker goes. */

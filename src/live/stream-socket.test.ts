@@ -300,6 +300,25 @@ describe('StreamSocket against the companion service', () => {
     expect(recorded).toContain('find#');
   }, 20_000);
 
+  it('refused, it stays down until a fresh access token is stored, then comes back with it by itself', async () => {
+    let stored: string | null = 'expired.access.token';
+    const live = new StreamSocket(companion.url, stored, () => stored);
+    open.push(live);
+    const refused = onceEvent(live, 'unauthorized');
+    live.connectAndListen();
+    await refused;
+    await until(() => live.status.value === 'down');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(live.status.value).toBe('down');
+    const seen: { information: { speed: number } }[] = [];
+    live.getResponse().listen((p) => seen.push(p as { information: { speed: number } }));
+    // A session check elsewhere stores a new token.
+    stored = token;
+    await until(() => live.status.value === 'connected', 8000);
+    await emit(104);
+    await until(() => seen.some((p) => p.information.speed === 104));
+  }, 20_000);
+
   it('a live map on the "economic" plan never connects', async () => {
     const economic = await signIn(companion.url, 'demo.economic');
     await AsyncStorage.clear();

@@ -4,6 +4,9 @@ import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import { ResponseStream } from './response-stream';
 
+/** How often a refused channel looks for a refreshed access token in the store. */
+export const REFRESHED_TOKEN_LOOK_MS = 5000;
+
 /** Where the connection stands: not yet up, up, or down and retrying (or refused). */
 export type ChannelStatus = 'connecting' | 'connected' | 'down';
 
@@ -56,6 +59,8 @@ export class StreamSocket {
   /** The server refused the token this channel carries: reconnecting with it would be refused too. */
   private refused = false;
   private closed = false;
+  /** While refused: looks for a refreshed token now and then, whoever refreshes it. */
+  private retry: ReturnType<typeof setInterval> | null = null;
 
   /**
    * `storedToken` reads the access token stored now; it is asked only after the server has
@@ -111,8 +116,12 @@ export class StreamSocket {
     socket.on('disconnect', (reason: unknown) => {
       this.log('disconnect');
       this.setStatus('down');
-      // The server closes a refused connection for good; a token refreshed meanwhile reopens it.
-      if (reason === 'io server disconnect' && this.refused) this.resume();
+      // The server closes a refused connection for good; a token refreshed meanwhile, or later
+      // by any session check, reopens it.
+      if (reason === 'io server disconnect' && this.refused) {
+        this.resume();
+        if (this.refused && this.retry === null) this.retry = setInterval(() => this.resume(), REFRESHED_TOKEN_LOOK_MS);
+      }
     });
     // After a drop the screen catches up on what it missed; not on the refusal loop of a dead
     // token, which would fetch over REST at every retry.
@@ -131,6 +140,7 @@ export class StreamSocket {
     if (this.closed || !this.refused) return;
     const fresh = this.storedToken();
     if (fresh === this.token) return;
+    this.stopRetry();
     this.token = fresh;
     this.remember(fresh);
     this.refused = false;
@@ -139,6 +149,11 @@ export class StreamSocket {
     this.socket.io.uri = address;
     this.socket.io.opts.query = `connectionlinestring=${String(fresh)}`;
     this.socket.connect();
+  }
+
+  private stopRetry(): void {
+    if (this.retry !== null) clearInterval(this.retry);
+    this.retry = null;
   }
 
   /** The `terminal:location` payloads, unchanged; one listener, held until it subscribes. */
@@ -153,6 +168,7 @@ export class StreamSocket {
   }
 
   close(): void {
+    this.stopRetry();
     this.response.close();
     this.reconnectListeners.clear();
     this.socket.destroy();
