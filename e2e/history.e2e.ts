@@ -40,7 +40,7 @@ test('demo.gold asks for yesterday\'s positions of "Reparto 01"', async () => {
   const page = await stack.newPage();
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await page.getByText(`${vehicle.brand} ${vehicle.name}`, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'options' }).click({ timeout: 15_000 });
+  await page.getByTestId('options').click({ timeout: 15_000 });
 
   // The form opens by itself, with the hint of a first visit.
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
@@ -89,7 +89,7 @@ test('an empty field: the service refuses the query, the user is warned and stay
   const list = (await (await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } })).json()) as { vehicles: ApiVehicle[] };
   const vehicle = list.vehicles[0];
   await page.getByText(`${vehicle.brand} ${vehicle.name}`, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'options' }).click({ timeout: 15_000 });
+  await page.getByTestId('options').click({ timeout: 15_000 });
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/units/getTrackingOfUnit'));
   await page.getByRole('button', { name: 'Generar reporte' }).click();

@@ -104,7 +104,7 @@ async function parkedLabel(username: string): Promise<string> {
 
 async function openMap(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).click(LONG);
-  await page.getByRole('button', { name: 'mode' }).waitFor(LONG);
+  await page.getByTestId('mode').waitFor(LONG);
   await page.getByRole('heading', { name: label, exact: true }).waitFor();
 }
 
@@ -195,14 +195,14 @@ for (const viewport of [PHONE, DESKTOP]) {
     assert.ok(!overlap(windowBox, await box(page.locator('.leaflet-control-zoom'))), 'the window leaves the zoom buttons free');
     await shot(page, 'live-info-window');
 
-    await page.getByRole('button', { name: 'power' }).click();
+    await page.getByTestId('power').click();
     await page.getByRole('button', { name: 'si' }).click();
     await page.getByText('Encendido', { exact: true }).waitFor();
     await assertZoomFree(page, 'command snack bar');
     await shot(page, 'live-snack-bar');
     await noSnackBar(page);
 
-    await page.getByRole('button', { name: 'Information' }).click();
+    await page.getByTestId('Information').click();
     await page.getByText('Placa', { exact: true }).waitFor();
     const details = await assertColumn(page, viewport, 'details');
     // A phone's details header is 400 wide, the screen's width when that is less.
@@ -225,7 +225,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await assertTitleCentred(page, label);
     await page.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
 
-    await page.getByRole('button', { name: 'startTracking' }).click();
+    await page.getByTestId('startTracking').click();
     await page.getByRole('button', { name: 'si' }).click();
     await page.getByText('Iniciando', { exact: true }).waitFor();
     await assertZoomFree(page, 'bottom snack bar');
@@ -233,13 +233,13 @@ for (const viewport of [PHONE, DESKTOP]) {
     await noSnackBar(page);
 
     // The top snack bar: the list cannot be reached while the trip runs.
-    await page.getByRole('button', { name: 'carlist' }).click();
+    await page.getByTestId('carlist').click();
     await page.getByText('Alerta', { exact: true }).waitFor();
     await assertZoomFree(page, 'top snack bar');
     await shot(page, 'trip-alerta');
     await noSnackBar(page);
 
-    await page.getByRole('button', { name: 'startTracking' }).click();
+    await page.getByTestId('startTracking').click();
     await page.getByRole('button', { name: 'si' }).click();
     await page.getByText('Detenido', { exact: true }).waitFor();
     await page.close();

@@ -36,7 +36,7 @@ test('returning to the vehicle list in a browser logs one short push line and po
   for (let round = 0; round < 2; round += 1) {
     await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
     // The way back to the list, by its test id (or by its label, in builds that lack the id).
-    await page.getByTestId('carlist').or(page.getByRole('button', { name: 'carlist' })).click({ timeout: 15_000 });
+    await page.getByTestId('carlist').click({ timeout: 15_000 });
     await page.getByText('Vehiculos', { exact: true }).waitFor();
   }
   await page.getByText(label, { exact: true }).waitFor({ timeout: 15_000 });
