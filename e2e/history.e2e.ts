@@ -45,7 +45,8 @@ test('demo.gold asks for yesterday\'s positions of "Reparto 01"', async () => {
   // The form opens by itself, with the hint of a first visit.
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText('Buscar', { exact: true }).waitFor();
-  for (const button of ['mode', 'profile', 'vehicle']) assert.equal(await page.getByTestId(button).count(), 1, button);
+  // The live map stays underneath with its own "mode": count what is on screen.
+  for (const button of ['mode', 'profile', 'vehicle']) assert.equal(await page.getByTestId(button).filter({ visible: true }).count(), 1, button);
   await stack.shot(page, 'history-form-open');
 
   await page.getByRole('button', { name: 'Vehiculo' }).click();
