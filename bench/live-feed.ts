@@ -5,6 +5,8 @@
  * live map's own path, `StreamSocket` into `LiveFeed` (IMEI filter, screen stream, decoding,
  * time rules, the drawn state and the badge) with a listener on the state as the view has one,
  * against a bare socket.io-client 2 listener on the same server, alternating in one run.
+ * Figures are this process's CPU time per run (user + system): what the phone's thread pays,
+ * steadier on a busy machine than the wall time, which is printed beside it.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -20,7 +22,7 @@ import { StreamSocket } from '../src/live/stream-socket';
 const GOAL = 1.1;
 const TOTAL = 100_000;
 const IMEIS = ['356938035643809', '356938035643817', '356938035643825', '356938035643833'];
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 // Silence the channel's diagnostic lines while measuring.
 console.log = (() => {
@@ -95,41 +97,55 @@ async function main(): Promise<void> {
     new Promise<void>((resolve) => channel.socket.once('connect', () => resolve())),
   ]);
 
-  const runBare = () =>
-    new Promise<number>((resolve) => {
-      bareCount = 0;
+  interface Run {
+    cpuMs: number;
+    wallMs: number;
+  }
+  const measure = (begin: (done: () => void) => void) =>
+    new Promise<Run>((resolve) => {
+      const cpu = process.cpuUsage();
       const start = performance.now();
-      bareDone = () => resolve(performance.now() - start);
+      begin(() => {
+        const used = process.cpuUsage(cpu);
+        resolve({ cpuMs: (used.user + used.system) / 1000, wallMs: performance.now() - start });
+      });
+    });
+  const runBare = () =>
+    measure((done) => {
+      bareCount = 0;
+      bareDone = done;
       bare.emit('go');
     });
   // Each run's positions are newer than the last run's end mark only by their own order, so the
   // state starts afresh: the feed keeps the newest time for catch-ups alone.
   const runChannel = () =>
-    new Promise<number>((resolve) => {
+    measure((done) => {
       state.value = { ...initialState(), badge: state.value.badge };
       renders = 0;
-      const start = performance.now();
-      channelDone = () => resolve(performance.now() - start);
+      channelDone = done;
       channel.socket.emit('go');
     });
 
   // One warm-up each, then alternate so both see the same machine state.
   await runBare();
   await runChannel();
-  const bareTimes: number[] = [];
-  const channelTimes: number[] = [];
+  const bareRuns: Run[] = [];
+  const channelRuns: Run[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    bareTimes.push(await runBare());
-    channelTimes.push(await runChannel());
+    bareRuns.push(await runBare());
+    channelRuns.push(await runChannel());
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const bareMs = median(bareTimes);
-  const channelMs = median(channelTimes);
+  const bareMs = median(bareRuns.map((r) => r.cpuMs));
+  const channelMs = median(channelRuns.map((r) => r.cpuMs));
+  const bareWall = median(bareRuns.map((r) => r.wallMs));
+  const channelWall = median(channelRuns.map((r) => r.wallMs));
   const ratio = channelMs / bareMs;
 
   process.stdout.write(
     [
       `payloads per run: ${TOTAL}, ${IMEIS.length} trackers of the user, ${TOTAL / IMEIS.length} of the vehicle on screen (${renders} state changes)`,
+      `wall time, median: live feed ${channelWall.toFixed(1)} ms, bare listener ${bareWall.toFixed(1)} ms`,
       `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'OK' : 'OVER'}`,
       '',
     ].join('\n'),

@@ -5,11 +5,29 @@ import { formatDateTimeText, parseIsoDateTime } from '../lib/dates';
  * none makes it local time. null for a text that is not a date-time.
  */
 export function parseDateTime(text: string): number | null {
+  // The form live servers send (toISOString: milliseconds, "Z") is read natively: it is the
+  // format the language itself defines. Anything else, or a field out of range, takes the full reader.
+  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */ && text.charCodeAt(10) === 84 /* T */) {
+    const ms = Date.parse(text);
+    if (Number.isFinite(ms)) return ms * 1000;
+  }
   const value = parseIsoDateTime(text);
   return value === null ? null : value.epochMs * 1000 + value.micros;
 }
 
-/** The live map's date-time text, local time: "yyyy-MM-dd hh:mm a" (e.g. 2024-03-05 03:07 PM). */
+const lastText = { minute: NaN, text: '' };
+
+/**
+ * The live map's date-time text, local time: "yyyy-MM-dd hh:mm a" (e.g. 2024-03-05 03:07 PM).
+ * The text changes once a minute (zone offsets change on whole minutes too) while a tracker
+ * reports every few seconds: the last minute's text is kept.
+ */
 export function dateTimeText(epochMicros: number): string {
-  return formatDateTimeText(new Date(Math.floor(epochMicros / 1000)));
+  const ms = Math.floor(epochMicros / 1000);
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== lastText.minute) {
+    lastText.minute = minute;
+    lastText.text = formatDateTimeText(new Date(ms));
+  }
+  return lastText.text;
 }
