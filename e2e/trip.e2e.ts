@@ -185,7 +185,7 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
   // The service takes the road but no point reaches it: the points wait on the page.
   const refusePoints = (route: Route) => route.abort('connectionrefused');
   await page.route('**/api/userTracking/add', refusePoints);
-  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByTestId('startTracking').click();
   await page.getByRole('button', { name: 'si' }).click();
   const [road] = await poll(
     async () => (await roadsNow()).filter((r) => !before.some((b) => b._id === r._id)),
@@ -216,7 +216,7 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
 
   // The next live map offers to stop, and stopping finishes the road.
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'startTracking' }).click();
+  await page.getByTestId('startTracking').click();
   await page.getByText('Detener trancking', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'si' }).click();
   await poll(
