@@ -82,9 +82,10 @@ async function walk(
   const mark2 = controller.state.value.staticMarker;
   expect(mark2).not.toBeNull();
 
-  // More than an hour later: the access token the channel carries has expired.
-  await post('/test/clock', { advanceSeconds: 3700 });
+  // The phone sleeps: the connection drops, and more than an hour passes before it tries again,
+  // with the access token it carries, expired by then.
   await post('/test/drop-live');
+  await post('/test/clock', { advanceSeconds: 3700 });
   await until(() => badge() === 'reconnecting', 5000);
   // Refreshed by the catch-up's session check, then carried by the channel back in.
   await until(() => store.getAccessToken() !== tokens.accesstoken, 10_000);

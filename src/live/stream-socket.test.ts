@@ -312,9 +312,12 @@ describe('StreamSocket against the companion service', () => {
     expect(live.status.value).toBe('down');
     const seen: { information: { speed: number } }[] = [];
     live.getResponse().listen((p) => seen.push(p as { information: { speed: number } }));
+    let catchUps = 0;
+    live.onReconnect(() => void catchUps++);
     // A session check elsewhere stores a new token.
     stored = token;
     await until(() => live.status.value === 'connected', 8000);
+    expect(catchUps).toBe(1);
     await emit(104);
     await until(() => seen.some((p) => p.information.speed === 104));
   }, 20_000);

@@ -59,6 +59,8 @@ export class StreamSocket {
   /** The server refused the token this channel carries: reconnecting with it would be refused too. */
   private refused = false;
   private closed = false;
+  /** Connecting again after a refusal, with a fresh token. */
+  private resumed = false;
   /** While refused: looks for a refreshed token now and then, whoever refreshes it. */
   private retry: ReturnType<typeof setInterval> | null = null;
 
@@ -96,7 +98,14 @@ export class StreamSocket {
     this.socket.connect();
     this.log('hola');
     const socket = this.socket;
-    socket.on('connect', () => this.setStatus('connected'));
+    socket.on('connect', () => {
+      this.setStatus('connected');
+      // Back after a refusal: the screen catches up as after any other drop.
+      if (this.resumed) {
+        this.resumed = false;
+        this.catchUp();
+      }
+    });
     socket.on('connect_timeout', () => {
       this.log('timeout');
       this.setStatus('down');
@@ -126,8 +135,7 @@ export class StreamSocket {
     // After a drop the screen catches up on what it missed; not on the refusal loop of a dead
     // token, which would fetch over REST at every retry.
     socket.on('reconnect', () => {
-      if (this.response.isClosed || this.refused) return;
-      for (const listener of [...this.reconnectListeners]) listener();
+      if (!this.refused) this.catchUp();
     });
   }
 
@@ -144,11 +152,17 @@ export class StreamSocket {
     this.token = fresh;
     this.remember(fresh);
     this.refused = false;
+    this.resumed = true;
     const address = liveAddress(this.serverUrl, fresh);
     // The manager opens each transport from its address, whose query carries the token.
     this.socket.io.uri = address;
     this.socket.io.opts.query = `connectionlinestring=${String(fresh)}`;
     this.socket.connect();
+  }
+
+  private catchUp(): void {
+    if (this.response.isClosed) return;
+    for (const listener of [...this.reconnectListeners]) listener();
   }
 
   private stopRetry(): void {
@@ -161,7 +175,7 @@ export class StreamSocket {
     return this.response;
   }
 
-  /** Called after every reconnection that follows a drop; returns the unsubscribe. */
+  /** Called after every reconnection that follows a drop or a refusal; returns the unsubscribe. */
   onReconnect(listener: () => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
