@@ -11,6 +11,16 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Package roots that pull every icon family or every date function into the web bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family: '@expo/vector-icons/MaterialIcons'." },
+            { name: 'date-fns', message: "Import one function: 'date-fns/format'." },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import * as fc from 'fast-check';
 
 import {
@@ -114,5 +115,19 @@ describe('writers', () => {
     expect(formatHourMinute(date)).toBe('19:05');
     expect(formatClock12(date)).toBe('07:05 PM');
     expect(formatDateTimeText(new Date(2023, 4, 1, 0, 30))).toBe('2023-05-01 12:30 AM');
+  });
+
+  it('writes the display patterns as date-fns does, for any date', () => {
+    const cases: [(d: Date) => string, string][] = [
+      [formatDay, 'yyyy-MM-dd'],
+      [formatHourMinute, 'HH:mm'],
+      [formatClock12, 'hh:mm a'],
+      [formatDateTimeText, 'yyyy-MM-dd hh:mm a'],
+    ];
+    fc.assert(
+      fc.property(fc.date({ min: new Date(-2000, 0, 1), max: new Date(12000, 0, 1), noInvalidDate: true }), (date) => {
+        for (const [ours, pattern] of cases) expect(ours(date)).toBe(format(date, pattern));
+      }),
+    );
   });
 });

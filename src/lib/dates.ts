@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 /**
  * Date-times as the server and the store write them. A value keeps whether it was read as a
  * UTC instant ("Z" or an offset) or as a local wall-clock time, and keeps microseconds, which a
@@ -142,22 +140,27 @@ export function formatLocalStoreText(value: IsoDateTime): string {
   return `${signedYear(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)} ${timeText(f, value.micros)}`;
 }
 
-/** "yyyy-MM-dd" in local time. */
+// The display patterns are few and fixed, so they are written out here rather than pulling a
+// formatting library into the bundle.
+
+/** "yyyy-MM-dd" in local time (years before 1 counted as eras do: 0 is 0001). */
 export function formatDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  const year = date.getFullYear();
+  return `${pad(year > 0 ? year : 1 - year, 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /** "HH:mm" in local time. */
 export function formatHourMinute(date: Date): string {
-  return format(date, 'HH:mm');
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
 }
 
 /** "hh:mm a": 12-hour clock with an English AM/PM marker. */
 export function formatClock12(date: Date): string {
-  return format(date, 'hh:mm a');
+  const hour = date.getHours();
+  return `${pad(hour % 12 === 0 ? 12 : hour % 12, 2)}:${pad(date.getMinutes(), 2)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** "yyyy-MM-dd hh:mm a". */
 export function formatDateTimeText(date: Date): string {
-  return format(date, 'yyyy-MM-dd hh:mm a');
+  return `${formatDay(date)} ${formatClock12(date)}`;
 }

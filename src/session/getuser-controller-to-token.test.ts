@@ -2,7 +2,7 @@ import { jwtWithRawPayload, unsignedJwt } from '../../test/jwt';
 import { resetStore } from '../../test/store';
 import { CacheManager } from '../store/cache-manager';
 import { GetuserControllertoToken } from './getuser-controller-to-token';
-import { UserSchema, userToJson } from './tokens';
+import { decodeUser, userToJson } from './tokens';
 
 const store = new CacheManager();
 const payload = {
@@ -26,7 +26,7 @@ test('absent members of the user read null and write back as null', async () => 
   const controller = new GetuserControllertoToken();
   controller.getUsertoToken();
   const json = userToJson(controller.tokenUser.value);
-  expect(userToJson(UserSchema.parse(json))).toEqual(json);
+  expect(userToJson(decodeUser(json))).toEqual(json);
   expect(json).toEqual({ iat: null, exp: null, user: { userId: null, username: 'ana', role: null, fullname: null } });
 });
 
@@ -35,6 +35,9 @@ test.each([
   ['a null user', unsignedJwt({ user: null })],
   ['a user that is a text', unsignedJwt({ user: 'ana' })],
   ['a user name that is a number', unsignedJwt({ user: { username: 7 } })],
+  ['a user that is a list', unsignedJwt({ user: [] })],
+  ['an exp that is not whole', unsignedJwt({ exp: 1.5, user: {} })],
+  ['an iat that is a text', unsignedJwt({ iat: '1', user: {} })],
   ['two parts', 'abc.def'],
   ['a payload that is not JSON', jwtWithRawPayload('no es json')],
 ])('a token with %s throws and changes nothing', async (_, token) => {

@@ -1,6 +1,6 @@
 import { Observable } from '../lib/observable';
 import { CacheManager } from '../store/cache-manager';
-import { emptyUser, tokenPayload, UserSchema, type TokenUser } from './tokens';
+import { decodeUser, emptyUser, tokenPayload, type TokenUser } from './tokens';
 
 export type { TokenUser } from './tokens';
 
@@ -12,7 +12,7 @@ export class GetuserControllertoToken extends CacheManager {
   getUsertoToken(): void {
     const token = this.getAccessToken();
     if (token === null) return;
-    const user = UserSchema.parse(tokenPayload(token));
+    const user = decodeUser(tokenPayload(token));
     // The user first, so a view that wakes on hasUser already reads it.
     this.tokenUser.value = user;
     this.hasUser.value = true;
