@@ -4,6 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+# shellcheck source=scripts/setup.sh
+source scripts/setup.sh
 
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
@@ -21,14 +23,17 @@ case "$HOST" in
 esac
 ADDRESS="http://${APP_HOST}:${PORT}"
 
-[ -d node_modules ] || npm ci --no-audit --no-fund
-[ -d server/node_modules ] || (cd server && npm_config_build_from_source=true npm ci --no-audit --no-fund)
+check_node
+ensure_all_packages
 
-echo "Building the web app for ${ADDRESS} ..."
+begin "Building the web app for ${ADDRESS} (about a minute)"
 EXPO_PUBLIC_API_URL="${ADDRESS}" \
 EXPO_PUBLIC_LIVE_HOST="${ADDRESS}" \
 EXPO_PUBLIC_AVATAR_URL="${ADDRESS}/avatars/" \
   npx expo export --platform web --output-dir dist-demo --clear >/dev/null
+done_step
+
+echo "Starting the companion service (sample data is made on the first start) ..."
 
 cd server
 HOST="${HOST}" PORT="${PORT}" STATIC_DIR="$(pwd)/../dist-demo" DATA_DIR="${DATA_DIR:-$(pwd)/../.data}" exec npx tsx src/main.ts

@@ -1,10 +1,18 @@
 #!/usr/bin/env bash
-# Every test: types, lint, unit and integration tests, the service's tests, the three bundles, browser flows.
+# Every test: types, lint, unit and integration tests, the service's tests, the three bundles, browser
+# flows. On a fresh clone it first installs what they need (npm packages, Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+# shellcheck source=scripts/setup.sh
+source scripts/setup.sh
 
 step() { printf '\n== %s\n' "$*"; }
+
+check_node
+# Before the long steps, so a missing browser stops the run at once.
+if [ -d e2e ]; then ensure_chromium; fi
+ensure_all_packages
 
 step typecheck && npm run typecheck
 step lint && npm run lint
