@@ -29,8 +29,9 @@ export const LAYERS = [
 
 const SOURCE = /\.(ts|tsx|mts)$/;
 const TEST_ONLY = /\.(test|fake|fixtures)\.tsx?$/;
-// Static imports and re-exports, `import type` included, and require() / jest.requireActual().
-const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\brequire(?:Actual)?\(\s*['"]([^'"]+)['"]\s*\)/gm;
+// Static imports and re-exports, `import type` included, import() of a module loaded on demand,
+// and require() / jest.requireActual().
+const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\brequire(?:Actual)?\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 const SUFFIXES = ['', '.ts', '.tsx', '.d.ts', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.ios.ts', '.ios.tsx', '.android.ts', '.android.tsx', '/index.ts', '/index.tsx'];
 
 function walk(dir: string, out: string[] = []): string[] {
@@ -60,7 +61,7 @@ function importsOf(file: string): string[] {
   const text = stripComments(readFileSync(file, 'utf8'));
   const targets: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3];
+    const spec = match[1] ?? match[2] ?? match[3] ?? match[4];
     if (spec) targets.push(...resolve(file, spec));
   }
   return targets;
