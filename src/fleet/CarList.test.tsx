@@ -93,10 +93,37 @@ describe('CarList online', () => {
     expect(screen.queryByText('Mazda Reparto')).toBeNull();
     fireEvent.changeText(search, 'P-111');
     expect(screen.queryByText('Mazda Reparto')).toBeNull();
-    expect(screen.getByTestId('vehicles-busy')).toBeTruthy();
+    // No match after the load is said as such, not shown as a wait.
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
+    expect(screen.queryByTestId('vehicles-busy')).toBeNull();
     fireEvent.changeText(search, '');
     expect(screen.getByText('Mazda Reparto')).toBeTruthy();
     expect(screen.getByText('Toyota Gerencia')).toBeTruthy();
+  });
+
+  it.each([
+    ['before the answer', 'answers later'],
+    ['after a load that failed', 'fails'],
+  ])('keeps the busy indicator %s, whatever is typed', async (_, outcome) => {
+    let answer: (() => void) | undefined;
+    server.handle((request) => {
+      if (request.path !== '/api/units/getUnitsOfUser') return json(200, { type: 'success' });
+      if (outcome === 'fails') return json(500, { type: 'error', title: 't', message: 'm' });
+      return new Promise((resolve) => {
+        answer = () => resolve(json(200, { type: 'success', vehicles: VEHICLES }));
+      });
+    });
+    const fetched = jest.spyOn(GetUnitsForUser.prototype, 'getUnitsForUser');
+    renderList();
+    fireEvent.changeText(screen.getByPlaceholderText('¿Qué carro necesitas localizar?'), 'zzz');
+    await waitFor(() => expect(fetched).toHaveBeenCalled());
+    if (outcome === 'fails') await act(() => fetched.mock.results[0].value);
+    expect(screen.getByTestId('vehicles-busy')).toBeTruthy();
+    expect(screen.queryByText('Sin resultados')).toBeNull();
+    // The load shows the whole list whatever the search text.
+    answer?.();
+    if (answer) expect(await screen.findByText('Mazda Reparto')).toBeTruthy();
+    fetched.mockRestore();
   });
 
   it('opens a vehicle: its data is stored before the live map is pushed', async () => {

@@ -18,7 +18,7 @@ const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: numb
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
-  const { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
+  const { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
   const insets = useSafeAreaInsets();
   // Read at each build, as the offline view depends on the last request's outcome.
   const name = store.getNameUser();
@@ -59,7 +59,14 @@ export function CarList() {
         {online ? (
           displayed.length === 0 ? (
             <View style={styles.center}>
-              <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
+              {/* Busy only while the first load is awaited; after it, an empty list is a search without a match. */}
+              {loaded ? (
+                <Text testID="vehicles-none" style={styles.error}>
+                  Sin resultados
+                </Text>
+              ) : (
+                <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
+              )}
             </View>
           ) : (
             <FlatList

@@ -17,6 +17,8 @@ import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter
 export interface CarListState {
   store: CacheManager;
   displayed: readonly VehicleJson[];
+  /** A fetch has filled the list: from then on an empty displayed list means no match. */
+  loaded: boolean;
   myFocusNode: React.RefObject<TextInput | null>;
   keyOf(vehicle: VehicleJson): string;
   runFilter(text: string): void;
@@ -41,6 +43,7 @@ export function useCarListState(): CarListState {
   const permission = useRef<LocationPermissionStatus | null>(null);
   const myFocusNode = useRef<TextInput | null>(null);
   const [displayed, setDisplayed] = useState<readonly VehicleJson[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
 
   useEffect(() => {
@@ -57,6 +60,7 @@ export function useCarListState(): CarListState {
       keys.current = positions;
       index.current = buildFilterIndex(snapshot);
       setDisplayed(snapshot);
+      setLoaded(true);
     };
 
     const _requestPermission = async () => {
@@ -86,5 +90,5 @@ export function useCarListState(): CarListState {
   const focusSearch = useCallback(() => myFocusNode.current?.focus(), []);
   const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
 
-  return { store, displayed, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
+  return { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
 }
