@@ -37,3 +37,14 @@ jest.mock('react-native-maps', () => {
 // Icon fonts count as loaded: otherwise every icon sets its state once the (mocked) load
 // resolves, outside any act(), and each test prints a warning per icon.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The app runs as a development build, never in Expo Go; the preset's module mocks include Expo
+// Go's, which would make expo-notifications and expo-location warn about Expo Go limits.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+// The app's diagnostic lines stay out of the test output. A test about them spies on devLog, or
+// on console.log: while console.log is a spy, devLog writes to it as the app does.
+jest.mock('../src/lib/log', () => ({
+  __esModule: true,
+  devLog: (...parts) => {
+    if (jest.isMockFunction(console.log)) console.log(...parts);
+  },
+}));

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
@@ -21,6 +22,16 @@ const store = new CacheManager();
 jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
 jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
 const openSettings = jest.spyOn(locationPermission, 'openSettings').mockResolvedValue();
+// The profile ring's 500 ms sweep would redraw it on every frame outside act(); here it is drawn
+// at its end at once.
+jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
+  start: (done) => {
+    if (value instanceof Animated.Value && typeof config.toValue === 'number') value.setValue(config.toValue);
+    done?.({ finished: true });
+  },
+  stop: () => undefined,
+  reset: () => undefined,
+}));
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
