@@ -70,9 +70,12 @@ test('demo.gold sees its vehicles, filters them, opens the profile and the detai
   const viewport = page.viewportSize()!;
   await page.mouse.click(viewport.width / 2, viewport.height - 20);
   assert.equal(await focused(), false, 'the search field lost the focus');
-  // The plate is not searched: a plate matches nothing, which shows the busy indicator.
+  // The plate is not searched: a plate matches nothing, which is said as such.
   await search.fill(vehicles[0].registrationNumber!);
   await page.getByText(label(vehicles[0]), { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Sin resultados', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('vehicles-busy').count(), 0, 'no busy indicator after the load');
+  await stack.shot(page, 'fleet-list-no-match');
   await search.fill('');
   for (const vehicle of vehicles) await page.getByText(label(vehicle), { exact: true }).waitFor();
 
