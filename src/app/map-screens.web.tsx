@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../ui/palette';
 
-// The maps (Leaflet) are a large part of the web app and only these screens need them: each is
-// its own script, fetched when the screen is first shown, so the sign-in and the vehicle list
-// load without it.
-const LiveMap = lazy(() => import('../live/MyHomePage').then((module) => ({ default: module.MyHomePage })));
-const History = lazy(() => import('../history/MyHomePageHistory').then((module) => ({ default: module.MyHomePageHistory })));
+// The maps (Leaflet) are a large part of the web app and only these screens need them: they are
+// one script, fetched when the first of them is shown, so the sign-in and the vehicle list load
+// without it.
+const loadScreens = () => import('./map-screen-modules');
+const LiveMap = lazy(() => loadScreens().then((module) => ({ default: module.MyHomePage })));
+const History = lazy(() => loadScreens().then((module) => ({ default: module.MyHomePageHistory })));
 
 function onDemand(Screen: ComponentType): ComponentType {
   function OnDemand() {
