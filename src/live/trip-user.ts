@@ -1,4 +1,4 @@
-import { tokenPayload, UserSchema } from '../session/tokens';
+import { decodeUser, tokenPayload } from '../session/tokens';
 import type { CacheManager } from '../store/cache-manager';
 import type { OutboxUser } from './trip-outbox';
 
@@ -23,9 +23,8 @@ function readUser(token: string): OutboxUser | null {
 /** Whose an access token is; null for a text that is no such token. */
 export function tokenOwner(token: string): string | null {
   try {
-    const parsed = UserSchema.safeParse(tokenPayload(token));
-    if (!parsed.success) return null;
-    return parsed.data.user.userId ?? parsed.data.user.username ?? null;
+    const { user } = decodeUser(tokenPayload(token));
+    return user.userId ?? user.username ?? null;
   } catch {
     return null;
   }
