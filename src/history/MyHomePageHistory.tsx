@@ -12,7 +12,9 @@ import { HISTORY_CAMERA, type HistoryScreenState } from './history-screen-state'
 import { askHistorySignOut } from './history-sign-out';
 import { HistoryOffline } from './HistoryOffline';
 import { InfoWindowOverlay } from './InfoWindowOverlay';
+import { PointSearchPage } from './PointSearchPage';
 import { QuerySheet } from './QuerySheet';
+import { RoadSheet } from './RoadSheet';
 import { historyRoutes, useHistoryScreen } from './use-history-screen';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
@@ -126,8 +128,10 @@ export function MyHomePageHistory() {
           />
         )}
       </View>
-      <BottomBar selected={state.selectedTab} onTap={(index) => screen.onTabTapped(index, () => undefined)} />
+      <BottomBar selected={state.selectedTab} onTap={(index) => screen.onTabTapped(index)} />
       <QuerySheet screen={screen} />
+      <RoadSheet screen={screen} />
+      <PointSearchPage screen={screen} open={state.searchOpen} />
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { VehicleDropdown } from './VehicleDropdown';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function Header({ onClose }: { onClose: () => void }) {
+export function SheetHeader({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.header}>
       <Text style={styles.headerTitle} accessibilityRole="header">
@@ -87,7 +87,9 @@ function PickerRow({ mode, field, label, icon, screen, value }: PickerRowProps) 
   );
 }
 
-function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: NonNullable<QuerySheetContent> }) {
+type QueryContent = Extract<NonNullable<QuerySheetContent>, { kind: 'query' }>;
+
+function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: QueryContent }) {
   const query = useObservable(screen.query);
   return (
     <View style={styles.form}>
@@ -112,11 +114,12 @@ function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: N
 
 /** The query form in its modal sheet; for plan "economic" the list of vehicles instead. */
 export function QuerySheet({ screen }: { screen: HistoryScreenState }) {
-  const { sheet } = useObservable(screen.state);
+  const { sheet: open } = useObservable(screen.state);
+  const sheet = open?.kind === 'query' ? open : null;
   const close = () => screen.closeSheet();
   return (
     <ModalSheet visible={sheet !== null} onClose={close} background={Palette.surface} testID="querySheet">
-      <Header onClose={close} />
+      <SheetHeader onClose={close} />
       {sheet === null ? null : sheet.plan === 'economic' ? (
         <EconomicList vehicles={sheet.vehicles} onChoose={(model) => background(screen.getRoadTrack(model._id))} />
       ) : (

@@ -11,7 +11,10 @@ import type { GetTrackingToUnit } from './get-tracking-to-unit';
 import { applyMapMode, type MapLook } from './history-map-mode';
 import { customInfoWindowController, historyModule } from './history-module';
 import { EMPTY_QUERY, keyValueModels, type KeyValueModel, type QueryFields } from './query-form';
+import { markerImages as platformMarkerImages } from './markers/marker-image';
+import type { MarkerImages } from './markers/marker-image.types';
 import type { VehicleRoad } from './records/history-records';
+import { HistoryReport } from './report/history-report';
 
 export interface HistoryScreenDeps {
   store: CacheManager;
@@ -23,11 +26,16 @@ export interface HistoryScreenDeps {
   fetchVehicles: () => Promise<Unitsforuser | null>;
   /** Called once, after the first frame. */
   afterFirstFrame: (run: () => void) => void;
+  /** The marker pictures; the platform's own by default. */
+  markerImages?: MarkerImages;
+  /** How `check` waits between its tries (tests pass a quicker clock). */
+  wait?: (ms: number) => Promise<void>;
 }
 
-/** The query sheet as it is open now. */
+/** The sheet open now: the query form (or the economic vehicle list), or the road list. */
 export type QuerySheet =
   | { kind: 'query'; plan: string | null; vehicles: KeyValueModel[]; nameReport: string | null }
+  | { kind: 'roads' }
   | null;
 
 export interface HistoryScreenView {
@@ -42,6 +50,8 @@ export interface HistoryScreenView {
   sheet: QuerySheet;
   /** The roads of the vehicle last chosen in the economic list. */
   roads: readonly VehicleRoad[];
+  /** The point search page is open. */
+  searchOpen: boolean;
 }
 
 /** What the map tells the screen; the report's layers (clusters, overlay) listen here. */
@@ -67,6 +77,7 @@ export class HistoryScreenState {
   private stopSessionChecks: (() => void) | null = null;
   private stopCounter: (() => void) | null = null;
   private closed = false;
+  private report: HistoryReport | null = null;
 
   constructor(private readonly deps: HistoryScreenDeps) {
     this.state = new Observable<HistoryScreenView>({
@@ -78,6 +89,7 @@ export class HistoryScreenState {
       polylines: [],
       sheet: null,
       roads: [],
+      searchOpen: false,
     });
   }
 
@@ -114,6 +126,18 @@ export class HistoryScreenState {
     }
     this.stopSessionChecks = startSessionChecks(this.deps.auth);
     this.stopCounter = this.deps.counter.counter.subscribe(() => this.changeMapMode());
+    this.report = new HistoryReport({
+      screen: this,
+      tracking: this.deps.tracking,
+      rodas: this.deps.rodas,
+      markerImages: this.deps.markerImages ?? platformMarkerImages,
+      wait: this.deps.wait,
+    });
+  }
+
+  /** The drawing of the loads; there while the screen is open. */
+  get drawing(): HistoryReport | null {
+    return this.report;
   }
 
   close(): void {
@@ -125,6 +149,8 @@ export class HistoryScreenState {
     this.stopSessionChecks = null;
     this.stopCounter?.();
     this.stopCounter = null;
+    this.report?.close();
+    this.report = null;
     this.mapListeners.clear();
   }
 
@@ -188,10 +214,26 @@ export class HistoryScreenState {
 
   // ---- the bottom bar and the query sheet ----
 
-  onTabTapped(index: number, openSearch: () => void): void {
+  onTabTapped(index: number): void {
     this.patch({ selectedTab: index });
     if (index === 0) background(this._showModalInputsToCoordinates());
-    else if (index === 1) openSearch();
+    else if (index === 1) this._showModalCoordinates();
+  }
+
+  /** "Recorridos": the search over the points of the last load. */
+  _showModalCoordinates(): void {
+    this.patch({ searchOpen: true });
+  }
+
+  closeSearch(): void {
+    if (this.state.value.searchOpen) this.patch({ searchOpen: false });
+  }
+
+  /** A searched point: its window, the camera on it at zoom 18, and the search closes. */
+  showSearchedPoint(entry: { latitude: number; longitude: number; datetime: string; speedText: string }): void {
+    this.report?.infoWindow(entry.latitude, entry.longitude, entry.datetime, entry.speedText);
+    this.report?.goToTheLake(entry.latitude, entry.longitude);
+    this.closeSearch();
   }
 
   /** Fetches the vehicles, then opens the query sheet; without a list nothing opens. */
@@ -220,15 +262,12 @@ export class HistoryScreenState {
 
   /** "Generar reporte": the query leaves with the fields as they are. */
   async _initMarkers(): Promise<void> {
-    this.patch({ loading: true });
-    this.closeSheet();
-    const { vehicleId, dayDate, timeStart, timeEnd } = this.query.value;
-    try {
-      await this.deps.tracking.getTrackingToUnit(vehicleId, dayDate, timeStart, timeEnd);
-    } finally {
-      // Until the report is drawn by its layers, the card goes when the answer is in.
-      if (!this.closed) this.patch({ loading: false });
-    }
+    await this.report?._initMarkers(this.query.value);
+  }
+
+  /** A row of the road list: the road's points. */
+  async _initMarkers2(roadId: string | null): Promise<void> {
+    await this.report?._initMarkers2(roadId);
   }
 
   /** The economic list's choice: the vehicle's roads; without a record the sheet stays. */
@@ -236,6 +275,12 @@ export class HistoryScreenState {
     const record = await this.deps.rodas.getRoads(vehicleId);
     if (record === null || this.closed) return;
     this.closeSheet();
-    this.patch({ roads: record.vehicleRoads });
+    this.patch({ roads: [...record.vehicleRoads] });
+    this._showModalToRoadsTracking();
+  }
+
+  /** The road list sheet over the map. */
+  _showModalToRoadsTracking(): void {
+    this.patch({ sheet: { kind: 'roads' } });
   }
 }

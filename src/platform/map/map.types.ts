@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 /**
  * The map adapter: one contract, drawn by react-native-maps (Google) on the phone and by
@@ -58,6 +58,11 @@ export interface ImageMarker {
   id: string;
   coordinate: LatLng;
   image: { uri: string; width: number; height: number };
+  /**
+   * Where no picture can be drawn off-screen (the phone), a view of `image`'s size drawn as the
+   * marker itself, in place of the image.
+   */
+  content?: ReactNode;
   onPress?: () => void;
 }
 

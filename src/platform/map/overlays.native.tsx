@@ -11,19 +11,22 @@ export function ImageMarkers({ markers, onMarkerPress }: { markers: readonly Ima
           key={marker.id}
           identifier={marker.id}
           coordinate={marker.coordinate}
-          image={{ uri: marker.image.uri, width: marker.image.width, height: marker.image.height }}
+          image={marker.content ? undefined : { uri: marker.image.uri, width: marker.image.width, height: marker.image.height }}
           anchor={{ x: 0.5, y: 1 }}
           zIndex={0}
           opacity={1}
           draggable={false}
           flat={false}
           rotation={0}
-          tracksViewChanges={false}
+          // A view marker is drawn once it has laid out; a fixed picture never changes after.
+          tracksViewChanges={marker.content !== undefined}
           onPress={() => {
             onMarkerPress();
             marker.onPress?.();
           }}
-        />
+        >
+          {marker.content}
+        </Marker>
       ))}
     </>
   );
