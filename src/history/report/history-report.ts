@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createElement } from 'react';
 
 import { background } from '../../lib/background';
-import type { IsoDateTime } from '../../lib/dates';
+import { formatClock12, toLocalDate, type IsoDateTime } from '../../lib/dates';
 import { devLog } from '../../lib/log';
 import { boundsOf } from '../../platform/map/map-view-handle';
 import type { CameraTarget, ImageMarker, LatLng, LatLngBounds, MapPolyline, MapViewHandle } from '../../platform/map/map.types';
@@ -54,8 +54,8 @@ export interface ReportScreen {
 
 export interface ReportDeps {
   screen: ReportScreen;
-  tracking: GetTrackingToUnit;
-  rodas: GetRodas;
+  tracking: Pick<GetTrackingToUnit, 'getTrackingToUnit' | 'success' | 'response'>;
+  rodas: Pick<GetRodas, 'getTrackingRoads'>;
   markerImages: MarkerImages;
   /** Lets the event loop run other work (a frame, an input) between steps of a large load. */
   nextTask?: () => Promise<void>;
@@ -151,7 +151,7 @@ export class HistoryReport {
       content: image.png === null ? createElement(MarkerGlyph, { drawing: image.drawing }) : undefined,
       onPress: () => {
         const first = cluster.firstItem;
-        this.infoWindow(latitude, longitude, clockTexts()(first.time), first.speedText);
+        this.infoWindow(latitude, longitude, formatClock12(toLocalDate(first.time)), first.speedText);
       },
     };
   }

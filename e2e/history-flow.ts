@@ -1,0 +1,106 @@
+/**
+ * Steps shared by the history's browser flows and the long-task benchmark: open the history
+ * screen from the vehicle list, ask for a whole day, and watch the main thread's long tasks.
+ */
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS, signIn, signInThroughUi, type Stack } from './harness';
+
+interface ApiVehicle {
+  _id: string;
+  brand: string | null;
+  name: string | null;
+  registrationNumber: string | null;
+}
+
+export function localDay(offsetDays: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export async function vehicleOf(stack: Stack, username: string, name: string): Promise<ApiVehicle> {
+  const { accesstoken } = await signIn(stack.url, username);
+  const list = (await (await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } })).json()) as { vehicles: ApiVehicle[] };
+  const vehicle = list.vehicles.find((v) => v.name === name);
+  if (!vehicle) throw new Error(`${username} has no vehicle "${name}"`);
+  return vehicle;
+}
+
+/** Records every main-thread long task from the first script on. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The largest long task that ended after the answer of `urlPart` had arrived, in ms (0 for none). */
+export async function largestLongTaskAfter(page: Page, urlPart: string): Promise<{ largest: number; answerAt: number; count: number }> {
+  return page.evaluate((part) => {
+    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)) as PerformanceResourceTiming[];
+    const answerAt = answers.length === 0 ? Infinity : answers[answers.length - 1].responseEnd;
+    const after = tasks.filter((t) => t.start + t.duration > answerAt);
+    return { largest: after.reduce((m, t) => Math.max(m, t.duration), 0), answerAt, count: after.length };
+  }, urlPart);
+}
+
+/** From the vehicle list to the history screen of `vehicleLabel` (brand and name), its sheet open. */
+export async function openHistory(page: Page, stack: Stack, username: string, vehicleLabel: string): Promise<void> {
+  await signInThroughUi(page, stack.url, username);
+  await page.getByText(vehicleLabel, { exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'options' }).click({ timeout: 15_000 });
+  await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** demo.gold asks for yesterday's whole day of "Reparto 01" and waits for the rings and the route. */
+export async function loadFullDay(page: Page, stack: Stack): Promise<{ positions: number }> {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
+  await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
+  await page.getByRole('button', { name: 'Vehiculo' }).click();
+  await page.getByRole('button', { name: `${vehicle.name} ${vehicle.registrationNumber}`, exact: true }).click();
+  await page.getByLabel('Fecha', { exact: true }).fill(localDay(-1));
+  await page.getByLabel('Desde', { exact: true }).fill('00:00');
+  await page.getByLabel('Hasta', { exact: true }).fill('23:59');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/units/getTrackingOfUnit'), { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Generar reporte' }).click();
+  const answer = (await (await answered).json()) as { tracking: unknown[] };
+  await page.locator('img.velmor-image-marker').first().waitFor({ timeout: 60_000 });
+  await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 60_000 });
+  await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 60_000 });
+  return { positions: answer.tracking.length };
+}
+
+export function historyMap(page: Page) {
+  return page.locator('.velmor-map').last();
+}
+
+/** Zooms in and out with the map's buttons and drags the map around, waiting for each to settle. */
+export async function zoomAndPan(page: Page): Promise<void> {
+  // The live map stays under the history screen: the history's is the later one.
+  const map = historyMap(page);
+  const box = await map.boundingBox();
+  if (!box) throw new Error('no map on the page');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (const label of ['Zoom in', 'Zoom in', 'Zoom in', 'Zoom out']) {
+    await map.getByRole('button', { name: label }).click();
+    await page.waitForTimeout(600);
+  }
+  for (const [dx, dy] of [
+    [120, 60],
+    [-200, -40],
+    [60, -120],
+  ]) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx, cy + dy, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+}

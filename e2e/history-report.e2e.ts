@@ -1,0 +1,79 @@
+/**
+ * The drawn history in a browser: demo.gold's whole day of "Reparto 01" as rings and a route,
+ * a ring's window, the point search; demo.economic's trips of "Mi carro" in the road list.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO_USERS, startStack, type Stack } from './harness';
+import { historyMap, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window; the search shows a point', async () => {
+  const page = await stack.newPage();
+  await watchLongTasks(page);
+  const { positions } = await loadFullDay(page, stack);
+  assert.ok(positions > 80_000, `${positions} positions`);
+  await zoomAndPan(page);
+  const rings = await page.locator('img.velmor-image-marker').count();
+  // Clusters, never one element per position.
+  assert.ok(rings > 0 && rings < 2000, `${rings} rings`);
+  const tasks = await largestLongTaskAfter(page, '/api/units/getTrackingOfUnit');
+  console.log(`largest long task after the answer: ${tasks.largest.toFixed(0)} ms (${tasks.count} long tasks)`);
+  await stack.shot(page, 'history-full-day');
+
+  await page.locator('img.velmor-image-marker').first().click({ force: true });
+  const window = page.getByTestId('history-info-window');
+  await window.getByText(/ km\/h$/).waitFor({ timeout: 10_000 });
+  await stack.shot(page, 'history-ring-window');
+  // A tap on the map itself hides it.
+  const box = (await historyMap(page).boundingBox())!;
+  await page.mouse.click(box.x + 10, box.y + box.height - 60);
+  await window.waitFor({ state: 'detached', timeout: 10_000 });
+
+  await page.getByRole('tab', { name: 'Recorridos' }).click();
+  const field = page.getByLabel('Buscar por hora');
+  await field.waitFor({ timeout: 10_000 });
+  await field.fill('10:3');
+  await page.getByTestId('search-row-0').waitFor({ timeout: 10_000 });
+  const time = (await page.getByTestId('search-row-0').innerText()).split('\n')[1];
+  assert.match(time, /^10:3\d (AM|PM)$/);
+  await stack.shot(page, 'history-search');
+  await page.getByTestId('search-row-0').click();
+  await field.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('history-info-window').getByText(time, { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1200);
+  await stack.shot(page, 'history-search-point');
+});
+
+test('demo.economic: the trips of "Mi carro" in the road list; one is drawn', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.economic, 'Mi carro');
+  const page = await stack.newPage();
+  await openHistory(page, stack, DEMO_USERS.economic, `${vehicle.brand} ${vehicle.name}`);
+  const roads = page.waitForResponse((r) => r.url().includes('/api/userRoad/getRoads/'));
+  await page.getByRole('button', { name: 'Mi carro', exact: true }).click();
+  await roads;
+  await page.getByText('Fecha y hora de inicio:').first().waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Fecha y hora de inicio:').count(), 2);
+  assert.equal(await page.getByText('Fecha y hora terminó:').count(), 2);
+  const first = await page.getByTestId('road-0').innerText();
+  assert.match(first, /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
+  await stack.shot(page, 'history-road-list');
+
+  const points = page.waitForResponse((r) => r.url().includes('/api/userTracking/getPoints/'));
+  await page.getByTestId('road-0').click();
+  await points;
+  await page.getByText('Fecha y hora de inicio:').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('img.velmor-image-marker').first().waitFor({ timeout: 20_000 });
+  await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 20_000 });
+  await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 20_000 });
+  await stack.shot(page, 'history-road-drawn');
+});

@@ -1,0 +1,269 @@
+import type { ReactElement } from 'react';
+
+import { parseIsoDateTime } from '../../lib/dates';
+import type { CameraTarget, ImageMarker, LatLngBounds, MapPolyline, MapViewHandle } from '../../platform/map/map.types';
+import { historyModule } from '../history-module';
+import { CustomInfoWindowController } from '../info-window-controller';
+import { describeMarker } from '../markers/marker-drawing';
+import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
+import { CHECK_LIMIT_MS, FIT_PADDING, HistoryReport, ROUTE_LINE, type ReportDeps, type ReportScreen } from './history-report';
+
+// The map is the phone's or the browser's; here a stand-in that records what the report asks.
+class FakeMap implements MapViewHandle {
+  readonly id = 7;
+  fits: LatLngBounds[] = [];
+  moves: { target: CameraTarget; ms?: number }[] = [];
+  region: LatLngBounds = { southWest: { latitude: 10, longitude: -95 }, northEast: { latitude: 20, longitude: -85 } };
+  zoom = 5;
+  async fitBounds(bounds: LatLngBounds, padding: number) {
+    expect(padding).toBe(FIT_PADDING);
+    this.fits.push(bounds);
+  }
+  async getVisibleRegion() {
+    return this.region;
+  }
+  async getCamera() {
+    return { center: { latitude: 15, longitude: -90 }, zoom: this.zoom };
+  }
+  moveCamera(target: CameraTarget, ms?: number) {
+    this.moves.push({ target, ms });
+  }
+  async pointForCoordinate() {
+    return { x: 0, y: 0 };
+  }
+}
+
+class FakeScreen implements ReportScreen {
+  readonly infoWindow = new CustomInfoWindowController();
+  markers: readonly ImageMarker[] = [];
+  polylines: readonly MapPolyline[] = [];
+  loading = false;
+  sheetClosed = 0;
+  listener: Parameters<ReportScreen['listenToMap']>[0] = {};
+  setMarkers(m: readonly ImageMarker[]) {
+    this.markers = m;
+  }
+  setPolylines(p: readonly MapPolyline[]) {
+    this.polylines = p;
+  }
+  setLoading(l: boolean) {
+    this.loading = l;
+  }
+  closeSheet() {
+    this.sheetClosed++;
+  }
+  listenToMap(l: Parameters<ReportScreen['listenToMap']>[0]) {
+    this.listener = l;
+    return () => undefined;
+  }
+}
+
+type Answer = 'transport' | 'expired' | 'undecodable' | { positions: [number, number, number | null, string][] };
+
+/** GetTrackingToUnit as the failure table sees it: what each kind of answer leaves in the controller. */
+function fakeTracking() {
+  const tracking = {
+    success: { value: false },
+    response: { value: TrackingForUnits.empty() },
+    next: 'transport' as Answer,
+    async getTrackingToUnit() {
+      const answer = tracking.next;
+      if (answer === 'transport') return;
+      if (answer === 'expired') {
+        tracking.success.value = false;
+        return;
+      }
+      tracking.success.value = true;
+      if (answer === 'undecodable') throw new Error('tracking[0].data.speed: expected an integer');
+      tracking.response.value = TrackingForUnits.fromJson({
+        type: 'success',
+        tracking: answer.positions.map(([latitude, longitude, speed, datetime]) => ({ datetime, data: { latitude, longitude, ...(speed === null ? {} : { speed }) } })),
+      });
+    },
+  };
+  return tracking;
+}
+
+function roadAnswer(points: [number, number, unknown][]) {
+  return GetTrackingRoads.fromJson({
+    type: 'success',
+    trackingRoad: points.map(([latitude, longitude, speed]) => ({
+      datetime: '2024-03-05T15:00:00.000',
+      latitude,
+      longitude,
+      ...(speed === undefined ? {} : { speed }),
+      registrationTime: '2024-03-05T15:00:01.000',
+    })),
+  });
+}
+
+const QUERY = { vehicleId: 'v1', dayDate: '2024-03-05', timeStart: '08:00', timeEnd: '09:00' };
+const A: [number, number, number | null, string][] = [
+  [14.6, -90.5, 12, '2024-03-05T08:00:00.000'],
+  [14.62, -90.52, 0, '2024-03-05T08:00:05.000'],
+];
+const B: [number, number, number | null, string][] = [
+  [15.5, -88.0, 30, '2024-03-05T10:15:00.000'],
+  [15.7, -88.3, 31, '2024-03-05T10:16:00.000'],
+];
+
+function setup() {
+  historyModule.array = [];
+  historyModule.kLocations = [];
+  const screen = new FakeScreen();
+  const map = new FakeMap();
+  const tracking = fakeTracking();
+  const road: { next: GetTrackingRoads | null | Error } = { next: null };
+  const rodas = {
+    getTrackingRoads: jest.fn(async () => {
+      if (road.next instanceof Error) throw road.next;
+      return road.next;
+    }),
+  };
+  const waits: number[] = [];
+  const deps: ReportDeps = {
+    screen,
+    tracking,
+    rodas,
+    markerImages: { getMarkerBitmap: (size, label) => ({ drawing: describeMarker(size, label), png: `png:${size}:${label ?? ''}` }) },
+    nextTask: async () => undefined,
+    wait: async (ms) => {
+      waits.push(ms);
+      clock.now += ms;
+    },
+  };
+  const report = new HistoryReport(deps);
+  historyModule._googleMapController = map;
+  screen.listener.ready?.(map);
+  return { report, screen, map, tracking, road, waits };
+}
+
+const clock = { now: 0 };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  historyModule._googleMapController = null;
+  jest.restoreAllMocks();
+});
+
+describe('a loaded history on the map', () => {
+  it('draws a close pair as one 125 px ring; a tap shows the first point’s time and speed at the mean position', async () => {
+    const { report, screen, tracking } = setup();
+    await settle();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+
+    expect(screen.markers).toHaveLength(1);
+    const [marker] = screen.markers;
+    expect(marker.image).toEqual({ uri: 'png:125:2', width: 125, height: 125 });
+    expect(marker.coordinate.latitude).toBeCloseTo(14.61, 10);
+    expect(marker.coordinate.longitude).toBeCloseTo(-90.51, 10);
+    marker.onPress?.();
+    const shown = screen.infoWindow.shown.value!;
+    expect(shown.coordinate).toEqual(marker.coordinate);
+    expect((shown.content as ReactElement<{ time: string; speed: string }>).props).toEqual({ time: '08:00 AM', speed: '12' });
+
+    expect(screen.polylines).toEqual([{ id: ROUTE_LINE.id, color: '#7C4DFF', width: 4, zIndex: 0, points: A.map(([latitude, longitude]) => ({ latitude, longitude })) }]);
+    expect(historyModule.array.map((e) => [e.datetime, e.speed])).toEqual([
+      ['08:00 AM', 12],
+      ['08:00 AM', 0],
+    ]);
+    expect(screen.loading).toBe(false);
+    expect(screen.sheetClosed).toBe(1);
+  });
+
+  it('frames only the second of two loads, with the padding, and checks it once laid out', async () => {
+    const { report, map, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    tracking.next = { positions: B };
+    map.fits = [];
+    await report._initMarkers(QUERY);
+    await settle();
+    const second = { northEast: { latitude: 15.7, longitude: -88.0 }, southWest: { latitude: 15.5, longitude: -88.3 } };
+    // The fit, then `check` applies it again through the handle and through the module's map.
+    expect(map.fits).toEqual([second, second, second]);
+  });
+
+  it('after a road load, a vehicle load shows only the vehicle’s route', async () => {
+    const { report, screen, tracking, road } = setup();
+    road.next = roadAnswer([
+      [13.0, -87.0, '0'],
+      [13.1, -87.1, 7],
+    ]);
+    await report._initMarkers2('r1');
+    expect(screen.polylines[0].points).toHaveLength(2);
+    expect(historyModule.array.map((e) => e.speed)).toEqual(['0', '7']);
+    tracking.next = { positions: B };
+    await report._initMarkers(QUERY);
+    expect(screen.polylines).toHaveLength(1);
+    expect(screen.polylines[0].points).toEqual(B.map(([latitude, longitude]) => ({ latitude, longitude })));
+  });
+
+  it('an empty success: no markers, no route, the camera stays', async () => {
+    const { report, screen, map, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    map.fits = [];
+    tracking.next = { positions: [] };
+    await report._initMarkers(QUERY);
+    await settle();
+    expect(screen.markers).toEqual([]);
+    expect(screen.polylines).toEqual([]);
+    expect(historyModule.array).toEqual([]);
+    expect(map.fits).toEqual([]);
+    expect(screen.loading).toBe(false);
+  });
+
+  it.each<[string, Answer, { route: number; entries: number }]>([
+    ['transport failure after a success: the earlier answer drawn again', 'transport', { route: 2, entries: 2 }],
+    ['expired session: search list and route emptied', 'expired', { route: 0, entries: 0 }],
+    ['undecodable answer: nothing reset, the line drawn again', 'undecodable', { route: 2, entries: 2 }],
+  ])('vehicle failure table: %s; the markers stay and the loading card goes', async (_, answer, expected) => {
+    const { report, screen, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    const before = screen.markers.map((m) => m.id);
+    tracking.next = answer;
+    await report._initMarkers(QUERY);
+    expect(screen.polylines.length === 0 ? 0 : screen.polylines[0].points.length).toBe(expected.route);
+    expect(historyModule.array).toHaveLength(expected.entries);
+    expect(screen.markers.map((m) => m.id)).toEqual(before);
+    expect(screen.loading).toBe(false);
+  });
+
+  it.each<[string, GetTrackingRoads | null | Error, number]>([
+    ['no record (transport failure or no success): lists emptied, markers kept', null, 0],
+    ['undecodable points: the previous lists kept', new Error('trackingRoad[0].latitude: expected a number'), 2],
+    ['a point without speed: the load stops before the markers', roadAnswer([[13.0, -87.0, '5'], [13.1, -87.1, undefined]]), 0],
+  ])('road failure table: %s', async (_, next, kept) => {
+    const { report, screen, tracking, road } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    const before = screen.markers.map((m) => m.id);
+    road.next = next;
+    await report._initMarkers2('r1');
+    expect(historyModule.array).toHaveLength(kept);
+    expect(historyModule.kLocations).toHaveLength(kept);
+    expect(screen.polylines.length === 0 ? 0 : screen.polylines[0].points.length).toBe(kept);
+    expect(screen.markers.map((m) => m.id)).toEqual(before);
+    expect(screen.loading).toBe(false);
+  });
+
+  it('check tries every 100 ms while the map is not laid out, and gives up after 3 s with a diagnostic line', async () => {
+    const { report, map, waits } = setup();
+    map.region = { southWest: { latitude: -90, longitude: 0 }, northEast: { latitude: -90, longitude: 0 } };
+    clock.now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    const bounds = { northEast: { latitude: 1, longitude: 1 }, southWest: { latitude: 0, longitude: 0 } };
+    await report.check(bounds, map, 0);
+    expect(waits.length).toBe(CHECK_LIMIT_MS / 100);
+    expect(waits.every((ms) => ms === 100)).toBe(true);
+    // Two fits per try: through the handle passed in and through the module's map.
+    expect(map.fits).toHaveLength(2 * (waits.length + 1));
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/no laid-out region after 3000 ms/));
+  });
+});
