@@ -30,7 +30,20 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   console.log(`largest long task after the answer: ${tasks.largest.toFixed(0)} ms (${tasks.count} long tasks)`);
   await stack.shot(page, 'history-full-day');
 
-  await page.locator('img.velmor-image-marker').first().click({ force: true });
+  // A ring in view: the clustering also draws the rings just outside it.
+  const ring = await page.evaluate(() => {
+    const maps = document.querySelectorAll('.velmor-map');
+    const view = maps[maps.length - 1].getBoundingClientRect();
+    for (const img of document.querySelectorAll('img.velmor-image-marker')) {
+      const r = img.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20) return { x, y };
+    }
+    return null;
+  });
+  assert.ok(ring, 'a ring in view');
+  await page.mouse.click(ring.x, ring.y);
   const window = page.getByTestId('history-info-window');
   await window.getByText(/ km\/h$/).waitFor({ timeout: 10_000 });
   await stack.shot(page, 'history-ring-window');

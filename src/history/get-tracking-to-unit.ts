@@ -1,6 +1,5 @@
 import { BaseClient, requestHeaders } from '../api/base-client';
 import { Endpoints } from '../api/endpoints';
-import { decodeJson, envelopeType } from '../api/envelope';
 import { apiUrl } from '../api/urls';
 import { Observable } from '../lib/observable';
 import { AuthenticationManager } from '../session/authentication-manager';
@@ -9,6 +8,7 @@ import { CacheManager } from '../store/cache-manager';
 import { Palette } from '../ui/palette';
 import { showSnackBar } from '../ui/snackbar';
 import { TrackingForUnits } from './records/history-records';
+import { readTrackingAnswer } from './records/tracking-answer';
 
 /** The warning after an answer to a query sent with an empty field. */
 export function showCamposVacios(): void {
@@ -42,14 +42,15 @@ export class GetTrackingToUnit extends CacheManager {
       requestHeaders('accesstoken', this.getAccessToken()),
     );
     if (body === null) return;
-    const answer = decodeJson(body);
+    // A day's answer is large: where the platform can, it is read off the main thread.
+    const answer = await readTrackingAnswer(body);
     const emptyField = vehicleId === '' || dayDate === '' || timeStart === '' || timeEnd === '';
     // The query went out as the form held it; only now does the user hear what was missing.
     if (emptyField) showCamposVacios();
-    const type = envelopeType(answer);
+    const type = answer.type;
     if (type === 'success') {
       this.success.value = true;
-      this.response.value = TrackingForUnits.fromJson(answer);
+      this.response.value = await answer.decode();
     } else if (type === 'error') {
       this.success.value = false;
       // The service refuses a query with an empty field: that is the form's fault, not an

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { parseIsoDateTime } from '../../lib/dates';
+import { Observable } from '../../lib/observable';
 import type { CameraTarget, ImageMarker, LatLngBounds, MapPolyline, MapViewHandle } from '../../platform/map/map.types';
 import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
@@ -63,8 +63,8 @@ type Answer = 'transport' | 'expired' | 'undecodable' | { positions: [number, nu
 /** GetTrackingToUnit as the failure table sees it: what each kind of answer leaves in the controller. */
 function fakeTracking() {
   const tracking = {
-    success: { value: false },
-    response: { value: TrackingForUnits.empty() },
+    success: new Observable(false),
+    response: new Observable(TrackingForUnits.empty()),
     next: 'transport' as Answer,
     async getTrackingToUnit() {
       const answer = tracking.next;

@@ -64,9 +64,23 @@ export interface ReportDeps {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Only the coordinates go to the map: a place carries its record too.
+const latLngOf = (point: LatLng): LatLng => ({ latitude: point.latitude, longitude: point.longitude });
+
 function regionOf(bounds: LatLngBounds): VisibleRegion {
   return { south: bounds.southWest.latitude, west: bounds.southWest.longitude, north: bounds.northEast.latitude, east: bounds.northEast.longitude };
 }
+
+interface PointFields {
+  latitude: number;
+  longitude: number;
+  time: IsoDateTime;
+  speed: SearchEntry['speed'];
+  speedText: string;
+}
+
+/** Points read between two turns of the event loop. */
+const DRAW_SLICE = 20_000;
 
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
@@ -83,6 +97,8 @@ export class HistoryReport {
   private readonly stopListening: () => void;
   /** Counts the loads drawn: a camera check of an older load stops. */
   private drawn = 0;
+  /** Counts the answers being drawn: a later one stops an earlier one still in its slices. */
+  private filling = 0;
   /** Orders the asynchronous region readings of camera rests: only the newest counts. */
   private cameraReading = 0;
   private closed = false;
@@ -173,7 +189,7 @@ export class HistoryReport {
   showPolyLine(): void {
     const points = historyModule.kLocations;
     // No points, no line: the phone's map is not handed a line without a point.
-    this.deps.screen.setPolylines(points.length === 0 ? [] : [{ id: ROUTE_LINE.id, points: [...points], color: ROUTE_LINE.color, width: ROUTE_LINE.width, zIndex: 0 }]);
+    this.deps.screen.setPolylines(points.length === 0 ? [] : [{ id: ROUTE_LINE.id, points: points.map(latLngOf), color: ROUTE_LINE.color, width: ROUTE_LINE.width, zIndex: 0 }]);
   }
 
   goToTheLake(latitude: number, longitude: number): void {
@@ -221,25 +237,34 @@ export class HistoryReport {
     this.places = [];
   }
 
-  /** The points of one answer: clusters at once, then search entries and route points; the camera frames them. */
-  private draw<R extends HistoryRecord>(records: readonly R[], read: (record: R) => { latitude: number; longitude: number; time: IsoDateTime; speed: SearchEntry['speed']; speedText: string }): void {
+  /**
+   * The points of one answer: clusters, search entries and route points; the camera frames
+   * them. A full day is read in slices, the event loop free between them; a later answer
+   * arriving meanwhile takes over and this one stops. Gives back whether it drew.
+   */
+  private async draw<R extends HistoryRecord>(records: readonly R[], read: (record: R) => PointFields): Promise<boolean> {
+    const filling = ++this.filling;
     const clock = clockTexts();
     const n = records.length;
     const places = new Array<HistoryPlace>(n);
     const entries = new Array<SearchEntry>(n);
-    const route = new Array<LatLng>(n);
     for (let i = 0; i < n; i++) {
+      if (i > 0 && i % DRAW_SLICE === 0) {
+        await this.nextTask();
+        if (filling !== this.filling || this.closed) return false;
+      }
       const point = read(records[i]);
       places[i] = new Place<HistoryRecord>({ index: i, latitude: point.latitude, longitude: point.longitude, speedText: point.speedText, time: point.time, record: records[i] });
       entries[i] = { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
-      route[i] = { latitude: point.latitude, longitude: point.longitude };
     }
     const load = ++this.drawn;
     this.places = places;
     this.manager.setItems(places);
     historyModule.array = entries;
-    historyModule.kLocations = route;
+    // A place is its own route point.
+    historyModule.kLocations = places;
     if (n > 0) this.frame(load);
+    return true;
   }
 
   /** "Generar reporte": the vehicle's positions of the query. */
@@ -260,7 +285,7 @@ export class HistoryReport {
       if (this.closed) return;
       this.resetLists();
       if (!this.deps.tracking.success.value) return;
-      this.draw(this.deps.tracking.response.value.tracking, (t) => ({
+      await this.draw(this.deps.tracking.response.value.tracking, (t) => ({
         latitude: t.data.latitude,
         longitude: t.data.longitude,
         time: t.datetime,
@@ -268,7 +293,7 @@ export class HistoryReport {
         speedText: t.data.speed === null ? NO_SPEED_TEXT : String(t.data.speed),
       }));
     } finally {
-      this.finish();
+      await this.finish();
     }
   }
 
@@ -290,7 +315,7 @@ export class HistoryReport {
       this.resetLists();
       if (record === null) return;
       try {
-        this.draw(record.trackingRoad, (p) => {
+        await this.draw(record.trackingRoad, (p) => {
           if (p.speed === undefined || p.speed === null) throw new MissingSpeed(`a point of road ${String(roadId)} has no speed`);
           const text = speedText(p.speed);
           return { latitude: p.latitude, longitude: p.longitude, time: p.datetime, speed: text, speedText: text };
@@ -300,7 +325,7 @@ export class HistoryReport {
         devLog('Error: ', error.message);
       }
     } finally {
-      this.finish();
+      await this.finish();
     }
   }
 
@@ -308,7 +333,9 @@ export class HistoryReport {
    * The end of every load: the route line from the route points, and no loading card left
    * behind by a load that delivered no markers.
    */
-  private finish(): void {
+  private async finish(): Promise<void> {
+    // The markers have been drawn in this turn; a day's line is drawn in the next.
+    await this.nextTask();
     if (this.closed) return;
     this.showPolyLine();
     this.deps.screen.setLoading(false);

@@ -1,0 +1,39 @@
+/**
+ * The history screen in the browser with a full day: demo.gold's "Reparto 01" of yesterday
+ * (one position a second, 86,400), loaded through the screens of the web build, then zoomed and
+ * panned. Prints the largest main-thread long task (PerformanceObserver "longtask") that ended
+ * after the answer arrived, against the goal. Needs the web build in dist/ (npm run e2e makes it).
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startStack, WEB_BUILD } from '../e2e/harness';
+import { largestLongTaskAfter, loadFullDay, watchLongTasks, zoomAndPan } from '../e2e/history-flow';
+
+const GOAL_MS = 200;
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(WEB_BUILD, 'index.html'))) {
+    console.log('history full-day long task: not measured, no web build (npx expo export --platform web --output-dir dist)');
+    return;
+  }
+  const stack = await startStack();
+  try {
+    const page = await stack.newPage();
+    await watchLongTasks(page);
+    const { positions } = await loadFullDay(page, stack);
+    const loaded = await largestLongTaskAfter(page, '/api/units/getTrackingOfUnit');
+    await zoomAndPan(page);
+    const all = await largestLongTaskAfter(page, '/api/units/getTrackingOfUnit');
+    const rings = await page.locator('img.velmor-image-marker').count();
+    console.log(`positions: ${positions}; rings on the map after zooming and panning: ${rings}; long tasks after the answer: ${all.count}`);
+    console.log(`history full-day long task: ${all.largest.toFixed(0)} ms largest after the answer (${loaded.largest.toFixed(0)} ms while loading) (goal ≤ ${GOAL_MS}) ${all.largest <= GOAL_MS ? 'OK' : 'OVER'}`);
+  } finally {
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

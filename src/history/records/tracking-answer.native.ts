@@ -1,0 +1,5 @@
+import { answerInPlace } from './tracking-answer-in-place';
+import type { ReadTrackingAnswer } from './tracking-answer.types';
+
+/** The phone reads the answer where it arrives. */
+export const readTrackingAnswer: ReadTrackingAnswer = async (body) => answerInPlace(body);

@@ -1,0 +1,12 @@
+import type { TrackingForUnits } from './history-records';
+
+/** A position answer whose envelope has been read; its positions are decoded on demand. */
+export interface TrackingAnswer {
+  /** The envelope's `type`, when it is a text. */
+  readonly type: string | undefined;
+  /** The whole answer as a record; rejects as `TrackingForUnits.fromJson` throws. */
+  decode(): Promise<TrackingForUnits>;
+}
+
+/** Reads a body; throws (rejects) when it is no JSON at all. */
+export type ReadTrackingAnswer = (body: string) => Promise<TrackingAnswer>;

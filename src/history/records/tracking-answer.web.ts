@@ -1,0 +1,74 @@
+import { devLog } from '../../lib/log';
+import { readTrackingColumns, type TrackingColumns } from './tracking-columns';
+import { answerInPlace, recordFromColumns } from './tracking-answer-in-place';
+import type { ReadTrackingAnswer } from './tracking-answer.types';
+
+/**
+ * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is parsed and
+ * checked in a Web Worker: on the page it would hold the main thread for far longer than a
+ * frame. Smaller answers, and any answer the worker does not take, are read on the page.
+ */
+const WORKER_FROM_CHARS = 1_000_000;
+
+interface Reply {
+  id: number;
+  columns: TrackingColumns | null;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let worker: Worker | null | undefined;
+let lastId = 0;
+const waiting = new Map<number, (columns: TrackingColumns | null) => void>();
+
+function workerSource(): string {
+  return `var read = (${readTrackingColumns.toString()});
+self.onmessage = function (event) {
+  var columns = null;
+  try { columns = read(event.data.body); } catch (error) { columns = null; }
+  var transfer = columns ? [columns.epochMs.buffer, columns.latitude.buffer, columns.longitude.buffer, columns.speed.buffer, columns.course.buffer] : [];
+  self.postMessage({ id: event.data.id, columns: columns }, transfer);
+};`;
+}
+
+function theWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    const url = URL.createObjectURL(new Blob([workerSource()], { type: 'text/javascript' }));
+    worker = new Worker(url);
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const resolve = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      resolve?.(event.data.columns);
+    };
+    worker.onerror = (event) => {
+      devLog('History reader worker failed: ', event.message);
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+      worker?.terminate();
+      worker = null;
+    };
+  } catch (error) {
+    devLog('History reader worker not available: ', error);
+    worker = null;
+  }
+  return worker;
+}
+
+function columnsOff(body: string): Promise<TrackingColumns | null> {
+  const target = theWorker();
+  if (!target) return Promise.resolve(null);
+  lastId += 1;
+  const id = lastId;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    target.postMessage({ id, body });
+  });
+}
+
+export const readTrackingAnswer: ReadTrackingAnswer = async (body) => {
+  if (body.length < WORKER_FROM_CHARS || typeof Worker === 'undefined') return answerInPlace(body);
+  const columns = await columnsOff(body);
+  if (columns === null) return answerInPlace(body);
+  return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask) };
+};

@@ -1,0 +1,41 @@
+import vm from 'node:vm';
+
+import { TrackingForUnits } from './history-records';
+import { recordFromColumns } from './tracking-answer-in-place';
+import { readTrackingColumns } from './tracking-columns';
+
+const position = (datetime: string, data: Record<string, unknown>, id?: unknown) => ({ ...(id === undefined ? {} : { _id: id }), datetime, data });
+const BODY = {
+  type: 'success',
+  title: 'Historial',
+  tracking: [
+    position('2024-03-05T10:00:00.000Z', { latitude: 14.6, longitude: -90.5, speed: 12, course: 90 }, 'a1'),
+    position('2024-03-05T10:00:01.250Z', { latitude: 14.61, longitude: -90.51 }),
+    position('2024-03-05T23:59:59.999Z', { latitude: 14.62, longitude: -90.52, speed: null, course: 0 }, null),
+  ],
+};
+
+describe('a day’s answer read into columns', () => {
+  it('gives the same record as the records’ own decoder', async () => {
+    const columns = readTrackingColumns(JSON.stringify(BODY));
+    expect(columns).not.toBeNull();
+    expect(await recordFromColumns(columns!, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
+  });
+
+  it.each<[string, unknown]>([
+    ['no JSON', '{"tracking": ['],
+    ['a local time', { tracking: [position('2024-03-05T10:00:00.000', { latitude: 1, longitude: 2 })] }],
+    ['an offset', { tracking: [position('2024-03-05T10:00:00.000+01:00', { latitude: 1, longitude: 2 })] }],
+    ['a speed of 12.5', { tracking: [position('2024-03-05T10:00:00.000Z', { latitude: 1, longitude: 2, speed: 12.5 })] }],
+    ['a text latitude', { tracking: [position('2024-03-05T10:00:00.000Z', { latitude: '1', longitude: 2 })] }],
+    ['no positions array', { type: 'success' }],
+    ['a numeric title', { title: 3, tracking: [] }],
+  ])('leaves %s to the records’ decoder', (_, body) => {
+    expect(readTrackingColumns(typeof body === 'string' ? body : JSON.stringify(body))).toBeNull();
+  });
+
+  it('runs from its source text alone, as the worker runs it', () => {
+    const read = vm.runInNewContext(`(${readTrackingColumns.toString()})`) as typeof readTrackingColumns;
+    expect(read(JSON.stringify(BODY))?.count).toBe(3);
+  });
+});
