@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
-import { historyMap, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+import { largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
 let stack: Stack;
 
@@ -48,8 +48,19 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   await window.getByText(/ km\/h$/).waitFor({ timeout: 10_000 });
   await stack.shot(page, 'history-ring-window');
   // A tap on the map itself hides it.
-  const box = (await historyMap(page).boundingBox())!;
-  await page.mouse.click(box.x + 10, box.y + box.height - 60);
+  const bare = await page.evaluate(() => {
+    const maps = document.querySelectorAll('.velmor-map');
+    const view = maps[maps.length - 1].getBoundingClientRect();
+    for (let y = view.top + 40; y < view.bottom - 40; y += 23) {
+      for (let x = view.left + 100; x < view.right - 60; x += 29) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit.classList.contains('leaflet-tile') || hit.classList.contains('leaflet-container'))) return { x, y };
+      }
+    }
+    return null;
+  });
+  assert.ok(bare, 'a bare spot of the map');
+  await page.mouse.click(bare.x, bare.y);
   await window.waitFor({ state: 'detached', timeout: 10_000 });
 
   await page.getByRole('tab', { name: 'Recorridos' }).click();

@@ -42,7 +42,10 @@ const keyOf = (_: SearchEntry, index: number) => String(index);
  * screen. The points are those of the last load when the page opens; the list draws only the
  * rows in view, so a full day of 86,400 points scrolls as a short one.
  */
-function SearchPage({ screen }: { screen: HistoryScreenState }) {
+/** What the page needs of the history screen. */
+export type SearchScreen = Pick<HistoryScreenState, 'closeSearch' | 'showSearchedPoint'>;
+
+function SearchPage({ screen }: { screen: SearchScreen }) {
   const insets = useSafeAreaInsets();
   const [search] = useState(() => new PointSearch(historyModule.array));
   const [query, setQuery] = useState('');
@@ -107,7 +110,7 @@ function SearchPage({ screen }: { screen: HistoryScreenState }) {
 }
 
 /** The point search page, while it is open. */
-export function PointSearchPage({ screen, open }: { screen: HistoryScreenState; open: boolean }) {
+export function PointSearchPage({ screen, open }: { screen: SearchScreen; open: boolean }) {
   if (!open) return null;
   return (
     <Modal visible animationType="slide" onRequestClose={() => screen.closeSearch()}>

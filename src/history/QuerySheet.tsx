@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { background } from '../lib/background';
@@ -115,10 +115,14 @@ function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: Q
 /** The query form in its modal sheet; for plan "economic" the list of vehicles instead. */
 export function QuerySheet({ screen }: { screen: HistoryScreenState }) {
   const { sheet: open } = useObservable(screen.state);
-  const sheet = open?.kind === 'query' ? open : null;
+  const visible = open?.kind === 'query';
+  // The sheet fades out with the content it had: the road list may open over it meanwhile.
+  const [last, setLast] = useState<QueryContent | null>(null);
+  if (open?.kind === 'query' && open !== last) setLast(open);
+  const sheet = open?.kind === 'query' ? open : last;
   const close = () => screen.closeSheet();
   return (
-    <ModalSheet visible={sheet !== null} onClose={close} background={Palette.surface} testID="querySheet">
+    <ModalSheet visible={visible} onClose={close} background={Palette.surface} testID="querySheet">
       <SheetHeader onClose={close} />
       {sheet === null ? null : sheet.plan === 'economic' ? (
         <EconomicList vehicles={sheet.vehicles} onChoose={(model) => background(screen.getRoadTrack(model._id))} />

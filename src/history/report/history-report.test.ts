@@ -253,6 +253,14 @@ describe('a loaded history on the map', () => {
     expect(screen.loading).toBe(false);
   });
 
+  it('a searched point: its window and the camera on it at zoom 18', () => {
+    const { report, screen, map } = setup();
+    report.infoWindow(14.5, -90.4, '10:05 PM', '0');
+    report.goToTheLake(14.5, -90.4);
+    expect(screen.infoWindow.shown.value?.coordinate).toEqual({ latitude: 14.5, longitude: -90.4 });
+    expect(map.moves.map((m) => m.target)).toEqual([{ center: { latitude: 14.5, longitude: -90.4 }, zoom: 18 }]);
+  });
+
   it('check tries every 100 ms while the map is not laid out, and gives up after 3 s with a diagnostic line', async () => {
     const { report, map, waits } = setup();
     map.region = { southWest: { latitude: -90, longitude: 0 }, northEast: { latitude: -90, longitude: 0 } };
