@@ -102,7 +102,7 @@ describe('MyHomePageHistory', () => {
     await until(() => readValue('namereport') === undefined);
   });
 
-  it('lists the vehicle names only on plan "economic"; a tap fetches the roads and closes the sheet', async () => {
+  it('lists the vehicle names only on plan "economic"; a tap fetches the roads and lists them in their own sheet', async () => {
     const getRoads = jest.spyOn(GetRodas.prototype, 'getRoads');
     await openAs('demo.economic', 'economic');
     expect(await screen.findByText('Información', {}, { timeout: 10_000 })).toBeTruthy();
@@ -112,9 +112,14 @@ describe('MyHomePageHistory', () => {
     expect(rows.length).toBeGreaterThan(0);
     const id = (rows[0].props.testID as string).replace('economicVehicle-', '');
     fireEvent.press(rows[0]);
-    await waitFor(() => expect(screen.queryByText('Información')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId(/^economicVehicle-/)).toHaveLength(0), { timeout: 10_000 });
     expect(getRoads).toHaveBeenCalledWith(id);
-    expect(await getRoads.mock.results[0].value).toMatchObject({ type: 'success' });
+    const answer = (await getRoads.mock.results[0].value) as { type: string; vehicleRoads: unknown[] };
+    expect(answer).toMatchObject({ type: 'success' });
+    // The road list: one row per road, under the same header.
+    expect(screen.getByText('Información')).toBeTruthy();
+    expect(screen.queryAllByText('Fecha y hora de inicio: ')).toHaveLength(answer.vehicleRoads.length);
+    expect(screen.queryAllByText('Fecha y hora terminó:')).toHaveLength(answer.vehicleRoads.length);
     getRoads.mockRestore();
   });
 

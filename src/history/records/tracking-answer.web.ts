@@ -1,5 +1,5 @@
 import { devLog } from '../../lib/log';
-import { readTrackingColumns, type TrackingColumns } from './tracking-columns';
+import type { TrackingColumns } from './tracking-columns';
 import { answerInPlace, recordFromColumns } from './tracking-answer-in-place';
 import type { ReadTrackingAnswer } from './tracking-answer.types';
 
@@ -21,21 +21,13 @@ let worker: Worker | null | undefined;
 let lastId = 0;
 const waiting = new Map<number, (columns: TrackingColumns | null) => void>();
 
-function workerSource(): string {
-  return `var read = (${readTrackingColumns.toString()});
-self.onmessage = function (event) {
-  var columns = null;
-  try { columns = read(event.data.body); } catch (error) { columns = null; }
-  var transfer = columns ? [columns.epochMs.buffer, columns.latitude.buffer, columns.longitude.buffer, columns.speed.buffer, columns.course.buffer] : [];
-  self.postMessage({ id: event.data.id, columns: columns }, transfer);
-};`;
-}
+/** The reader worker's script, served with the web app from its own origin. */
+const WORKER_URL = '/history-reader.js';
 
 function theWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    const url = URL.createObjectURL(new Blob([workerSource()], { type: 'text/javascript' }));
-    worker = new Worker(url);
+    worker = new Worker(WORKER_URL);
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const resolve = waiting.get(event.data.id);
       waiting.delete(event.data.id);

@@ -1,8 +1,26 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
 import { TrackingForUnits } from './history-records';
 import { recordFromColumns } from './tracking-answer-in-place';
-import { readTrackingColumns } from './tracking-columns';
+import type { TrackingColumns } from './tracking-columns';
+
+// The browser's reader worker, run as the browser runs it: a plain script with `self`.
+const SCRIPT = readFileSync(path.join(__dirname, '../../../public/history-reader.js'), 'utf8');
+
+function readTrackingColumns(body: string): TrackingColumns | null {
+  let reply: { id: number; columns: TrackingColumns | null } | undefined;
+  const self: { onmessage?: (event: { data: { id: number; body: string } }) => void; postMessage: (message: typeof reply) => void } = {
+    postMessage: (message) => {
+      reply = message;
+    },
+  };
+  vm.runInNewContext(SCRIPT, { self, Float64Array, JSON, Number, Date, Array });
+  self.onmessage!({ data: { id: 4, body } });
+  expect(reply?.id).toBe(4);
+  return reply!.columns;
+}
 
 const position = (datetime: string, data: Record<string, unknown>, id?: unknown) => ({ ...(id === undefined ? {} : { _id: id }), datetime, data });
 const BODY = {
@@ -15,7 +33,7 @@ const BODY = {
   ],
 };
 
-describe('a day’s answer read into columns', () => {
+describe('a day’s answer read into columns by the browser’s reader worker', () => {
   it('gives the same record as the records’ own decoder', async () => {
     const columns = readTrackingColumns(JSON.stringify(BODY));
     expect(columns).not.toBeNull();
@@ -32,10 +50,5 @@ describe('a day’s answer read into columns', () => {
     ['a numeric title', { title: 3, tracking: [] }],
   ])('leaves %s to the records’ decoder', (_, body) => {
     expect(readTrackingColumns(typeof body === 'string' ? body : JSON.stringify(body))).toBeNull();
-  });
-
-  it('runs from its source text alone, as the worker runs it', () => {
-    const read = vm.runInNewContext(`(${readTrackingColumns.toString()})`) as typeof readTrackingColumns;
-    expect(read(JSON.stringify(BODY))?.count).toBe(3);
   });
 });
