@@ -54,7 +54,7 @@ export async function largestLongTaskAfter(page: Page, urlPart: string): Promise
 export async function openHistory(page: Page, stack: Stack, username: string, vehicleLabel: string): Promise<void> {
   await signInThroughUi(page, stack.url, username);
   await page.getByText(vehicleLabel, { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'options' }).click({ timeout: 15_000 });
+  await page.getByTestId('options').click({ timeout: 15_000 });
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
