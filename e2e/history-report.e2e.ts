@@ -20,7 +20,10 @@ after(async () => {
 test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window; the search shows a point', async () => {
   const page = await stack.newPage();
   await watchLongTasks(page);
+  // The day's answer is read by the reader worker, a script of the app's own origin.
+  const reader = page.waitForResponse((r) => r.url().endsWith('/history-reader.js'), { timeout: 60_000 });
   const { positions } = await loadFullDay(page, stack);
+  assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
