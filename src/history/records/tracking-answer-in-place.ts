@@ -9,7 +9,7 @@ export function answerInPlace(body: string): TrackingAnswer {
   return { type: envelopeType(json), decode: async () => TrackingForUnits.fromJson(json) };
 }
 
-const SLICE = 20_000;
+const SLICE = 8_000;
 
 /**
  * The record from columns, built in slices so that a full day leaves the event loop free

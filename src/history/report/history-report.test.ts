@@ -203,6 +203,15 @@ describe('a loaded history on the map', () => {
     expect(screen.polylines[0].points).toEqual(B.map(([latitude, longitude]) => ({ latitude, longitude })));
   });
 
+  it('a parked stretch (one place reported again and again) is one point of the line, every point a search entry', async () => {
+    const { report, screen, tracking } = setup();
+    const parked: [number, number, number | null, string][] = [A[0], [14.6, -90.5, 0, '2024-03-05T08:00:01.000'], [14.6, -90.5, 0, '2024-03-05T08:00:02.000'], A[1], A[0]];
+    tracking.next = { positions: parked };
+    await report._initMarkers(QUERY);
+    expect(screen.polylines[0].points).toEqual([A[0], A[1], A[0]].map(([latitude, longitude]) => ({ latitude, longitude })));
+    expect(historyModule.array).toHaveLength(5);
+  });
+
   it('an empty success: no markers, no route, the camera stays', async () => {
     const { report, screen, map, tracking } = setup();
     tracking.next = { positions: A };

@@ -64,8 +64,23 @@ export interface ReportDeps {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// Only the coordinates go to the map: a place carries its record too.
-const latLngOf = (point: LatLng): LatLng => ({ latitude: point.latitude, longitude: point.longitude });
+/**
+ * The route line's points: only the coordinates (a place carries its record too), and a point
+ * repeating the one before it (a parked vehicle reports one place for hours) once: the line is
+ * the same, the map has fewer points to project at every zoom.
+ */
+function routeOf(points: readonly LatLng[]): LatLng[] {
+  const out: LatLng[] = [];
+  let lastLat = NaN;
+  let lastLon = NaN;
+  for (const point of points) {
+    if (point.latitude === lastLat && point.longitude === lastLon) continue;
+    lastLat = point.latitude;
+    lastLon = point.longitude;
+    out.push({ latitude: lastLat, longitude: lastLon });
+  }
+  return out;
+}
 
 function regionOf(bounds: LatLngBounds): VisibleRegion {
   return { south: bounds.southWest.latitude, west: bounds.southWest.longitude, north: bounds.northEast.latitude, east: bounds.northEast.longitude };
@@ -80,7 +95,7 @@ interface PointFields {
 }
 
 /** Points read between two turns of the event loop. */
-const DRAW_SLICE = 20_000;
+const DRAW_SLICE = 8_000;
 
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
@@ -187,9 +202,9 @@ export class HistoryReport {
   }
 
   showPolyLine(): void {
-    const points = historyModule.kLocations;
+    const points = routeOf(historyModule.kLocations);
     // No points, no line: the phone's map is not handed a line without a point.
-    this.deps.screen.setPolylines(points.length === 0 ? [] : [{ id: ROUTE_LINE.id, points: points.map(latLngOf), color: ROUTE_LINE.color, width: ROUTE_LINE.width, zIndex: 0 }]);
+    this.deps.screen.setPolylines(points.length === 0 ? [] : [{ id: ROUTE_LINE.id, points, color: ROUTE_LINE.color, width: ROUTE_LINE.width, zIndex: 0 }]);
   }
 
   goToTheLake(latitude: number, longitude: number): void {
