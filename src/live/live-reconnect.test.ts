@@ -68,7 +68,7 @@ it('a reconnection with an expired access token signs nobody out: the marker sta
   } finally {
     controller.close();
   }
-}, 40_000);
+}, 60_000);
 
 async function walk(
   controller: LiveMapController,
@@ -97,9 +97,16 @@ async function walk(
   expect(controller.state.value.staticMarker).toEqual(mark2);
   expect(controller.state.value.infoWindow).toBeNull();
 
+  // The channel may first come back with the token it carried, be refused by the live server,
+  // and come back once more with the refreshed one: send the position until a connection takes it.
   const at = new Date(Date.now() + 3700_000);
-  const answer = await post('/test/emit', { imei, datetime: at.toISOString(), latitude: 14.07, longitude: -87.19, speed: 33 });
-  expect(answer.connections).toBeGreaterThanOrEqual(1);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const answer = await post('/test/emit', { imei, datetime: at.toISOString(), latitude: 14.07, longitude: -87.19, speed: 33 });
+    if (Number(answer.connections) >= 1) break;
+    if (Date.now() > deadline) throw new Error('no live connection took the position');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
   await until(() => controller.state.value.infoWindow?.speedText === '33', 5000);
   expect(controller.state.value.liveMarker).toEqual({ latitude: 14.07, longitude: -87.19 });
   expect(controller.state.value.badge?.text).toBe('En vivo');
