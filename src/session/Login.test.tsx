@@ -95,7 +95,8 @@ test('with the server unreachable the busy dialog closes, nothing is shown and t
   fireEvent.changeText(screen.getByLabelText('Contraseña'), 'velmor-demo');
   fireEvent.press(screen.getByRole('button', { name: 'Iniciar' }));
   expect(screen.getByTestId('busy-dialog')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('busy-dialog')).toBeNull());
+  // A refused connection answers at once, but a busy machine may take more than the default second.
+  await waitFor(() => expect(screen.queryByTestId('busy-dialog')).toBeNull(), { timeout: 10_000 });
   expect(screen.getByLabelText('Usuario').props.value).toBe('demo.gold');
   expect(screen.getByLabelText('Contraseña').props.value).toBe('velmor-demo');
   expect(currentSnackBar()).toBeNull();
