@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../lib/observable';
-import type { LatLng, ScreenPoint } from '../platform/map/map.types';
+import type { ScreenPoint } from '../platform/map/map.types';
+import { usePointOnMap } from '../platform/map/use-point-on-map';
 import { HISTORY_INFO_WINDOW, type CustomInfoWindowController } from './info-window-controller';
 
 /** Top-left corner of a window: centred over its point, its bottom edge 12 above it. */
@@ -15,26 +15,11 @@ export function InfoWindowOverlay({ controller }: { controller: CustomInfoWindow
   const shown = useObservable(controller.shown);
   const map = useObservable(controller.map);
   const tick = useObservable(controller.cameraTick);
-  const [placed, setPlaced] = useState<{ coordinate: LatLng; origin: ScreenPoint } | null>(null);
-  const coordinate = shown?.coordinate;
-
-  useEffect(() => {
-    if (!coordinate || !map) return;
-    let current = true;
-    map
-      .pointForCoordinate(coordinate)
-      .then((point) => {
-        if (current && point) setPlaced({ coordinate, origin: historyWindowOrigin(point) });
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [coordinate, map, tick]);
-
-  if (!shown || !map || !placed || placed.coordinate !== shown.coordinate) return null;
+  const point = usePointOnMap(map, shown?.coordinate, tick);
+  if (!shown || !point) return null;
+  const origin = historyWindowOrigin(point);
   return (
-    <View pointerEvents="box-none" style={[styles.window, { left: placed.origin.x, top: placed.origin.y }]} testID="history-info-window">
+    <View pointerEvents="box-none" style={[styles.window, { left: origin.x, top: origin.y }]} testID="history-info-window">
       {shown.content}
     </View>
   );

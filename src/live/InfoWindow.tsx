@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MARKER_IMAGE, type LatLng, type MapHandle, type ScreenPoint } from '../platform/map/map.types';
+import { MARKER_IMAGE, type MapHandle, type ScreenPoint } from '../platform/map/map.types';
+import { usePointOnMap } from '../platform/map/use-point-on-map';
 import { FONT, Palette } from '../ui/palette';
 import type { InfoWindowContent } from './live-map-controller';
 import { infoIconColor } from './live-position';
@@ -48,27 +48,9 @@ interface Props {
 
 /** Our own overlay over the map, kept above its coordinate. */
 export function InfoWindow({ content, map, cameraTick, clearOf = 0 }: Props) {
-  // The place is kept with the coordinate it was computed for, so a new window never shows
-  // at the old one's place.
-  const [placed, setPlaced] = useState<{ coordinate: LatLng; point: ScreenPoint } | null>(null);
-  const coordinate = content?.coordinate;
-
-  useEffect(() => {
-    if (!coordinate || !map) return;
-    let current = true;
-    map
-      .pointForCoordinate(coordinate)
-      .then((point) => {
-        if (current && point) setPlaced({ coordinate, point });
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [coordinate, map, cameraTick]);
-
-  if (!content || !map || !placed || placed.coordinate !== content.coordinate) return null;
-  const { origin, tipX } = infoWindowPlace(placed.point, clearOf);
+  const point = usePointOnMap(map, content?.coordinate, cameraTick);
+  if (!content || !point) return null;
+  const { origin, tipX } = infoWindowPlace(point, clearOf);
   const iconColor = infoIconColor(content.speedText);
   return (
     <View pointerEvents="none" style={[styles.window, { left: origin.x, top: origin.y }]} testID="info-window">
