@@ -76,4 +76,4 @@ console.log(`vehicles: ${COUNT}, keystrokes timed: ${samples.length} (checksum $
 console.log(`index build (once per load): ${loadMs.toFixed(2)} ms`);
 console.log(`median per keystroke: ${perKey.toFixed(3)} ms (p95 ${[...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)].toFixed(3)} ms)`);
 console.log(`reference (lower-casing at each keystroke): ${referencePerKey.toFixed(3)} ms; speed-up ${(referencePerKey / perKey).toFixed(2)}x`);
-console.log(`goal: <= ${GOAL_MS} ms; ratio to goal: ${(perKey / GOAL_MS).toFixed(3)} (${perKey <= GOAL_MS ? 'within' : 'OVER'} goal)`);
+console.log(`vehicle filter keystroke ${COUNT}: ${perKey.toFixed(3)} ms median vs lower-casing at each keystroke ${referencePerKey.toFixed(3)} ms ... ${perKey.toFixed(3)} (goal ≤ ${GOAL_MS})`);

@@ -53,5 +53,5 @@ const decode = median(decodeMs);
 const ratio = decode / parse;
 console.log(`body: ${(text.length / 1e6).toFixed(1)} MB, ${COUNT} positions, ${RUNS} runs each (checksum ${sink})`);
 console.log(
-  `history decode 100k: ${decode.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'within' : 'OVER'} goal`,
+  `history decode 100k: ${decode.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
 );

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     const all = await largestLongTaskAfter(page, '/api/units/getTrackingOfUnit');
     const rings = await page.locator('img.velmor-image-marker').count();
     console.log(`positions: ${positions}; rings on the map after zooming and panning: ${rings}; long tasks after the answer: ${all.count}`);
-    console.log(`history full-day long task: ${all.largest.toFixed(0)} ms largest after the answer (${loaded.largest.toFixed(0)} ms while loading) (goal ≤ ${GOAL_MS}) ${all.largest <= GOAL_MS ? 'OK' : 'OVER'}`);
+    console.log(`history full-day long task: ${all.largest.toFixed(0)} ms largest after the answer (${loaded.largest.toFixed(0)} ms while loading) ... ${all.largest.toFixed(0)} (goal ≤ ${GOAL_MS})`);
   } finally {
     await stack.stop();
   }

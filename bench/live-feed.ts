@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     [
       `payloads per run: ${TOTAL}, ${IMEIS.length} trackers of the user, ${TOTAL / IMEIS.length} of the vehicle on screen (${renders} state changes)`,
       `wall time, median: live feed ${channelWall.toFixed(1)} ms, bare listener ${bareWall.toFixed(1)} ms`,
-      `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'OK' : 'OVER'}`,
+      `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
       '',
     ].join('\n'),
   );

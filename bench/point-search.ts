@@ -64,5 +64,5 @@ const median = (values: number[]) => sorted(values)[values.length >> 1];
 const worst = (values: number[]) => sorted(values)[values.length - 1];
 console.log(`entries: ${COUNT}, keystrokes per round: ${keystrokes.length} (checksum ${sink}); index per page: ${buildMs.toFixed(1)} ms`);
 console.log(
-  `point search keystroke 86400: ${worst(ours).toFixed(2)} ms slowest, ${median(ours).toFixed(3)} ms median; naive per-entry filter ${worst(reference).toFixed(2)} ms slowest, ${median(reference).toFixed(2)} ms median: ${worst(ours).toFixed(2)} (goal ≤ ${GOAL_MS}) ${worst(ours) <= GOAL_MS ? 'OK' : 'OVER'}`,
+  `point search keystroke 86400: ${worst(ours).toFixed(2)} ms slowest, ${median(ours).toFixed(3)} ms median; naive per-entry filter ${worst(reference).toFixed(2)} ms slowest, ${median(reference).toFixed(2)} ms median: ${worst(ours).toFixed(2)} (goal ≤ ${GOAL_MS})`,
 );

@@ -48,10 +48,9 @@ try {
   const initialKb = kb(initial.reduce((sum, file) => sum + gzipped(file), 0));
   const laterKb = kb(later.reduce((sum, file) => sum + gzipped(file), 0));
   const fontKb = kb(fonts.reduce((sum, file) => sum + statSync(file).size, 0));
-  const ratio = initialKb / GOAL_KB;
 
   console.log(
-    `web initial JS gzip: ${initialKb.toFixed(1)} KB in ${initial.length} script(s), ${laterKb.toFixed(1)} KB more in ${later.length} fetched on demand ... ${initialKb.toFixed(1)} (goal ≤ ${GOAL_KB}) ${ratio <= 1 ? 'OK' : 'OVER'}`,
+    `web initial JS gzip: ${initialKb.toFixed(1)} KB in ${initial.length} script(s), ${laterKb.toFixed(1)} KB more in ${later.length} fetched on demand ... ${initialKb.toFixed(1)} (goal ≤ ${GOAL_KB})`,
   );
   console.log(`web fonts: ${fonts.length} file(s), ${fontKb.toFixed(1)} KB`);
 } finally {

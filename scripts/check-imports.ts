@@ -50,9 +50,9 @@ function stripComments(text: string): string {
 }
 
 /** Every project file an import names; a platform pair (`./x` → x.web.ts, x.native.ts, x.d.ts) gives all of them. */
-function resolve(from: string, spec: string): string[] {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(from), spec.replace(/\.js$/, ''));
+function resolve(from: string, specifier: string): string[] {
+  if (!specifier.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(from), specifier.replace(/\.js$/, ''));
   const found = SUFFIXES.map((suffix) => base + suffix).filter((file) => existsSync(file) && statSync(file).isFile());
   return found.filter((file) => SOURCE.test(file));
 }
@@ -61,8 +61,8 @@ function importsOf(file: string): string[] {
   const text = stripComments(readFileSync(file, 'utf8'));
   const targets: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3] ?? match[4];
-    if (spec) targets.push(...resolve(file, spec));
+    const specifier = match[1] ?? match[2] ?? match[3] ?? match[4];
+    if (specifier) targets.push(...resolve(file, specifier));
   }
   return targets;
 }

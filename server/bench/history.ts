@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     console.log(`first start with sample data: ${seedMs.toFixed(0)} ms`);
     console.log(`runs (ms): ${times.map((t) => t.toFixed(1)).join(' ')}`);
     console.log(
-      `POST /api/units/getTrackingOfUnit full day: median ${med.toFixed(1)} ms; goal <= ${GOAL_MS} ms; ratio ${(med / GOAL_MS).toFixed(2)} of goal`,
+      `history full day: POST /api/units/getTrackingOfUnit, median of ${times.length} runs ${med.toFixed(1)} ms ... ${med.toFixed(1)} (goal ≤ ${GOAL_MS})`,
     );
     console.log(
       `  the same, packed as a browser asks (brotli), unpacked by the client: median ${median(packed).toFixed(1)} ms`,
