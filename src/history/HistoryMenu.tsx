@@ -1,17 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MapMode } from '../live/map-mode';
+import { MapRoundButton } from '../ui/map-round-button';
 import { Palette } from '../ui/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function RoundButton({ name, icon, color, onPress }: { name: string; icon: IconName; color: string; onPress: () => void }) {
+function RoundButton({ name, label, icon, color, onPress }: { name: string; label: string; icon: IconName; color: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} testID={name} onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <MapRoundButton testID={name} label={label} onPress={onPress}>
       <MaterialIcons name={icon} size={35} color={color} />
-    </Pressable>
+    </MapRoundButton>
   );
 }
 
@@ -26,9 +27,9 @@ interface Props {
 export function HistoryMenu({ mode, onMode, onProfile, onVehicle }: Props) {
   return (
     <View style={styles.column} testID="historyMenu">
-      <RoundButton name="mode" icon={mode.icon} color={mode.iconColor} onPress={onMode} />
-      <RoundButton name="profile" icon="account-box" color={Palette.red} onPress={onProfile} />
-      <RoundButton name="vehicle" icon="car-rental" color={Palette.purple} onPress={onVehicle} />
+      <RoundButton name="mode" label="Modo de mapa" icon={mode.icon} color={mode.iconColor} onPress={onMode} />
+      <RoundButton name="profile" label="Perfil" icon="account-box" color={Palette.red} onPress={onProfile} />
+      <RoundButton name="vehicle" label="Información del vehículo" icon="car-rental" color={Palette.purple} onPress={onVehicle} />
     </View>
   );
 }
@@ -45,18 +46,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     zIndex: 20,
   },
-  button: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: Palette.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 5,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  pressed: { opacity: 0.8 },
 });

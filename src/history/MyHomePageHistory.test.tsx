@@ -128,13 +128,13 @@ describe('MyHomePageHistory', () => {
     expect(await screen.findByText('Información', {}, { timeout: 10_000 })).toBeTruthy();
     fireEvent.press(screen.getByText('Cerrar'));
     const counter = registry.find(CounterController)!;
-    fireEvent.press(screen.getByLabelText('mode'));
+    fireEvent.press(screen.getByTestId('mode'));
     expect(counter.counter.value).toBe(1);
 
     await act(() => store.saveConexionInternet(false));
     await act(() => store.saveErrors('Sin conexión a internet.'));
     // The switch shows at the next build.
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByTestId('menu'));
     expect(screen.getByTestId('history-offline')).toBeTruthy();
     expect(screen.getByText('Sin conexión a internet.')).toBeTruthy();
     expect(screen.getByText('Vehiculos')).toBeTruthy();

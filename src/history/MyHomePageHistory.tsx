@@ -28,7 +28,7 @@ function AppBar({ onMenu }: { onMenu: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="menu" testID="menu" onPress={onMenu} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Menú" testID="menu" onPress={onMenu} hitSlop={8}>
         <MaterialIcons name="menu" size={30} color={Palette.foreground} />
       </Pressable>
     </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 
+import { MapRoundButton } from '../ui/map-round-button';
 import { Palette } from '../ui/palette';
 import type { MapMode } from './map-mode';
 import { PANEL_LABELS, panelButtons, type PanelButton } from './plan';
@@ -52,17 +53,9 @@ export function ButtonPanel({ plan, mode, engineBlocked, iconEconomic, onPress }
     // window) the column ends at the bottom edge and scrolls, so no button is out of reach.
     <ScrollView style={styles.panel} contentContainerStyle={styles.column} showsVerticalScrollIndicator={false} testID="button-panel">
       {panelButtons(plan).map((button) => (
-        <Pressable
-          key={button}
-          testID={button}
-          nativeID={button}
-          accessibilityRole="button"
-          accessibilityLabel={PANEL_LABELS[button]}
-          onPress={() => onPress(button)}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
+        <MapRoundButton key={button} testID={button} label={PANEL_LABELS[button]} onPress={() => onPress(button)}>
           {content(button)}
-        </Pressable>
+        </MapRoundButton>
       ))}
     </ScrollView>
   );
@@ -83,19 +76,5 @@ const styles = StyleSheet.create({
     elevation: 20,
   },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', gap: 8, paddingVertical: 8 },
-  button: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: Palette.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 5,
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  pressed: { opacity: 0.7 },
   image: { width: 30, height: 30 },
 });
