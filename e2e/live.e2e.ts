@@ -273,10 +273,19 @@ test('demo.gold: the badge follows the live connection through a cut, and the bu
   // connection time-out (20 s); the next attempt reaches the service.
   for (const held of routes.slice(cut)) held.close();
   await badge.getByText('En vivo', { exact: true }).waitFor({ timeout: 35_000 });
-  // Positions flow again on the new connection.
+  // Positions flow again on the new connection. The simulator's next tick (each second) redraws
+  // the window with its own speed, so the page itself notes the moment ours is drawn; the speed
+  // is one the simulator never reaches.
   await untilConnected(vehicle.imei);
-  await emit(vehicle.imei, new Date(Date.now() + 60_000), 14.0755, -87.1999, 61);
-  await page.getByText('61 km/h', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.evaluate(() => {
+    const seen = { value: false };
+    (window as unknown as { seenOurs: typeof seen }).seenOurs = seen;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('173 km/h')) seen.value = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await emit(vehicle.imei, new Date(Date.now() + 60_000), 14.0755, -87.1999, 173);
+  await page.waitForFunction(() => (window as unknown as { seenOurs: { value: boolean } }).seenOurs.value, null, { timeout: 10_000 });
   await stack.shot(page, 'live-badge-back');
   await page.close();
 });
