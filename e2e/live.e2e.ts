@@ -273,9 +273,11 @@ test('demo.gold: the badge follows the live connection through a cut, and the bu
   // connection time-out (20 s); the next attempt reaches the service.
   for (const held of routes.slice(cut)) held.close();
   await badge.getByText('En vivo', { exact: true }).waitFor({ timeout: 35_000 });
-  // Positions flow again on the new connection. The simulator's next tick (each second) redraws
-  // the window with its own speed, so the page itself notes the moment ours is drawn; the speed
-  // is one the simulator never reaches.
+  // Positions flow again on the new connection. The simulator reports this vehicle every second,
+  // and the window follows the newest report, which it shows only once the map has placed it: on
+  // a busy machine a single report of ours can be replaced before it is ever drawn. So ours is
+  // sent again, a little later each time, until the page has drawn it; the speed is one the
+  // simulator never reaches.
   await untilConnected(vehicle.imei);
   await page.evaluate(() => {
     const seen = { value: false };
@@ -284,8 +286,13 @@ test('demo.gold: the badge follows the live connection through a cut, and the bu
       if (document.body.textContent?.includes('173 km/h')) seen.value = true;
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  await emit(vehicle.imei, new Date(Date.now() + 60_000), 14.0755, -87.1999, 173);
-  await page.waitForFunction(() => (window as unknown as { seenOurs: { value: boolean } }).seenOurs.value, null, { timeout: 10_000 });
+  const drawn = () => page.evaluate(() => (window as unknown as { seenOurs: { value: boolean } }).seenOurs.value);
+  const until = Date.now() + 15_000;
+  for (let n = 0; !(await drawn()); n++) {
+    assert.ok(Date.now() < until, 'a position sent after the reconnection is drawn');
+    await emit(vehicle.imei, new Date(Date.now() + 60_000 + n), 14.0755, -87.1999, 173);
+    await page.waitForTimeout(300);
+  }
   await stack.shot(page, 'live-badge-back');
   await page.close();
 });
