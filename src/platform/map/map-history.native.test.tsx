@@ -1,7 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { boundsOf, zoomForSpan } from './map-view-handle';
 import { MapView } from './map';
+import { VIEW_MARKER_SETTLE_MS } from './overlays.native';
 import type { MapViewHandle } from './map.types';
 
 // The phone's map SDK is native: a stand-in that records what the adapter gives it.
@@ -23,9 +25,13 @@ jest.mock('react-native-maps', () => {
     return React.createElement(View, null, props.children as React.ReactNode);
   });
   Map.displayName = 'MapStandIn';
-  const record = (kind: string) => (props: Record<string, unknown>) => {
-    mockDrawn.push({ kind, props });
-    return null;
+  const record = (kind: string) => {
+    const StandIn = (props: Record<string, unknown>) => {
+      mockDrawn.push({ kind, props });
+      return props.children ? React.createElement(View, null, props.children as React.ReactNode) : null;
+    };
+    StandIn.displayName = `${kind}StandIn`;
+    return StandIn;
   };
   return { __esModule: true, default: Map, Marker: record('marker'), Polyline: record('polyline'), PROVIDER_GOOGLE: 'google' };
 });
@@ -78,6 +84,32 @@ describe('the phone map for the history', () => {
       tappable: false,
       zIndex: 0,
     });
+  });
+
+  it('tracks a view marker until a moment after it has laid out, a picture marker never', () => {
+    jest.useFakeTimers();
+    try {
+      const image = { uri: '', width: 75, height: 75 };
+      draw({
+        imageMarkers: [
+          { id: 'ring', coordinate: { latitude: 1, longitude: 2 }, image, content: <View testID="ring-view" /> },
+          { id: 'picture', coordinate: { latitude: 1, longitude: 2 }, image: { ...image, uri: 'data:image/png;base64,AA' } },
+        ],
+      });
+      const latest = (id: string) => mockDrawn.filter((d) => d.kind === 'marker' && d.props.identifier === id).at(-1)!.props;
+      expect(latest('ring')).toMatchObject({ tracksViewChanges: true, image: undefined });
+      expect(latest('picture').tracksViewChanges).toBe(false);
+      // Not laid out yet (a slow first frame): still tracked however long it takes.
+      act(() => jest.advanceTimersByTime(5 * VIEW_MARKER_SETTLE_MS));
+      expect(latest('ring').tracksViewChanges).toBe(true);
+      fireEvent(screen.getByTestId('ring-view').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 75, height: 75 } } });
+      act(() => jest.advanceTimersByTime(VIEW_MARKER_SETTLE_MS - 1));
+      expect(latest('ring').tracksViewChanges).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(latest('ring').tracksViewChanges).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fits bounds with a padding and resolves once the camera rests; reads the region and the camera', async () => {

@@ -1,34 +1,63 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { Marker, Polyline } from 'react-native-maps';
 
 import type { ImageMarker, MapPolyline } from './map.types';
+
+/** How long a view marker is still tracked after it has laid out. */
+export const VIEW_MARKER_SETTLE_MS = 300;
 
 /** Image markers with their bottom centre on the point; the map's own info window is not used. */
 export function ImageMarkers({ markers, onMarkerPress }: { markers: readonly ImageMarker[]; onMarkerPress: () => void }) {
   return (
     <>
       {markers.map((marker) => (
-        <Marker
-          key={marker.id}
-          identifier={marker.id}
-          coordinate={marker.coordinate}
-          image={marker.content ? undefined : { uri: marker.image.uri, width: marker.image.width, height: marker.image.height }}
-          anchor={{ x: 0.5, y: 1 }}
-          zIndex={0}
-          opacity={1}
-          draggable={false}
-          flat={false}
-          rotation={0}
-          // A view marker is drawn once it has laid out; a fixed picture never changes after.
-          tracksViewChanges={marker.content !== undefined}
-          onPress={() => {
-            onMarkerPress();
-            marker.onPress?.();
-          }}
-        >
-          {marker.content}
-        </Marker>
+        <OneImageMarker key={marker.id} marker={marker} onMarkerPress={onMarkerPress} />
       ))}
     </>
+  );
+}
+
+function OneImageMarker({ marker, onMarkerPress }: { marker: ImageMarker; onMarkerPress: () => void }) {
+  // A view marker is redrawn by the map while it tracks view changes, which costs a snapshot per
+  // marker and frame with hundreds of rings on screen. Its view is fixed for its id (a new
+  // cluster is a new id, so a new marker), so it is tracked only until a moment after it has
+  // laid out: long enough for the map to take its picture on a slow phone. A picture marker
+  // never needs tracking.
+  const [tracking, setTracking] = useState(marker.content !== undefined);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onLayout = useCallback(() => {
+    if (settle.current === null) settle.current = setTimeout(() => setTracking(false), VIEW_MARKER_SETTLE_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={marker.coordinate}
+      image={marker.content ? undefined : { uri: marker.image.uri, width: marker.image.width, height: marker.image.height }}
+      anchor={{ x: 0.5, y: 1 }}
+      zIndex={0}
+      opacity={1}
+      draggable={false}
+      flat={false}
+      rotation={0}
+      tracksViewChanges={tracking}
+      onPress={() => {
+        onMarkerPress();
+        marker.onPress?.();
+      }}
+    >
+      {marker.content !== undefined ? (
+        <View collapsable={false} onLayout={onLayout}>
+          {marker.content}
+        </View>
+      ) : null}
+    </Marker>
   );
 }
 
