@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test: types, lint, unit and integration tests, the service's tests, the three bundles, browser
-# flows. On a fresh clone it first installs what they need (npm packages, Chromium).
+# Every test: types, lint, unit and integration tests, the service's tests, the three bundles, the
+# generated native projects, browser flows. On a fresh clone it first installs what they need (npm
+# packages, Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
@@ -28,5 +29,6 @@ step "phone bundles with the Firebase files of a build (stand-ins)" && (
   export GOOGLE_SERVICES_JSON="$files/google-services.json" GOOGLE_SERVICE_INFO_PLIST="$files/GoogleService-Info.plist"
   for platform in android ios; do npx expo export --platform "$platform" --output-dir "$files/dist-$platform" >/dev/null; done
 )
+step "native projects (expo prebuild, both platforms, with and without stand-in Firebase files and map keys)" && npm run --silent check:native
 step "web bundle" && npx expo export --platform web --output-dir dist --clear
 if [ -d e2e ]; then step "browser flows" && npm run e2e; fi

@@ -61,4 +61,11 @@ $IM -size 1080x640 xc:none \
   -fill '#282A36' -draw 'circle 700,385 700,367' -draw 'rectangle 692,385 708,430' \
   -strip Loging.png
 
-ls -la ./*.png
+# Notification and location-service icon: a white pin on transparent ground. Android draws a
+# notification's small icon from its alpha alone, so anything opaque would show as a square.
+$IM -size 384x384 xc:none -fill white \
+  -draw 'circle 192,150 192,44' -draw 'polygon 104,200 280,200 192,352' \
+  \( -size 384x384 xc:none -fill black -draw 'circle 192,150 192,104' \) -compose DstOut -composite -compose Over \
+  -resize 96x96 -strip ../notification-icon.png
+
+ls -la ./*.png ../notification-icon.png
