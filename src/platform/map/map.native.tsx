@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import GoogleMapView, {
   AnimatedRegion,
   Marker,
@@ -25,9 +25,9 @@ import {
   type MapViewHandle,
   type MapViewProps,
 } from './map.types';
-import { usesGoogleMaps } from './provider';
+import { MAP_NOT_CONFIGURED, mapProvider } from './provider';
 
-const GOOGLE = usesGoogleMaps(Platform.OS, Constants.expoConfig?.extra);
+const GOOGLE = mapProvider(Platform.OS, Constants.expoConfig?.extra) === 'google';
 // Apple Maps draws a marker's views live; Google's SDK draws a snapshot of them.
 const LIVE_MARKER_VIEWS = !GOOGLE;
 
@@ -113,7 +113,22 @@ function GlidingMarker({ marker, map }: { marker: LiveMarker; map: React.RefObje
   );
 }
 
+/** In place of the map in a build whose map SDK has no key: the SDK would throw at once. */
+function MapNotConfigured() {
+  return (
+    <View style={styles.notConfigured} testID="map-not-configured" accessibilityRole="alert">
+      <Text style={styles.notConfiguredTitle}>{MAP_NOT_CONFIGURED.title}</Text>
+      <Text style={styles.notConfiguredText}>{MAP_NOT_CONFIGURED.message}</Text>
+    </View>
+  );
+}
+
 export function MapView(props: MapViewProps) {
+  if (mapProvider(Platform.OS, Constants.expoConfig?.extra) === null) return <MapNotConfigured />;
+  return <DrawnMap {...props} />;
+}
+
+function DrawnMap(props: MapViewProps) {
   const { initialCamera, mapType, mapStyle, markers, liveMarkers, onMapReady, onCameraMove, onCameraIdle, onPress } = props;
   const ref = useRef<GoogleMapView | null>(null);
   // On some builds a marker tap also reaches the map; that tap must not hide the window.
@@ -239,4 +254,8 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: '#FF5555',
   },
+  // The app's palette and faces (platform/ sits below ui/): background and foreground.
+  notConfigured: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#282A36' },
+  notConfiguredTitle: { color: '#F8F8F2', fontFamily: 'Poppins_700Bold', fontSize: 20, textAlign: 'center', marginBottom: 8 },
+  notConfiguredText: { color: '#F8F8F2', fontFamily: 'Poppins_400Regular', fontSize: 15, textAlign: 'center' },
 });

@@ -1,12 +1,13 @@
-import { usesGoogleMaps } from './provider';
+import { mapProvider } from './provider';
 
 it.each([
-  ['android', undefined, true],
-  ['android', { googleMapsIos: false }, true],
-  ['ios', { googleMapsIos: true }, true],
-  ['ios', { googleMapsIos: false }, false],
-  ['ios', undefined, false],
-  ['ios', { googleMapsIos: 'yes' }, false],
-])('%s with extra %p draws with Google: %p', (os, extra, google) => {
-  expect(usesGoogleMaps(os, extra)).toBe(google);
+  ['android', { googleMapsAndroid: true }, 'google'],
+  ['android', { googleMapsAndroid: false, googleMapsIos: true }, null],
+  ['android', undefined, null],
+  ['ios', { googleMapsIos: true }, 'google'],
+  ['ios', { googleMapsIos: false, googleMapsAndroid: true }, 'apple'],
+  ['ios', undefined, 'apple'],
+  ['ios', { googleMapsIos: 'yes' }, 'apple'],
+])('%s with extra %p draws with %p', (os, extra, provider) => {
+  expect(mapProvider(os, extra)).toBe(provider);
 });
