@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     borderColor: '#FF5555',
   },
   // The app's palette and faces (platform/ sits below ui/): background and foreground.
-  notConfigured: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#282A36' },
+  notConfigured: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#282A36' },
   notConfiguredTitle: { color: '#F8F8F2', fontFamily: 'Poppins_700Bold', fontSize: 20, textAlign: 'center', marginBottom: 8 },
   notConfiguredText: { color: '#F8F8F2', fontFamily: 'Poppins_400Regular', fontSize: 15, textAlign: 'center' },
 });
