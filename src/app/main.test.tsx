@@ -14,7 +14,9 @@ const order: string[] = [];
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 jest.mock('../store/store', () => ({ prepareStore: jest.fn() }));
-jest.mock('../live/phone-trip', () => ({ phoneTrip: () => ({ resume: () => order.push('trip outbox') }) }));
+jest.mock('../live/phone-trip', () => ({
+  phoneTrip: () => ({ resume: () => order.push('trip outbox'), attachRunning: async () => void order.push('running trip') }),
+}));
 jest.mock('./lifecycle-controller', () => ({
   LifeCycleController: class {
     onRegister() {
@@ -58,15 +60,43 @@ async function start(failing?: string) {
   expect(screen.getByText('MyApp')).toBeTruthy();
 }
 
-test('start-up runs its steps in order, then shows MyApp', async () => {
+/** The steps that start-up awaits, in order; the push set-up runs beside them. */
+const AWAITED = ['store', 'trip outbox', 'running trip', 'lifecycle', 'error view', 'MyApp'];
+
+async function pushSettled() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+test('start-up runs its steps in order, then shows MyApp; the push set-up runs beside it, then the push platform', async () => {
   await start();
-  expect(order).toEqual(['store', 'trip outbox', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  await pushSettled();
+  expect(order.filter((name) => AWAITED.includes(name))).toEqual(AWAITED);
+  expect(order.filter((name) => name.startsWith('push'))).toEqual(['push service', 'push platform']);
   expect(devLog).not.toHaveBeenCalled();
+});
+
+test('the first screen does not wait for the push set-up (a permission prompt, a token fetch of seconds)', async () => {
+  order.length = 0;
+  registry.reset();
+  jest.mocked(prepareStore).mockImplementation(step('store'));
+  jest.mocked(PushNotificationServices.initializeApp).mockImplementation(() => new Promise<void>(() => undefined));
+  jest.mocked(notificationPlatform.initialize).mockClear();
+  const Root = (await act(async () => {
+    const started = main();
+    await started;
+    return jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+  })) as ComponentType;
+  render(<Root />);
+  expect(screen.getByText('MyApp')).toBeTruthy();
+  expect(notificationPlatform.initialize).not.toHaveBeenCalled();
 });
 
 test.each(['store', 'push service', 'push platform'])('a failing %s step is logged and start-up still reaches MyApp', async (failing) => {
   jest.mocked(devLog).mockClear();
   await start(failing);
-  expect(order).toEqual(['store', 'trip outbox', 'lifecycle', 'push service', 'push platform', 'error view', 'MyApp']);
+  await pushSettled();
+  expect(order.filter((name) => AWAITED.includes(name))).toEqual(AWAITED);
   expect(devLog).toHaveBeenCalledWith(expect.stringContaining(failing), expect.any(Error));
 });

@@ -39,9 +39,15 @@ export async function main(): Promise<void> {
   await step('store', prepareStore);
   // Trip requests left from an earlier run go out without waiting for a live map to open.
   await step('trip outbox', () => phoneTrip().resume());
+  // A trip the system kept running (it relaunched the app for the location service) goes on
+  // delivering its fixes: the trip owner takes them again before anything else waits.
+  await step('running trip', () => phoneTrip().attachRunning());
   await step('lifecycle', () => registry.put(new LifeCycleController()));
-  await step('push service', () => PushNotificationServices.initializeApp());
-  await step('push platform', () => notificationPlatform.initialize());
+  // Not awaited: the permission prompt and the token fetch (on iOS the registration can take
+  // seconds, and fails offline) must not hold the app's first screen. The handlers are
+  // registered before the token is asked for; the vehicle list waits for the token itself.
+  const push = step('push service', () => PushNotificationServices.initializeApp());
+  void push.then(() => step('push platform', () => notificationPlatform.initialize()));
   await step('error view', () => installErrorView());
   started.value = true;
 }

@@ -1,11 +1,13 @@
 import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
+import { locationPermission } from '../platform/location/permission';
 import type { LatLng } from '../platform/map/map.types';
 import type { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { showPlainSnackBar } from '../ui/snackbar';
 import { confirmCommand, type CommandOption } from './commands';
+import { showConfirmDialog } from './confirm-dialog';
 import type { CounterController } from './counter-controller';
 import type { LiveChannel } from './live-channel';
 import { AT_ONCE_SNACK_MS, commandAnswerSnack, decodeCommandAnswer, NO_ANSWER_MS, type CommandAnswer } from './command-answer';
@@ -36,6 +38,13 @@ export interface LiveMapDeps {
   now?: () => number;
   toCarList: () => void;
 }
+
+/** What the live map says when the phone does not allow its location for a trip. */
+export const LOCATION_REFUSED = {
+  title: 'Ubicación no permitida',
+  question:
+    'Velmor Gps necesita acceso a la ubicación del teléfono para registrar su recorrido. ¿Desea abrir los ajustes de la aplicación para permitirlo?',
+} as const;
 
 /**
  * The live map's state object: owns the channel, the screen's position stream and its
@@ -119,7 +128,7 @@ export class LiveMapController implements TripScreen {
       devLog('Error: ', error);
     }
 
-    this.deps.phoneTrip.configure();
+    this.deps.phoneTrip.configure(this);
 
     if (this.live) {
       this.channel.connectAndListen();
@@ -184,6 +193,14 @@ export class LiveMapController implements TripScreen {
   /** A fix of the phone trip has been drawn. */
   markTripRunning(): void {
     if (!this.state.value.tripRunning) this.update({ tripRunning: true });
+  }
+
+  /** The trip could not start for want of the location permission: "start" again, and the way to allow it. */
+  locationRefused(): void {
+    this.update({ iconEconomic: true, tripRunning: false });
+    background(this.deps.store.saveEconomicIcon(true));
+    if (!this.shown) return;
+    showConfirmDialog(LOCATION_REFUSED.title, LOCATION_REFUSED.question, () => locationPermission.openSettings());
   }
 
   hideInfoWindow(): void {

@@ -7,7 +7,8 @@ export class FakePhoneTrip implements PhoneTrip {
   readonly pendingPoints = new Observable(0);
   screen: TripScreen | null = null;
 
-  configure(): void {
+  configure(screen?: TripScreen): void {
+    if (screen) this.screen ??= screen;
     this.calls.push('configure');
   }
 

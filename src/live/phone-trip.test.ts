@@ -42,6 +42,11 @@ class FakeLocation implements BackgroundLocation {
   configure(settings: typeof TRIP_LOCATION_SETTINGS) {
     this.calls.push(settings === TRIP_LOCATION_SETTINGS ? 'configure' : 'configure?');
   }
+  /** Whether "while in use" is granted, which the service needs to start. */
+  allowed = true;
+  async canTrack() {
+    return this.allowed;
+  }
   async isLocationAlwaysGranted() {
     this.calls.push('granted?');
     await this.holdPermission;
@@ -319,14 +324,15 @@ it.each([
 });
 
 it.each([
-  ['the permission check', 'holdPermission', ['configure', 'granted?', 'stop']],
-  ['the service start', 'holdStart', ['configure', 'granted?', 'start', 'stop', 'stop']],
-] as const)('a stop during %s leaves nothing running', async (_, hold, calls) => {
+  // The permission comes before the road: a trip stopped while it is asked opens none.
+  ['the permission check', 'holdPermission', ['configure', 'granted?', 'stop'], []],
+  ['the service start', 'holdStart', ['configure', 'granted?', 'start', 'stop', 'stop'], ['create']],
+] as const)('a stop during %s leaves nothing running', async (_, hold, calls, requests) => {
   const release = gate();
   location[hold] = release.promise;
   const map = liveMap();
   const started = trip.start(map);
-  // The road is queued first; the stop comes while the held step waits.
+  // The stop comes while the held step waits.
   await until(() => location.calls.includes(hold === 'holdPermission' ? 'granted?' : 'start'));
   trip.stop();
   release.open();
@@ -337,7 +343,7 @@ it.each([
   location.emit();
   expect(map.state.value.tripRunning).toBe(false);
   await drained();
-  expect(sent.map((d) => d.kind)).toEqual(['create']);
+  expect(sent.map((d) => d.kind)).toEqual(requests);
 });
 
 it('ten minutes offline at one fix a second: all 600 points reach the service once each, in order, with their own times', async () => {

@@ -49,14 +49,19 @@ export interface TripScreen {
   infow(position: LatLng, speed: string, dateText: string, title: string): void;
   /** The first drawn fix: from now on the screen may not be left. */
   markTripRunning(): void;
+  /** The trip did not start: the phone does not allow its location. The button offers "start" again. */
+  locationRefused(): void;
 }
 
 /** The phone's own trip behind the "startTracking" button (plan "economic"). */
 export interface PhoneTrip {
   /** Points of the signed-in user not yet sent. */
   readonly pendingPoints: Observable<number>;
-  /** The live map's opening: the service's settings for a later start. */
-  configure(): void;
+  /**
+   * The live map's opening: the service's settings for a later start. A trip taken up at
+   * start-up (no screen of its own) draws on this screen from now on.
+   */
+  configure(screen?: TripScreen): void;
   /** Starts a trip drawn on `screen`; not awaited. */
   start(screen: TripScreen): void;
   /** Queues the road's finish behind the trip's points; resolves once it is stored. */
@@ -74,7 +79,8 @@ export interface PhoneTripDeps {
 }
 
 interface Trip {
-  readonly screen: TripScreen;
+  /** Null for a trip taken up at start-up until a live map opens. */
+  screen: TripScreen | null;
   subscription: FixSubscription | null;
   stopSessionChecks: (() => void) | null;
   ended: boolean;
@@ -113,8 +119,9 @@ export class PhoneTripController implements PhoneTrip {
     return this.deps.outbox.pendingPoints;
   }
 
-  configure(): void {
+  configure(screen?: TripScreen): void {
     this.deps.location.configure(TRIP_LOCATION_SETTINGS);
+    if (screen && this.trip && this.trip.screen === null) this.trip.screen = screen;
     // A live map opens for the user signed in now: their waiting entries may go.
     this.deps.outbox.resume();
   }
@@ -124,7 +131,30 @@ export class PhoneTripController implements PhoneTrip {
     this.deps.outbox.resume();
   }
 
-  /** Never rejects: what fails is logged and the trip goes on as far as it can. */
+  /**
+   * At start-up: a trip whose location service the system kept running, or restored when it
+   * relaunched the app, goes on delivering fixes; they go to the outbox as before, and to the
+   * next live map that opens. A service still running after the user's stop is stopped.
+   */
+  async attachRunning(): Promise<void> {
+    const { location } = this.deps;
+    if (this.trip !== null || this.wanted || !(await location.isRunning())) return;
+    if (this.store.getEconomicIcon() === true) {
+      devLog('phone trip: the location service outlived its stop; stopped now');
+      await location.stop();
+      return;
+    }
+    this.wanted = true;
+    const trip: Trip = { screen: null, subscription: null, stopSessionChecks: null, ended: false };
+    this.trip = trip;
+    trip.subscription = location.fixes.listen((fix) => this.onFix(trip, fix));
+  }
+
+  /**
+   * Never rejects: what fails is logged and the trip goes on as far as it can. Without the
+   * location permission (the service refuses to start without it) nothing starts: no road is
+   * opened and the screen is told.
+   */
   async start(screen: TripScreen): Promise<void> {
     const generation = ++this.generation;
     this.wanted = true;
@@ -135,15 +165,24 @@ export class PhoneTripController implements PhoneTrip {
       devLog('phone trip not started: no vehicle chosen');
       return;
     }
-    await this.deps.outbox.add({ kind: 'create', vehicleId });
-    if (overtaken()) return;
 
     const { location } = this.deps;
+    let allowed = false;
     try {
       if (!(await location.isLocationAlwaysGranted())) await location.askForLocationAlwaysPermission();
+      allowed = await location.canTrack();
     } catch (error) {
       logFailure('location permission')(error);
     }
+    if (overtaken()) return;
+    if (!allowed) {
+      this.wanted = false;
+      devLog('phone trip not started: location not allowed');
+      screen.locationRefused();
+      return;
+    }
+
+    await this.deps.outbox.add({ kind: 'create', vehicleId });
     if (overtaken()) return;
 
     this.end(this.trip);
@@ -208,7 +247,7 @@ export class PhoneTripController implements PhoneTrip {
   private onFix(trip: Trip, fix: LocationFix): void {
     if (trip.ended) return;
     const { screen } = trip;
-    if (screen.isShown()) {
+    if (screen?.isShown()) {
       const position = normalisePosition(fix.latitude, fix.longitude);
       const timeText = formatClock12(new Date(Math.trunc(fix.time)));
       screen.newLocationUpdate(position);

@@ -22,6 +22,8 @@ jest.mock('expo-notifications', () => ({
   registerTaskAsync: jest.fn(async () => undefined),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
   scheduleNotificationAsync: jest.fn(async () => '0'),
   dismissNotificationAsync: jest.fn(async () => undefined),
 }));
@@ -32,13 +34,28 @@ jest.mock('../lib/log', () => ({ devLog: jest.fn() }));
 
 const notifications = jest.mocked(Notifications);
 
-/** A data message as expo-notifications hands it to the task on Android (the serialised FCM message). */
+/**
+ * A data message as expo-notifications hands it to the task on Android: the FCM message as
+ * android/.../RemoteMessageSerializer.java writes it (`dataString` is a copy of `body`).
+ */
 const androidDataMessage = {
   messageId: '0:1700000000%abc',
   from: '1234',
-  data: { dataString: 'Exceso de velocidad', type: 'danger', title: 'Toyota Hilux', body: 'Exceso de velocidad' },
+  data: { dataString: 'Exceso de velocidad', type: 'danger', heading: 'Toyota Hilux', body: 'Exceso de velocidad' },
   notification: null,
 };
+
+/** The same message as the received listener gets it (NotificationSerializer: a "push" trigger with the remote message). */
+function receivedNotification(message: typeof androidDataMessage) {
+  return {
+    date: 1700000000000,
+    request: {
+      identifier: message.messageId,
+      content: { title: null, body: null, data: message.data },
+      trigger: { type: 'push', remoteMessage: message },
+    },
+  };
+}
 
 function task() {
   const [run] = [...mockTasks.values()];
@@ -63,19 +80,32 @@ test('the background task is defined once, as the bundle loads', () => {
   expect(mockTasks.size).toBe(1);
 });
 
-test('an Android data message in the background shows the alert with its symbol, and the plain copy goes', async () => {
+test('an Android data message in the background shows the alert with its symbol, and nothing else', async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
+  // In the background ExpoHandlingDelegate.handleNotification presents a data message itself,
+  // on its fallback channel, when RemoteNotificationContent finds a text: data `title` or
+  // `message` (not `body`). The service's messages carry `heading`.
+  const data: Record<string, string> = androidDataMessage.data;
+  expect(Boolean(data.title || data.message)).toBe(false);
   await task()(androidDataMessage);
   expect(shown()).toEqual([['0', 'Toyota Hilux', 'Exceso de velocidad \u{1F6A8}']]);
   expect(notifications.scheduleNotificationAsync.mock.calls[0][0].trigger).toEqual({ channelId: 'channel id' });
-  // expo-notifications shows a data message with a title itself, under the message id.
+  expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
+});
+
+test("from a sender that writes a data title, the library's plain copy goes once the alert is shown", async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const { heading: _heading, ...rest } = androidDataMessage.data;
+  await task()({ ...androidDataMessage, data: { ...rest, title: 'Toyota Hilux' } });
+  expect(shown()).toEqual([['0', 'Toyota Hilux', 'Exceso de velocidad \u{1F6A8}']]);
+  // Shown by the library under the message id (no `tag`).
   expect(notifications.dismissNotificationAsync.mock.calls).toEqual([['0:1700000000%abc']]);
 });
 
 test('an iOS data message in the background shows the alert; iOS shows no copy of its own', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
   await task()({
-    data: { type: 'warning', title: 'Toyota Hilux', body: 'Batería baja', 'gcm.message_id': '1', dataString: 'Batería baja' },
+    data: { type: 'warning', heading: 'Toyota Hilux', body: 'Batería baja', 'gcm.message_id': '1', dataString: 'Batería baja' },
     notification: null,
     aps: { 'content-available': 1 },
   });
@@ -83,20 +113,31 @@ test('an iOS data message in the background shows the alert; iOS shows no copy o
   expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
 });
 
-test('in front, a data message reaches the foreground handler through the task; one with a notification part does not', async () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
-  await PushNotificationServices.initializeApp();
-  expect(PushNotificationServices.token).toBe('fcm-token');
-  appState('active');
+describe('in front', () => {
+  let received: (notification: Notifications.Notification) => void;
+  beforeAll(async () => {
+    await PushNotificationServices.initializeApp();
+    received = notifications.addNotificationReceivedListener.mock.calls[0][0];
+  });
+  beforeEach(() => appState('active'));
 
-  await task()(androidDataMessage);
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(shown()).toEqual([['0', 'Toyota Hilux', 'Exceso de velocidad \u{1F6A8}']]);
-  expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
+  test('an Android message is shown once: the library hands it to the received listener and to the task', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    expect(PushNotificationServices.token).toBe('fcm-token');
+    // FirebaseMessagingDelegate.onMessageReceived: NotificationsService.receive, which in front
+    // reaches the received listener (ExpoHandlingDelegate.handleNotification), then
+    // runTaskManagerTasks, which runs the task in every state.
+    received(receivedNotification(androidDataMessage) as unknown as Notifications.Notification);
+    await task()(androidDataMessage);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown()).toEqual([['0', 'Toyota Hilux', 'Exceso de velocidad \u{1F6A8}']]);
+    expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
+  });
 
-  // The received listener has this one (and shows it); the task leaves it alone.
-  notifications.scheduleNotificationAsync.mockClear();
-  await task()({ ...androidDataMessage, notification: { title: 'T', body: 'B' } });
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(shown()).toEqual([]);
+  test('an iOS data message reaches only the task (no alert, so no willPresent), which hands it to the foreground handler', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await task()({ data: { type: 'warning', heading: 'Toyota Hilux', body: 'Batería baja' }, notification: null, aps: { 'content-available': 1 } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown()).toEqual([['0', 'Toyota Hilux', 'Batería baja \u26A0\uFE0F']]);
+  });
 });

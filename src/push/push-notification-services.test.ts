@@ -55,7 +55,8 @@ describe('the symbol of an alert kind', () => {
 
 describe('data messages (no notification part) take their title and text from the data', () => {
   const cases: [string, PushMessage, string | null, string | null][] = [
-    ['title and body', { data: { type: 'danger', title: 'T', body: 'B' }, notification: null }, 'T', 'B \u{1F6A8}'],
+    ['heading and body', { data: { type: 'danger', heading: 'T', body: 'B' }, notification: null }, 'T', 'B \u{1F6A8}'],
+    ['a sender that writes title', { data: { type: 'danger', title: 'T', body: 'B' }, notification: null }, 'T', 'B \u{1F6A8}'],
     ['no body', { data: { type: 'info', title: 'T' } }, 'T', 'null \u2139\uFE0F'],
     ['no text at all', { data: { type: 'success' } }, null, 'null \u2714\uFE0F'],
   ];
@@ -109,7 +110,7 @@ describe('initializeApp', () => {
 
     await PushNotificationServices.initializeApp();
 
-    expect(order).toEqual(['initialize', 'initLocal', 'token', 'background', 'foreground', 'opened']);
+    expect(order).toEqual(['initialize', 'initLocal', 'background', 'foreground', 'opened', 'token']);
     expect(PushNotificationServices.token).toBe('device-token');
 
     const foreground = platform.onForegroundMessage.mock.calls[0][0];
@@ -124,10 +125,23 @@ describe('initializeApp', () => {
     expect(jest.mocked(push).mock.calls).toEqual([['CarList'], ['CarList']]);
   });
 
-  test('stops at the first failing step: no handlers are registered', async () => {
+  test('a token that cannot be had (an offline first start) fails the set-up, but messages and taps are still handled', async () => {
+    PushNotificationServices.token = undefined;
     platform.pushToken.mockRejectedValueOnce(new Error('no network'));
     await expect(PushNotificationServices.initializeApp()).rejects.toThrow('no network');
-    expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
+    expect(PushNotificationServices.token).toBeUndefined();
+    expect(platform.registerBackgroundHandler).toHaveBeenCalledTimes(1);
+    platform.onForegroundMessage.mock.calls[0][0](message('warning'));
+    await Promise.resolve();
+    expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u26A0\uFE0F', _notificationDetails);
+    platform.onMessageOpenedApp.mock.calls[0][0](message('whatever'));
+    await Promise.resolve();
+    expect(platform.show).toHaveBeenLastCalledWith('0', 'T', 'B', _notificationDetails);
+  });
+
+  test('a failing first step ends the set-up before any handler', async () => {
+    platform.initialize.mockRejectedValueOnce(new Error('no push client'));
+    await expect(PushNotificationServices.initializeApp()).rejects.toThrow('no push client');
     expect(platform.onForegroundMessage).not.toHaveBeenCalled();
   });
 });

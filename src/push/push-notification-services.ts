@@ -28,10 +28,11 @@ export const _notificationDetails: NotificationDetails = {
 /**
  * The title and text of an alert: the notification part's, or, for a data message (the form
  * that reaches the app in every state, so that it can draw the alert with its symbol), the
- * data's `title` and `body`.
+ * data's `heading` and `body`. A data `title` is read too, from senders that write it, though
+ * expo-notifications on Android then shows a plain copy of its own in the background.
  */
 function alertText(message: PushMessage): NonNullable<PushMessage['notification']> {
-  return message.notification ?? { title: message.data.title, body: message.data.body };
+  return message.notification ?? { title: message.data.heading ?? message.data.title, body: message.data.body };
 }
 
 function reportFailure(task: Promise<void>): void {
@@ -43,6 +44,8 @@ function reportFailure(task: Promise<void>): void {
 export class PushNotificationServices {
   /** The device's push token, once start-up has obtained it. */
   static token: string | undefined;
+  /** The set-up under way (start-up does not wait for it); settled once the token is had or refused. */
+  static setUp: Promise<void> | null = null;
 
   private static stream: LatestValueStream<string | null> | null = null;
   private static readonly _notifications = notificationPlatform;
@@ -55,16 +58,26 @@ export class PushNotificationServices {
     return PushNotificationServices.stream;
   }
 
-  /** Each step waits for the one before; the first that fails ends it (start-up decides what then). */
-  static async initializeApp(): Promise<void> {
+  /**
+   * Each step waits for the one before. The handlers are registered before the token is asked
+   * for: a token that cannot be had (no network at the first start, no Firebase in the build)
+   * rejects at the end, and the messages and taps of this process are still shown and handled.
+   */
+  static initializeApp(): Promise<void> {
+    const run = PushNotificationServices.setUpSteps();
+    PushNotificationServices.setUp = run;
+    return run;
+  }
+
+  private static async setUpSteps(): Promise<void> {
     const platform = PushNotificationServices._notifications;
     await platform.initialize();
     await PushNotificationServices.init();
     PushNotificationServices.listenNotifications();
-    PushNotificationServices.token = await platform.pushToken();
     await platform.registerBackgroundHandler();
     platform.onForegroundMessage((message) => reportFailure(PushNotificationServices._onMessageHandelr(message)));
     platform.onMessageOpenedApp((message) => reportFailure(PushNotificationServices._onMessageOpenApp(message)));
+    PushNotificationServices.token = await platform.pushToken();
   }
 
   static async init(): Promise<void> {

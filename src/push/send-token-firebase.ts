@@ -39,6 +39,8 @@ export async function sendToken(): Promise<void> {
   if (platformName === null) return reportSkipped('no push support on this platform');
   const model = Device.modelName;
   if (typeof model !== 'string' || model.length === 0) return reportSkipped('no device information');
+  // Start-up does not wait for the push set-up; a list opened before the token came waits here.
+  if (PushNotificationServices.token === undefined) await PushNotificationServices.setUp?.catch(() => undefined);
   const token = PushNotificationServices.token;
   if (token === undefined) return reportSkipped('no push token (see the start-up log)');
   background(controller.sendToken(token, `${model} ${platformName}`));

@@ -4,8 +4,10 @@ import * as TaskManager from 'expo-task-manager';
 import type { LocationFix } from './background-location.types';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+// The enums as expo-location's build/Location.types.js gives them.
 jest.mock('expo-location', () => ({
   Accuracy: { BestForNavigation: 6 },
+  ActivityType: { Other: 1, AutomotiveNavigation: 2, Fitness: 3, OtherNavigation: 4, Airborne: 5 },
   hasStartedLocationUpdatesAsync: jest.fn(async () => false),
   startLocationUpdatesAsync: jest.fn(async () => undefined),
   stopLocationUpdatesAsync: jest.fn(async () => undefined),
@@ -104,6 +106,8 @@ describe('service', () => {
       timeInterval: 1000,
       distanceInterval: 0,
       showsBackgroundLocationIndicator: false,
+      pausesUpdatesAutomatically: false,
+      activityType: Location.ActivityType.AutomotiveNavigation,
       foregroundService: {
         notificationTitle: 'Velmor GPS',
         notificationBody: 'La app se encuentra en segundo plano',
@@ -116,6 +120,21 @@ describe('service', () => {
     expect(await backgroundLocation.isRunning()).toBe(true);
     await backgroundLocation.start();
     expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  it('on iOS, updates never pause while a trip runs (Core Location would not resume them in the background)', async () => {
+    // What expo-location's ios/TaskConsumers/EXLocationTaskConsumer.m (setOptions) makes of the
+    // options: a missing `pausesUpdatesAutomatically` is true, a missing `activityType` is
+    // CLActivityTypeOther (1).
+    const locationManager = (options: Record<string, unknown>) => ({
+      pausesLocationUpdatesAutomatically: typeof options.pausesUpdatesAutomatically === 'boolean' ? options.pausesUpdatesAutomatically : true,
+      activityType: typeof options.activityType === 'number' ? options.activityType : 1,
+    });
+    location.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
+    backgroundLocation.configure(TRIP_LOCATION_SETTINGS);
+    await backgroundLocation.start();
+    const options = location.startLocationUpdatesAsync.mock.calls[0][1] as Record<string, unknown>;
+    expect(locationManager(options)).toEqual({ pausesLocationUpdatesAutomatically: false, activityType: 2 /* automotive navigation */ });
   });
 
   it.each([

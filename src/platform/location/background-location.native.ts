@@ -7,7 +7,8 @@ import { FixEmitter, reportedSpeed } from './fix-stream';
 
 export const LOCATION_TASK = 'velmor-trip-location';
 
-const emitter = new FixEmitter();
+// Ten minutes of fixes at one a second, for a relaunch whose start-up is slow.
+const emitter = new FixEmitter(600);
 let configured: BackgroundLocationSettings | null = null;
 
 interface LocationTaskData {
@@ -44,6 +45,11 @@ export function taskOptions(settings: BackgroundLocationSettings): Location.Loca
     timeInterval: settings.intervalMs,
     distanceInterval: settings.distanceFilterMetres,
     showsBackgroundLocationIndicator: settings.showsBackgroundLocationIndicator,
+    // iOS: Core Location pauses updates by itself when the phone seems to stand still (its
+    // default) and does not resume them while the app is in the background, so a trip waiting
+    // at a light would end there. A vehicle's trip: updates for driving, never paused.
+    pausesUpdatesAutomatically: false,
+    activityType: Location.ActivityType.AutomotiveNavigation,
     foregroundService: {
       notificationTitle: settings.notification.title,
       notificationBody: settings.notification.message,
@@ -57,6 +63,13 @@ export const backgroundLocation = {
 
   configure(settings) {
     configured = settings;
+  },
+
+  async canTrack() {
+    // expo-location starts the service with the "while in use" permission (Android runs it as a
+    // foreground service, iOS goes on in the background once started in front) and refuses
+    // without it.
+    return (await Location.getForegroundPermissionsAsync()).granted;
   },
 
   async isLocationAlwaysGranted() {
@@ -82,6 +95,7 @@ export const backgroundLocation = {
   },
 
   async stop() {
+    emitter.discardHeld();
     // Stopping a task that was never started is an error in expo-location.
     if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
       await Location.stopLocationUpdatesAsync(LOCATION_TASK);

@@ -45,6 +45,8 @@ export interface BackgroundLocation {
   readonly fixes: FixStream;
   /** Keeps the settings the next `start` uses. */
   configure(settings: BackgroundLocationSettings): void;
+  /** Whether the service may start: the "while in use" permission, without which it refuses. */
+  canTrack(): Promise<boolean>;
   isLocationAlwaysGranted(): Promise<boolean>;
   /** Asks for the location-always permission unless it is granted; gives the outcome. */
   askForLocationAlwaysPermission(): Promise<boolean>;

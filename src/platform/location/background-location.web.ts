@@ -38,6 +38,12 @@ export const backgroundLocation = {
     configured = settings;
   },
 
+  // Refused only when the browser says so: without the Permissions API the position request
+  // itself tells.
+  async canTrack() {
+    return geolocation() !== null && (await permissionState()) !== 'denied';
+  },
+
   async isLocationAlwaysGranted() {
     return (await permissionState()) === 'granted';
   },

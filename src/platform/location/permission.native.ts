@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { LocationPermission, LocationPermissionStatus } from './permission.types';
 
@@ -12,15 +12,9 @@ export const locationPermission = {
     const answer = await Location.requestForegroundPermissionsAsync();
     return statusOf(answer?.status);
   },
+  // The app's own page (its permissions), on both platforms: the location switch of the
+  // system would not give back a refused permission.
   async openSettings() {
-    if (Platform.OS === 'android') {
-      try {
-        await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
-        return;
-      } catch {
-        // Some builds lack that screen; the app's own settings page has the permission too.
-      }
-    }
     await Linking.openSettings();
   },
 } satisfies LocationPermission;

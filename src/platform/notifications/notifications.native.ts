@@ -15,24 +15,43 @@ const openedHandlers = new Set<(message: PushMessage) => void>();
 const foregroundHandlers = new Set<(message: PushMessage) => void>();
 let responses: Notifications.EventSubscription | null = null;
 
-/** One listener for every tap: ours go to the tap callback, the system's push notifications to the opened-app handlers. */
-function listenForTaps(): void {
-  if (responses) return;
-  responses = Notifications.addNotificationResponseReceivedListener((response) => {
-    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-    const message = messageFromNotification(response.notification);
-    if (message) {
-      for (const handler of [...openedHandlers]) handler(message);
-      return;
-    }
-    const payload = response.notification.request.content.data?.payload;
-    tapHandler?.(typeof payload === 'string' ? payload : '');
-  });
+/** Taps already handed on, by notification and time: the launching tap may also reach the listener. */
+const handledTaps = new Set<string>();
+
+function onTap(response: Notifications.NotificationResponse): void {
+  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+  const key = `${response.notification.request.identifier}@${response.notification.date}`;
+  if (handledTaps.has(key)) return;
+  handledTaps.add(key);
+  const message = messageFromNotification(response.notification);
+  if (message) {
+    for (const handler of [...openedHandlers]) handler(message);
+    return;
+  }
+  const payload = response.notification.request.content.data?.payload;
+  tapHandler?.(typeof payload === 'string' ? payload : '');
 }
 
 /**
- * In the background expo-notifications shows an Android data message with a `title` itself,
- * plainly, beside the alert the handler has just shown with its symbol; the plain copy goes.
+ * One listener for every tap: ours go to the tap callback, the system's push notifications to
+ * the opened-app handlers. A tap that started the app came before any listener: the library
+ * only keeps it as the last response, so that is read once, here.
+ */
+function listenForTaps(): void {
+  if (responses) return;
+  responses = Notifications.addNotificationResponseReceivedListener(onTap);
+  const launching = Notifications.getLastNotificationResponse();
+  if (launching) {
+    Notifications.clearLastNotificationResponse();
+    onTap(launching);
+  }
+}
+
+/**
+ * In the background expo-notifications shows an Android data message with a `title` (or
+ * `message`) itself, plainly, beside the alert the handler has just shown with its symbol. The
+ * service's messages carry `heading` instead, so this happens only for a sender that still
+ * writes `title`; that plain copy goes.
  */
 async function dismissPresentedCopy(payload: unknown): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -99,9 +118,9 @@ export const notificationPlatform = {
       const message = messageFromTaskPayload(data);
       if (!message) return;
       if (AppState.currentState === 'active') {
-        // In front, a message with a notification part reaches the received listener; a data
-        // message reaches only this task, so it is handed to the foreground handlers here.
-        if (!message.notification) for (const foreground of [...foregroundHandlers]) foreground(message);
+        // In front, Android hands every message to the received listener as well as to this
+        // task; iOS hands a data message (content-available, no alert) only to this task.
+        if (Platform.OS === 'ios' && !message.notification) for (const foreground of [...foregroundHandlers]) foreground(message);
         return;
       }
       await handler(message);
