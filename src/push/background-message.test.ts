@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
+import { push } from '../lib/navigation';
 import { PushNotificationServices } from './push-notification-services';
 
 // The push client's task runner and notification service are native; these stand-ins keep
@@ -113,11 +114,44 @@ test('an iOS data message in the background shows the alert; iOS shows no copy o
   expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
 });
 
+/** A tap on one of the app's own alerts (scheduled with a channel trigger), as the library maps it. */
+const launchingTap = {
+  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+  notification: {
+    date: 1700000001000,
+    request: {
+      identifier: '0',
+      content: { title: 'Toyota Hilux', body: 'Exceso de velocidad \u{1F6A8}', data: {} },
+      trigger: { type: 'channel', channelId: 'channel id' },
+    },
+  },
+} as unknown as Notifications.NotificationResponse;
+
 describe('in front', () => {
   let received: (notification: Notifications.Notification) => void;
+  let tapped: (response: Notifications.NotificationResponse) => void;
+  let listsAtLaunch: unknown[][];
+  let clearedAtLaunch = 0;
   beforeAll(async () => {
+    // The app was not running; the user tapped one of its alerts. The library has no listener to
+    // give that tap to: NotificationsEmitter.kt (Android) and EmitterModule.swift (iOS) keep it as
+    // the last notification response, and nothing else.
+    notifications.getLastNotificationResponse.mockReturnValueOnce(launchingTap);
     await PushNotificationServices.initializeApp();
     received = notifications.addNotificationReceivedListener.mock.calls[0][0];
+    tapped = notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
+    listsAtLaunch = [...jest.mocked(push).mock.calls];
+    clearedAtLaunch = notifications.clearLastNotificationResponse.mock.calls.length;
+  });
+
+  test('the tap that launched the app opens the vehicle list, once', () => {
+    expect(listsAtLaunch).toEqual([['CarList']]);
+    expect(clearedAtLaunch).toBe(1);
+    // Android also hands a pending response to the first native listener; the same tap again is not a new one.
+    tapped(launchingTap);
+    expect(push).not.toHaveBeenCalled();
+    tapped({ ...launchingTap, notification: { ...launchingTap.notification, date: launchingTap.notification.date + 1 } });
+    expect(jest.mocked(push).mock.calls).toEqual([['CarList']]);
   });
   beforeEach(() => appState('active'));
 
