@@ -13,11 +13,27 @@ function webOrigin(): string | undefined {
   return window.location.origin;
 }
 
-/** Accepts https everywhere and http only for loopback hosts (development). */
-export function checkAddress(value: string): string {
+/**
+ * A private-network IPv4 address (10/8, 172.16/12, 192.168/16): a phone on the same network as
+ * a development machine running the demo.
+ */
+export function isPrivateNetworkHost(hostname: string): boolean {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname)?.slice(1).map(Number);
+  if (!parts || parts.some((part) => part > 255)) return false;
+  const [a, b] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/**
+ * Accepts https everywhere; http only for loopback hosts and, in a development build only
+ * (`__DEV__`, false in every release bundle), for a private-network address.
+ */
+export function checkAddress(value: string, development: boolean = typeof __DEV__ !== 'undefined' && __DEV__): string {
   const url = new URL(value);
   if (url.protocol === 'https:') return value.replace(/\/+$/, '');
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return value.replace(/\/+$/, '');
+  if (url.protocol === 'http:' && (LOOPBACK.has(url.hostname) || (development && isPrivateNetworkHost(url.hostname)))) {
+    return value.replace(/\/+$/, '');
+  }
   throw new Error(`insecure address refused: ${url.protocol}//${url.host}`);
 }
 
