@@ -1,13 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 
 import { Observable } from '../lib/observable';
+import { locationPermission } from '../platform/location/permission';
 import { CacheManager } from '../store/cache-manager';
 import { SESSION_CHECK_MS } from '../session/session-checks';
 import { flushStore, prepareStore, readValue, type StoredValue, writeValue } from '../store/store';
+import { closeAllDialogs, DialogHost } from '../ui/dialogs';
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
 import { FakeChannel } from './live-channel.fake';
-import { ECONOMIC_DEFAULT_MS, LiveMapController, type LiveMapDeps } from './live-map-controller';
+import { ECONOMIC_DEFAULT_MS, LiveMapController, LOCATION_REFUSED, type LiveMapDeps } from './live-map-controller';
 import { mapModeFor } from './map-mode';
 import type { PhoneTrip } from './phone-trip';
 import { ECONOMIC_CAMERA } from './plan';
@@ -492,6 +496,25 @@ describe('phone trip button', () => {
     expect(trip.calls).toEqual(['start', 'finish', 'stop']);
     await flushStore();
     expect(readValue('iconEconomic')).toBe(true);
+    controller.close();
+  });
+
+  it('a trip refused for want of the location permission: "start" again, and a "si" opens the app\'s settings page', async () => {
+    await seed({ ...vehicleKeys('economic'), iconEconomic: true });
+    const openSettings = jest.spyOn(locationPermission, 'openSettings').mockResolvedValue();
+    const { controller } = setup();
+    controller.open();
+    await controller.confirmTrip();
+    expect(controller.state.value.iconEconomic).toBe(false);
+    controller.locationRefused();
+    expect(controller.state.value.iconEconomic).toBe(true);
+    await flushStore();
+    expect(readValue('iconEconomic')).toBe(true);
+    render(createElement(DialogHost));
+    expect(screen.getByText(LOCATION_REFUSED.title)).toBeTruthy();
+    fireEvent.press(screen.getByText('si'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    closeAllDialogs();
     controller.close();
   });
 });
