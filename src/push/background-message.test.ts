@@ -155,8 +155,11 @@ describe('in front', () => {
   });
   beforeEach(() => appState('active'));
 
-  test('an Android message is shown once: the library hands it to the received listener and to the task', async () => {
+  // 'background': the app has just left the screen, and the library still counts it in front
+  // (ProcessLifecycleOwner lets 700 ms pass before it counts an app as paused).
+  test.each(['active', 'background'])('an Android message is shown once: the library hands it to the received listener and to the task (app state %s)', async (state) => {
     jest.replaceProperty(Platform, 'OS', 'android');
+    appState(state);
     expect(PushNotificationServices.token).toBe('fcm-token');
     // FirebaseMessagingDelegate.onMessageReceived: NotificationsService.receive, which in front
     // reaches the received listener (ExpoHandlingDelegate.handleNotification), then
@@ -166,6 +169,15 @@ describe('in front', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown()).toEqual([['0', 'Toyota Hilux', 'Exceso de velocidad \u{1F6A8}']]);
     expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  test('an Android message with a notification part, in front, is shown once with its symbol', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const withPart = { ...androidDataMessage, data: { type: 'info' }, notification: { title: 'T', body: 'B' } };
+    received(receivedNotification(withPart as unknown as typeof androidDataMessage) as unknown as Notifications.Notification);
+    await task()(withPart);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown()).toEqual([['0', 'T', 'B \u2139\uFE0F']]);
   });
 
   test('an iOS data message reaches only the task (no alert, so no willPresent), which hands it to the foreground handler', async () => {

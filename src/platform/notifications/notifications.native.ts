@@ -117,10 +117,12 @@ export const notificationPlatform = {
       if (error) return;
       const message = messageFromTaskPayload(data);
       if (!message) return;
-      if (AppState.currentState === 'active') {
-        // In front, Android hands every message to the received listener as well as to this
-        // task; iOS hands a data message (content-available, no alert) only to this task.
-        if (Platform.OS === 'ios' && !message.notification) for (const foreground of [...foregroundHandlers]) foreground(message);
+      // Android runs this task for every message it receives, in every state (in front the
+      // received listener has it too, and leaves it to this task): one path, whatever the app's
+      // state is said to be at that moment. iOS runs it for a data message (content-available,
+      // no alert), which in front goes to the foreground handlers.
+      if (Platform.OS === 'ios' && AppState.currentState === 'active') {
+        if (!message.notification) for (const foreground of [...foregroundHandlers]) foreground(message);
         return;
       }
       await handler(message);
@@ -134,6 +136,8 @@ export const notificationPlatform = {
 
   onForegroundMessage(handler) {
     const subscription = Notifications.addNotificationReceivedListener((notification) => {
+      // On Android the background task has every message, in front as well.
+      if (Platform.OS === 'android') return;
       const message = messageFromNotification(notification);
       if (message) handler(message);
     });

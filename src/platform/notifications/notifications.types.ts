@@ -44,7 +44,9 @@ export interface NotificationPlatform {
   registerBackgroundHandler(): Promise<void>;
   /**
    * Defines what runs for a message that arrives while the app is not in front; call at module
-   * scope. A data message that arrives while the app is in front goes to the foreground handlers.
+   * scope. Where the push client hands every message to it in every state (Android), it runs
+   * for messages in front too, and the foreground handlers get none; elsewhere a data message
+   * that arrives in front goes to the foreground handlers.
    */
   defineBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;
