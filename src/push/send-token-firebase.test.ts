@@ -57,6 +57,25 @@ describe("the list's sendToken", () => {
     expect(registry.find(SendTokenFirebase)).toBeInstanceOf(SendTokenFirebase);
   });
 
+  it('a list opened while the push set-up is still under way registers once the token has come', async () => {
+    PushNotificationServices.token = undefined;
+    let tokenCame!: () => void;
+    PushNotificationServices.setUp = new Promise<void>((resolve) => {
+      tokenCame = () => {
+        PushNotificationServices.token = 'late-token';
+        resolve();
+      };
+    });
+    const registering = sendToken();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toEqual([]);
+    tokenCame();
+    await registering;
+    await until(() => server.requests.length === 1);
+    expect(JSON.parse(server.requests[0].body).deviceId).toBe('late-token');
+    PushNotificationServices.setUp = null;
+  });
+
   it('sends the text null as the session token when none is stored', async () => {
     await sendToken();
     await until(() => server.requests.length === 1);

@@ -93,3 +93,12 @@ it.each([
   expect(await backgroundLocation.askForLocationAlwaysPermission()).toBe(outcome);
   expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
 });
+
+it.each([
+  ['granted', true],
+  ['prompt', true],
+  ['denied', false],
+] as const)('with the permission %s a trip may start: %s (only a refusal stops it)', async (state, allowed) => {
+  permission = state;
+  expect(await backgroundLocation.canTrack()).toBe(allowed);
+});
