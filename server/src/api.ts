@@ -31,6 +31,8 @@ export interface ApiDeps {
   timeZone: string;
   /** A session was logged out: its live connections are cut. */
   onLogout: (sessionId: string) => void;
+  /** A phone trip's point was stored: a position of the trip's vehicle (speed in km/h when a number). */
+  onTripPoint?: (vehicleId: number, ts: number, speed: number) => void;
   maxRoadPoints?: number;
 }
 
@@ -214,6 +216,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       maxRoadPoints,
     );
     if (!point) throw refuse.roadFull(maxRoadPoints);
+    const kmh = typeof speed === 'number' ? speed : Number(speed);
+    if (speed !== null && Number.isFinite(kmh)) deps.onTripPoint?.(road.vehicle_id, now, kmh);
     return {
       type: 'success',
       title: 'Punto registrado',
