@@ -38,6 +38,8 @@ export async function startCompanion(env: Record<string, string> = {}, options: 
       PORT: '0',
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
+      // The demo's scheduled alerts would show up in flows about something else.
+      ALERT_DRILL: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

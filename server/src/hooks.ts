@@ -46,6 +46,12 @@ export function registerTestHooks(app: FastifyInstance, { store, live, simulator
     return { emitted: 1, connections: live.connectionsOf(vehicle.user_id) };
   });
 
+  app.get<{ Querystring: { username?: string } }>('/test/live-connections', async (req) => {
+    const user = store.userByName(req.query.username ?? '');
+    if (!user) throw refuse.field('username', 'un usuario de la muestra');
+    return { positions: live.connectionsOf(user.id), alerts: live.alertConnectionsOf(user.id) };
+  });
+
   app.post('/test/panic', async (req) => {
     const vehicle = store.vehicleByImei(text(jsonObject(req.body), 'imei'));
     if (!vehicle) throw refuse.vehicle();

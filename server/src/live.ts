@@ -158,6 +158,10 @@ export class Live {
     this.io.to(alertRoom(userId)).emit(event, payload);
   }
 
+  alertConnectionsOf(userId: number): number {
+    return this.io.sockets.adapter.rooms.get(alertRoom(userId))?.size ?? 0;
+  }
+
   connectionsOf(userId: number): number {
     return this.io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
   }

@@ -17,6 +17,7 @@ import { RestoreScreen } from '../welcome/RestoreScreen';
 import { SuccessScreen } from '../welcome/SuccessScreen';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { useBrowserBack } from '../ui/browser-back';
+import { LiveAlerts } from '../live/live-alerts';
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
 import { MyHomePage, MyHomePageHistory } from './map-screens';
@@ -62,6 +63,7 @@ export function MyApp() {
           </NavigationContainer>
           <DialogHost />
           <SnackBarHost />
+          <LiveAlerts />
         </View>
       </ErrorBoundary>
     </SafeAreaProvider>
