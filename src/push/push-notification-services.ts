@@ -5,7 +5,7 @@ import {
   type NotificationDetails,
   type PushMessage,
 } from '../platform/notifications/notifications';
-import { showStandardSnackBar } from '../ui/snackbar';
+import { showSnackBarWhenFree } from '../ui/snackbar';
 import { Palette } from '../ui/palette';
 import { alertBody } from './alert-body';
 import { firstArrival } from './alert-once';
@@ -83,7 +83,9 @@ export class PushNotificationServices {
   static async showNotification(title: string | null | undefined, body: string | null | undefined): Promise<void> {
     const shown = await PushNotificationServices._notifications.show(NOTIFICATION_ID, title ?? null, body ?? null, _notificationDetails);
     // A browser without notification permission: the app shows the alert itself.
-    if (shown === false) showStandardSnackBar(title ?? '', body ?? '', Palette.cyan, 4000);
+    if (shown === false) {
+      showSnackBarWhenFree({ title: title ?? '', message: body ?? '', color: Palette.cyan, position: 'top', durationMs: 4000 });
+    }
   }
 
   /** A tapped notification opens a new vehicle list on top of whatever is shown. */
