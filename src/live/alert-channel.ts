@@ -16,9 +16,9 @@ export interface AlertChannel {
  * (no positions). It reconnects as the live map's channel does, with a refreshed token when
  * the server has refused the one it carries.
  */
-export function openAlertChannel(onAlert: (message: PushMessage) => void): AlertChannel {
+export function openAlertChannel(onAlert: (message: PushMessage) => void, serverUrl = liveServerUrl()): AlertChannel {
   const store = new CacheManager();
-  const channel = new StreamSocket(liveServerUrl(), store.getAccessToken(), () => store.getAccessToken(), 'feed=alerts');
+  const channel = new StreamSocket(serverUrl, store.getAccessToken(), () => store.getAccessToken(), 'feed=alerts');
   channel.connectAndListen();
   channel.socket.on(ALERT_EVENT, (payload: unknown) => {
     const message = decodeLiveAlert(payload);
