@@ -38,7 +38,7 @@ interface LiveAlert {
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ ALERTS: '1' });
 });
 after(async () => {
   await stack?.stop();

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     tileHost: env.TILE_HOST || undefined,
     liveHost: env.LIVE_HOST || undefined,
     alerts: {
+      enabled: env.ALERTS !== '0',
       fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
       fcmBaseUrl: env.FCM_BASE_URL || undefined,
     },
@@ -43,7 +44,9 @@ async function main(): Promise<void> {
   );
   console.log(`Time zone: ${server.timeZone}; full-day history (one position per second): ${facts.denseDay.date}`);
   console.log(
-    env.FCM_SERVICE_ACCOUNT
+    env.ALERTS === '0'
+      ? 'Alerts: off (ALERTS=0)'
+      : env.FCM_SERVICE_ACCOUNT
       ? 'Alerts: live connections and FCM (service account from FCM_SERVICE_ACCOUNT)'
       : 'Alerts: live connections only (no FCM_SERVICE_ACCOUNT)',
   );

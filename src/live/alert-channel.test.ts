@@ -11,7 +11,7 @@ import { openAlertChannel } from './alert-channel';
 let companion: Companion;
 
 beforeAll(async () => {
-  companion = await startCompanion({ SIM_INTERVAL_MS: '0' });
+  companion = await startCompanion({ SIM_INTERVAL_MS: '0', ALERTS: '1' });
 }, 60_000);
 afterAll(async () => {
   await companion?.stop();

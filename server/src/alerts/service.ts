@@ -11,6 +11,8 @@ export { ALERT_EVENT };
 // and the commands, and the dispatch that sends what it raises.
 
 export interface AlertSettings {
+  /** false raises none (flows that test something else); true by default. */
+  enabled?: boolean;
   /** Path of a Firebase service-account file; without one no push leaves. */
   fcmServiceAccount?: string;
   fcmBaseUrl?: string;
@@ -66,7 +68,7 @@ export class Alerts {
     this.engine = new AlertEngine(store.allVehicles().map(watched), {
       clock: deps.clock,
       timeZone: deps.timeZone,
-      raise: (alert) => this.dispatch.raise(alert),
+      raise: settings.enabled === false ? () => undefined : (alert) => this.dispatch.raise(alert),
       lookup: (id) => {
         const v = store.vehicleById(id);
         return v && watched(v);
