@@ -60,6 +60,8 @@ export interface ServerOptions {
   liveSweepMs?: number;
   /** FCM service account, FCM address, queue limits. */
   alerts?: AlertSettings;
+  /** The web build has web push (Firebase web configuration): its token services are allowed. */
+  webPush?: boolean;
   /** The demo's scheduled overspeed and panic (see alerts/drill.ts); off by default. */
   alertDrill?: boolean;
 }
@@ -248,6 +250,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       staticDir: options.staticDir,
       tileHost: options.tileHost ?? 'tile.openstreetmap.org',
       liveHost: options.liveHost,
+      webPush: options.webPush,
     });
     registerCors(app);
     registerApi(app, {

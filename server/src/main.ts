@@ -33,6 +33,7 @@ async function main(): Promise<void> {
       fcmBaseUrl: env.FCM_BASE_URL || undefined,
     },
     alertDrill: env.ALERT_DRILL !== '0',
+    webPush: env.WEB_PUSH === '1',
   });
 
   const facts = server.facts();

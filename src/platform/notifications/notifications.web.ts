@@ -1,4 +1,6 @@
 import { devLog } from '../../lib/log';
+import { firebaseWebSettings } from '../../lib/settings';
+import { browserName } from './browser-name';
 import type { NotificationPlatform, PushMessage } from './notifications.types';
 import { readWorkerMessage } from './worker-messages';
 
@@ -84,6 +86,16 @@ export const notificationPlatform = {
 
   async pushToken() {
     return undefined;
+  },
+
+  async webPushDevice() {
+    const settings = firebaseWebSettings();
+    if (!settings || !supported() || Notification.permission !== 'granted') return null;
+    const registration = await alertsWorker();
+    if (!registration) return null;
+    const { webPushToken } = await import('./web-push');
+    const token = await webPushToken(settings.config, settings.vapidKey, registration);
+    return token === null ? null : { token, deviceName: `${browserName(navigator)} web` };
   },
 
   defineBackgroundHandler() {},
