@@ -18,7 +18,8 @@ import { Store } from '../src/store.ts';
 const GOAL = 1.1;
 const VEHICLES = 1000;
 const POSITIONS = 100_000;
-const TICKS_PER_ROUND = 10;
+// Short rounds, so that the disk's moments of slowness fall on both sides alike.
+const TICKS_PER_ROUND = 2;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmor-alert-bench-'));
@@ -93,8 +94,20 @@ async function main(): Promise<void> {
       }
       await dispatch.idle();
     }
+    // The engine's own share, without the ticks around it.
+    const lone = new AlertEngine(store.allVehicles().map(watched), {
+      clock: () => clockA,
+      timeZone: 'UTC',
+      raise: () => undefined,
+      lookup: () => undefined,
+    });
+    const vehicleIds = store.allVehicles().map((v) => v.id);
+    const t0 = performance.now();
+    for (let i = 0; i < POSITIONS; i++) lone.position(vehicleIds[i % VEHICLES]!, clockA + (i / VEHICLES) * 3000, 30 + (i % 60));
+    const engineMs = performance.now() - t0;
     dispatch.close();
     const ratio = msWith / msWithout;
+    console.log(`(the engine alone: ${engineMs.toFixed(1)} ms for the 100k positions)`);
     console.log(`(${raised} alerts raised and sent while the ticks went on; timings are noisy on a busy machine)`);
     console.log(
       `alert engine 100k positions: ${msWith.toFixed(0)} ms vs the same positions without alerts ${msWithout.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
