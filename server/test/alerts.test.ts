@@ -174,7 +174,8 @@ describe('live delivery', () => {
     const vehicleId = userFacts(server, 'demo.economic').vehicles[0]!._id;
     const road = await call(server.url, 'POST', '/api/userRoad/create', { headers: access(economic), json: { vehicleId } });
     assert.equal(road.body.type, 'success');
-    for (const speed of [40, 130]) {
+    // Metres per second, as phones report them: 11 and 36.1 m/s are 40 and 130 km/h.
+    for (const speed of [11, 36.1]) {
       const r = await call(server.url, 'POST', '/api/userTracking/add', {
         headers: access(economic),
         json: { datetime: new Date().toISOString(), latitude: 14.07, longitude: -87.19, speed },
