@@ -14,7 +14,7 @@ const GOAL_MS = 200;
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(WEB_BUILD, 'index.html'))) {
-    console.log('history full-day long task: not measured, no web build (npx expo export --platform web --output-dir dist)');
+    console.log('history full-day long task: not measured, no web build (npm run export:web -- --output-dir dist)');
     return;
   }
   const stack = await startStack();

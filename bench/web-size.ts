@@ -1,7 +1,7 @@
 /**
  * The web app's weight at first load: the scripts index.html names (what a browser must fetch
  * before the first screen), gzip-compressed as a web server sends them, from a fresh
- * `expo export --platform web` in a temporary folder (or the export in WEB_BUILD, when set).
+ * `npm run export:web` in a temporary folder (or the export in WEB_BUILD, when set).
  * Scripts fetched later (the map screens) and the fonts are printed beside it, without a goal.
  */
 import { execFileSync } from 'node:child_process';
@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 function exportWeb(): { dir: string; cleanUp: () => void } {
   if (process.env.WEB_BUILD) return { dir: path.resolve(process.env.WEB_BUILD), cleanUp: () => undefined };
   const dir = mkdtempSync(path.join(tmpdir(), 'web-size-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+  execFileSync('npm', ['run', '-s', 'export:web', '--', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'ignore',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },

@@ -204,7 +204,7 @@ test('demo.premium sees the live map without command buttons', async () => {
   await page.close();
 });
 
-test('demo.economic opens the map without any live connection', async () => {
+test('demo.economic opens the map without any live position channel', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.economic);
   const page = await stack.newPage();
   const sockets: string[] = [];
@@ -214,7 +214,8 @@ test('demo.economic opens the map without any live connection', async () => {
   await page.getByTestId('startTracking').waitFor();
   await page.waitForTimeout(2000);
   assert.equal(await page.getByRole('button', { name: 'mark2' }).count(), 0, 'no static marker');
-  assert.deepEqual(sockets.filter((url) => url.includes('/socket.io')), []);
+  // Only the alerts' connection of a signed-in user, which carries no positions.
+  assert.deepEqual(sockets.filter((url) => url.includes('/socket.io') && !url.includes('&feed=alerts')), []);
   assert.equal(await emit(vehicle.imei, new Date(), 14, -87, 1), 0, 'the service has no live connection of this user');
   await stack.shot(page, 'live-economic');
   await page.getByTestId('startTracking').click();

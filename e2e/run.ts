@@ -7,7 +7,7 @@ const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist', 'index.html');
 
 if (!existsSync(dist) || process.argv.includes('--build')) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npm', ['run', '-s', 'export:web', '--', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },

@@ -38,6 +38,9 @@ export async function startCompanion(env: Record<string, string> = {}, options: 
       PORT: '0',
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
+      // Alerts would show up in flows about something else; the alerts' own tests turn them on.
+      ALERTS: '0',
+      ALERT_DRILL: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

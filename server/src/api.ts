@@ -31,6 +31,8 @@ export interface ApiDeps {
   timeZone: string;
   /** A session was logged out: its live connections are cut. */
   onLogout: (sessionId: string) => void;
+  /** A phone trip's point was stored: a position of the trip's vehicle, speed in km/h. */
+  onTripPoint?: (vehicleId: number, ts: number, speed: number) => void;
   maxRoadPoints?: number;
 }
 
@@ -214,6 +216,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       maxRoadPoints,
     );
     if (!point) throw refuse.roadFull(maxRoadPoints);
+    // Phones report their speed in metres per second, as the app posts it.
+    const metresPerSecond = typeof speed === 'number' ? speed : Number(speed);
+    if (speed !== null && Number.isFinite(metresPerSecond)) deps.onTripPoint?.(road.vehicle_id, now, metresPerSecond * 3.6);
     return {
       type: 'success',
       title: 'Punto registrado',

@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { AccessGate } from './access.ts';
+import { Drill } from './alerts/drill.ts';
+import { Alerts, type AlertSettings } from './alerts/service.ts';
 import { registerApi } from './api.ts';
 import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
 import { openDb } from './db.ts';
@@ -56,6 +58,12 @@ export interface ServerOptions {
   maxRoadPoints?: number;
   /** How often live connections are checked for run-out tokens. */
   liveSweepMs?: number;
+  /** FCM service account, FCM address, queue limits. */
+  alerts?: AlertSettings;
+  /** The web build has web push (Firebase web configuration): its token services are allowed. */
+  webPush?: boolean;
+  /** The demo's scheduled overspeed and panic (see alerts/drill.ts); off by default. */
+  alertDrill?: boolean;
 }
 
 export interface Timeouts {
@@ -106,6 +114,15 @@ export interface RunningServer {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velmor-demo';
+
+/** The drill's vehicles: the gold sample account's first two driving ones. */
+function drillOf(store: Store): Drill | undefined {
+  const gold = store.userByName('demo.gold');
+  const driving = gold ? store.vehiclesOfUser(gold.id).filter((v) => v.parked === 0) : [];
+  const [speeder, panic] = driving;
+  if (!speeder) return undefined;
+  return new Drill({ speederId: speeder.id, speederLimit: speeder.speed_limit, panicId: (panic ?? speeder).id });
+}
 
 export const DEFAULT_LIFETIMES: TokenLifetimes = {
   accessSeconds: 3600,
@@ -194,6 +211,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     const logError = (e: unknown, what: string) => app.log.error({ err: e }, `${what} failed`);
+    const alerts = new Alerts(
+      {
+        store,
+        clock,
+        timeZone,
+        live: (userId, event, payload) => live.deliverAlert(userId, event, payload),
+        // Alert delivery problems are few and worth seeing whatever the request log level.
+        log: (line) => app.log.warn(line),
+      },
+      options.alerts,
+    );
     const gate = new AccessGate(tokens, store, clock);
     const live = new Live(app.server, {
       gate,
@@ -201,9 +229,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clock,
       logError,
       sweepMs: options.liveSweepMs,
-      onCommand: (vehicleId, command) => simulator.command(vehicleId, command),
+      onCommand: (vehicleId, command) =>
+        alerts.engine.command(vehicleId, command, simulator.command(vehicleId, command), clock()),
     });
-    const simulator = new Simulator(store, clock, (userId, message) => live.deliver(userId, message), logError);
+    const simulator = new Simulator(
+      store,
+      clock,
+      (userId, message) => live.deliver(userId, message),
+      logError,
+      alerts.engine,
+      options.alertDrill ? drillOf(store) : undefined,
+    );
     const facts = () => sampleFacts(store, password, timeZone);
     const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
@@ -214,6 +250,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       staticDir: options.staticDir,
       tileHost: options.tileHost ?? 'tile.openstreetmap.org',
       liveHost: options.liveHost,
+      webPush: options.webPush,
     });
     registerCors(app);
     registerApi(app, {
@@ -225,6 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clock,
       timeZone,
       maxRoadPoints: options.maxRoadPoints,
+      onTripPoint: (vehicleId, ts, speed) => alerts.engine.position(vehicleId, ts, speed),
       onLogout: (sessionId) => live.endSession(sessionId),
     });
     registerAvatars(app);
@@ -233,6 +271,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         store,
         live,
         simulator,
+        alerts: alerts.engine,
         facts,
         shiftClock: (ms) => (clockOffset += ms),
       });
@@ -242,6 +281,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       await app.listen({ host, port: options.port ?? 8080 });
     } catch (e) {
+      alerts.close();
       live.close();
       await history.close();
       await app.close();
@@ -261,6 +301,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close: () =>
         (closing ??= (async () => {
           simulator.stop();
+          alerts.close();
           live.close();
           await app.close();
           await history.close();

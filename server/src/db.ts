@@ -66,7 +66,9 @@ CREATE TABLE IF NOT EXISTS vehicles (
   route INTEGER NOT NULL,
   route_dist REAL NOT NULL,
   parked INTEGER NOT NULL,
-  relay_blocked INTEGER NOT NULL DEFAULT 0
+  relay_blocked INTEGER NOT NULL DEFAULT 0,
+  -- km/h; crossing it raises an overspeed alert
+  speed_limit INTEGER NOT NULL DEFAULT 80
 );
 CREATE INDEX IF NOT EXISTS vehicles_by_user ON vehicles(user_id);
 
@@ -172,6 +174,10 @@ function restrictFiles(dataDir: string): void {
 
 /** Brings a database made by an earlier version up to the current schema. */
 function migrate(db: Db): void {
+  const vehicleColumns = db.pragma('table_info(vehicles)') as { name: string }[];
+  if (!vehicleColumns.some((c) => c.name === 'speed_limit')) {
+    db.exec('ALTER TABLE vehicles ADD COLUMN speed_limit INTEGER NOT NULL DEFAULT 80');
+  }
   const roadColumns = db.pragma('table_info(roads)') as { name: string }[];
   if (!roadColumns.some((c) => c.name === 'points')) {
     db.transaction(() => {

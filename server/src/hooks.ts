@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from './errors.ts';
+import type { AlertEngine } from './alerts/engine.ts';
 import type { Live } from './live.ts';
 import type { SampleFacts } from './seed.ts';
 import type { Simulator } from './simulator.ts';
@@ -14,11 +15,12 @@ export interface HookDeps {
   store: Store;
   live: Live;
   simulator: Simulator;
+  alerts: AlertEngine;
   facts: () => SampleFacts;
   shiftClock: (ms: number) => number;
 }
 
-export function registerTestHooks(app: FastifyInstance, { store, live, simulator, facts, shiftClock }: HookDeps): void {
+export function registerTestHooks(app: FastifyInstance, { store, live, simulator, alerts, facts, shiftClock }: HookDeps): void {
   app.get<{ Querystring: { imei?: string } }>('/test/commands', async (req) =>
     store.commands(req.query.imei || undefined),
   );
@@ -36,7 +38,25 @@ export function registerTestHooks(app: FastifyInstance, { store, live, simulator
     const vehicle = store.vehicleByImei(imei);
     if (!vehicle) throw refuse.vehicle();
     live.deliver(vehicle.user_id, { imei, datetime, information: { latitude, longitude, speed } });
+    // As the tracker's report, also to the alert engine.
+    if (body.watch === true) {
+      const ts = Date.parse(datetime);
+      alerts.position(vehicle.id, Number.isFinite(ts) ? ts : Date.now(), speed);
+    }
     return { emitted: 1, connections: live.connectionsOf(vehicle.user_id) };
+  });
+
+  app.get<{ Querystring: { username?: string } }>('/test/live-connections', async (req) => {
+    const user = store.userByName(req.query.username ?? '');
+    if (!user) throw refuse.field('username', 'un usuario de la muestra');
+    return { positions: live.connectionsOf(user.id), alerts: live.alertConnectionsOf(user.id) };
+  });
+
+  app.post('/test/panic', async (req) => {
+    const vehicle = store.vehicleByImei(text(jsonObject(req.body), 'imei'));
+    if (!vehicle) throw refuse.vehicle();
+    alerts.panic(vehicle.id);
+    return { pressed: 1 };
   });
 
   app.post('/test/tick', async () => ({ reported: simulator.tick() }));

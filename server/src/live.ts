@@ -32,6 +32,8 @@ interface Connection {
 }
 
 const room = (userId: number) => `user:${userId}`;
+/** Every connection of the user gets its alerts; one opened with `feed=alerts` gets nothing else. */
+const alertRoom = (userId: number) => `alerts:${userId}`;
 
 export class Live {
   readonly io: Server;
@@ -88,7 +90,8 @@ export class Live {
       return;
     }
     const user = connection.access.user;
-    void socket.join(room(user.id));
+    if (socket.handshake.query.feed !== 'alerts') void socket.join(room(user.id));
+    void socket.join(alertRoom(user.id));
     socket.on('terminal:command', (payload: unknown, ack?: unknown) => {
       let outcome: CommandOutcome;
       try {
@@ -148,6 +151,15 @@ export class Live {
   /** Sends a position to the owner's connections only. */
   deliver(userId: number, message: LocationMessage): void {
     this.io.to(room(userId)).emit('terminal:location', message);
+  }
+
+  /** Sends an alert to the owner's connections only. */
+  deliverAlert(userId: number, event: string, payload: unknown): void {
+    this.io.to(alertRoom(userId)).emit(event, payload);
+  }
+
+  alertConnectionsOf(userId: number): number {
+    return this.io.sockets.adapter.rooms.get(alertRoom(userId))?.size ?? 0;
   }
 
   connectionsOf(userId: number): number {

@@ -27,6 +27,13 @@ async function main(): Promise<void> {
     logLevel: env.LOG_LEVEL || undefined,
     tileHost: env.TILE_HOST || undefined,
     liveHost: env.LIVE_HOST || undefined,
+    alerts: {
+      enabled: env.ALERTS !== '0',
+      fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+      fcmBaseUrl: env.FCM_BASE_URL || undefined,
+    },
+    alertDrill: env.ALERT_DRILL !== '0',
+    webPush: env.WEB_PUSH === '1',
   });
 
   const facts = server.facts();
@@ -37,6 +44,13 @@ async function main(): Promise<void> {
     `Password: ${facts.password === DEFAULT_DEMO_PASSWORD ? facts.password : '(the one set in DEMO_PASSWORD)'}`,
   );
   console.log(`Time zone: ${server.timeZone}; full-day history (one position per second): ${facts.denseDay.date}`);
+  console.log(
+    env.ALERTS === '0'
+      ? 'Alerts: off (ALERTS=0)'
+      : env.FCM_SERVICE_ACCOUNT
+      ? 'Alerts: live connections and FCM (service account from FCM_SERVICE_ACCOUNT)'
+      : 'Alerts: live connections only (no FCM_SERVICE_ACCOUNT)',
+  );
   if (env.TEST_HOOKS === '1') console.log('Test hooks enabled under /test/');
 
   let stopping = false;

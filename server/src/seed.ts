@@ -23,6 +23,8 @@ interface SampleVehicle {
   dense?: boolean;
   /** Finished phone trips recorded on it (the economic plan's road history). */
   trips?: boolean;
+  /** km/h, when not the default 80. */
+  speedLimit?: number;
 }
 
 interface SampleUser {
@@ -60,6 +62,8 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
         route: 0,
         parked: false,
         dense: true,
+        // City traffic here never passes 70; the demo's drill does (alerts/drill.ts).
+        speedLimit: 70,
       },
       {
         name: 'Gerencia',
@@ -96,6 +100,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
         imeiBody: '35693803564383',
         route: 3,
         parked: true,
+        speedLimit: 60,
       },
     ],
   },
@@ -132,6 +137,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
         imeiBody: '86420104557311',
         route: 3,
         parked: false,
+        speedLimit: 75,
       },
       {
         name: 'Visitas',
@@ -248,6 +254,7 @@ export async function seedIfEmpty(store: Store, o: SeedOptions): Promise<boolean
        registered_at, tracker_oid, imei, route, route_dist, parked)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?, 0, ?)`,
   );
+  const setSpeedLimit = db.prepare('UPDATE vehicles SET speed_limit = ? WHERE id = ?');
   const insertRoad = db.prepare(
     `INSERT INTO roads (oid, user_id, vehicle_id, state, started_at, finished_at, last_point_at) VALUES (?, ?, ?, 'finished', ?, ?, ?)`,
   );
@@ -296,6 +303,7 @@ export async function seedIfEmpty(store: Store, o: SeedOptions): Promise<boolean
             v.parked ? 1 : 0,
           ).lastInsertRowid,
         );
+        if (v.speedLimit !== undefined) setSpeedLimit.run(v.speedLimit, vehicleId);
         // The simulator derives each vehicle's traffic pattern from its row id
         // in the same way, so live positions continue this history smoothly.
         const phase = vehicleId - 1;

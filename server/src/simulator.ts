@@ -1,3 +1,4 @@
+import type { Drill } from './alerts/drill.ts';
 import { advance, citySpeed, route } from './geo.ts';
 import type { Store } from './store.ts';
 import { isoUtc } from './time.ts';
@@ -27,6 +28,12 @@ interface Driven {
 
 export type Deliver = (userId: number, message: LocationMessage) => void;
 
+/** What the trackers report besides their stored positions: watched for alerts. */
+export interface TrackerWatch {
+  position(vehicleId: number, ts: number, speed: number): void;
+  panic(vehicleId: number, ts: number): void;
+}
+
 export class Simulator {
   private readonly vehicles = new Map<number, Driven>();
   private timer: NodeJS.Timeout | undefined;
@@ -37,6 +44,8 @@ export class Simulator {
     private readonly deliver: Deliver,
     /** Where a failed tick is reported; the next tick goes on. */
     private readonly logError: (e: unknown, what: string) => void = () => {},
+    private readonly watch?: TrackerWatch,
+    private readonly drill?: Drill,
   ) {
     for (const v of store.allVehicles()) {
       this.vehicles.set(v.id, {
@@ -87,7 +96,7 @@ export class Simulator {
         if (v.parked) continue;
         // Keep each vehicle's times strictly increasing even if the clock stalls.
         const ts = Math.max(now, v.lastTs + 1);
-        const speed = v.blocked ? 0 : citySpeed(ts, v.phase);
+        const speed = v.blocked ? 0 : (this.drill?.speed(v.id, ts, citySpeed(ts, v.phase)) ?? citySpeed(ts, v.phase));
         const seconds = Math.min(60, (ts - v.lastTs) / 1000);
         const dist = v.blocked ? v.dist : v.dist + advance(speed, seconds);
         const fix = route(v.route).at(dist);
@@ -112,7 +121,11 @@ export class Simulator {
         });
       }
     })();
-    for (const { v, ts, dist } of moves) {
+    for (const { v, ts, dist, message } of moves) {
+      if (this.watch) {
+        this.watch.position(v.id, ts, message.information.speed);
+        if (this.drill?.pressed(v.id, v.lastTs, ts)) this.watch.panic(v.id, ts);
+      }
       v.lastTs = ts;
       v.dist = dist;
     }
@@ -120,15 +133,16 @@ export class Simulator {
     return moves.length;
   }
 
-  /** Acts on an accepted tracker command. */
-  command(vehicleId: number, command: string): void {
+  /** Acts on an accepted tracker command; true when the tracker confirmed it. */
+  command(vehicleId: number, command: string): boolean {
     const v = this.vehicles.get(vehicleId);
-    if (!v) return;
+    if (!v) return false;
     if (command === 'relay,1#' || command === 'relay,0#') {
       const blocked = command === 'relay,1#';
       this.store.setRelay(vehicleId, blocked);
       v.blocked = blocked;
     }
     // "find#" and "sos#" have no effect on the position; they are recorded only.
+    return true;
   }
 }

@@ -52,6 +52,7 @@ export interface VehicleRow {
   route_dist: number;
   parked: number;
   relay_blocked: number;
+  speed_limit: number;
 }
 
 export interface VehicleWithPosition extends VehicleRow {
@@ -142,6 +143,7 @@ export class Store {
       ),
       vehicleByImei: db.prepare<[string], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.imei = ?`),
       allVehicles: db.prepare<[], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} ORDER BY v.id`),
+      vehicleById: db.prepare<[number], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.id = ?`),
       insertPosition: db.prepare(
         'INSERT INTO positions (vehicle_id, ts, latitude, longitude, speed, course) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -177,6 +179,12 @@ export class Store {
          ON CONFLICT (user_id, device_id) DO UPDATE SET
            platform = excluded.platform, device_name = excluded.device_name, updated_at = excluded.updated_at`,
       ),
+      // A push token reaches one app install: the user who registered it last owns it.
+      releaseDevice: db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id <> ?'),
+      devicesOfUser: db.prepare<[number], { device_id: string }>(
+        'SELECT device_id FROM devices WHERE user_id = ? ORDER BY registered_at',
+      ),
+      removeDevice: db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?'),
       insertCommand: db.prepare('INSERT INTO commands (vehicle_id, user_id, imei, command, at) VALUES (?, ?, ?, ?, ?)'),
       commands: db.prepare<
         [string | null, string | null],
@@ -243,6 +251,9 @@ export class Store {
   }
   allVehicles(): VehicleWithPosition[] {
     return this.s.allVehicles.all();
+  }
+  vehicleById(id: number): VehicleWithPosition | undefined {
+    return this.s.vehicleById.get(id);
   }
 
   /** The positions of [from, to) as the JSON bytes of the `tracking` array (see HistoryReader). */
@@ -329,7 +340,16 @@ export class Store {
   // ---- devices and commands ----
 
   upsertDevice(userId: number, deviceId: string, platform: string, deviceName: string, now: number): void {
-    this.s.upsertDevice.run(userId, deviceId, platform, deviceName, now, now);
+    this.db.transaction(() => {
+      this.s.releaseDevice.run(deviceId, userId);
+      this.s.upsertDevice.run(userId, deviceId, platform, deviceName, now, now);
+    })();
+  }
+  devicesOfUser(userId: number): string[] {
+    return this.s.devicesOfUser.all(userId).map((d) => d.device_id);
+  }
+  removeDevice(userId: number, deviceId: string): void {
+    this.s.removeDevice.run(userId, deviceId);
   }
   recordCommand(vehicleId: number, userId: number, imei: string, command: string, at: number): void {
     this.s.insertCommand.run(vehicleId, userId, imei, command, at);

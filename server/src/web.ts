@@ -61,7 +61,12 @@ export interface SecuritySettings {
   tileHost: string;
   /** Host (or origin) of the live server when it is not this service. */
   liveHost?: string;
+  /** The web build has web push: the page may reach Firebase's token services. */
+  webPush?: boolean;
 }
+
+/** What Firebase's web messaging calls to give the browser its FCM registration token. */
+export const WEB_PUSH_ORIGINS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 
 /** "host[:port]" or an origin, as an https origin (an origin keeps its scheme). */
 export function originOf(hostOrUrl: string): string {
@@ -99,6 +104,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     const ws = live.protocol === 'https:' ? 'wss:' : 'ws:';
     connect.push(live.origin, `${ws}//${live.host}`);
   }
+  if (settings.webPush) connect.push(...WEB_PUSH_ORIGINS);
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {

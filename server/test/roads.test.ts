@@ -227,32 +227,34 @@ describe('push registration', () => {
   const register = (s: Session, json: unknown) =>
     call(server.url, 'POST', '/api/notifications/registerForNotifications', { headers: session(s), json });
 
-  test('one row per (user, deviceId); registering again updates it', async () => {
+  test('one row per deviceId, the last user’s who registered it; registering again updates it', async () => {
     const body = { deviceId: 'fcm-token-1', platform: 'mobile', deviceName: 'Pixel 6 android' };
+    const rows = () => {
+      const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
+      try {
+        return db
+          .prepare(
+            `SELECT u.username, d.device_id, d.device_name FROM devices d JOIN users u ON u.id = d.user_id
+             WHERE d.device_id IN ('fcm-token-1', 'null') ORDER BY u.username, d.device_id`,
+          )
+          .all();
+      } finally {
+        db.close();
+      }
+    };
     for (const s of [gold, gold, economic]) {
       const r = await register(s, body);
       assert.equal(r.status, 200);
       assert.equal(r.body.type, 'success');
     }
+    // Another user signed in on the same phone: the earlier one's alerts no longer go there.
+    assert.deepEqual(rows(), [{ username: 'demo.economic', device_id: 'fcm-token-1', device_name: 'Pixel 6 android' }]);
     assert.equal((await register(gold, { ...body, deviceName: 'Pixel 7 android' })).status, 200);
     assert.equal((await register(gold, { ...body, deviceId: 'null' })).status, 200);
-
-    const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
-    try {
-      const rows = db
-        .prepare(
-          `SELECT u.username, d.device_id, d.device_name FROM devices d JOIN users u ON u.id = d.user_id
-           WHERE d.device_id IN ('fcm-token-1', 'null') ORDER BY u.username, d.device_id`,
-        )
-        .all();
-      assert.deepEqual(rows, [
-        { username: 'demo.economic', device_id: 'fcm-token-1', device_name: 'Pixel 6 android' },
-        { username: 'demo.gold', device_id: 'fcm-token-1', device_name: 'Pixel 7 android' },
-        { username: 'demo.gold', device_id: 'null', device_name: 'Pixel 6 android' },
-      ]);
-    } finally {
-      db.close();
-    }
+    assert.deepEqual(rows(), [
+      { username: 'demo.gold', device_id: 'fcm-token-1', device_name: 'Pixel 7 android' },
+      { username: 'demo.gold', device_id: 'null', device_name: 'Pixel 6 android' },
+    ]);
   });
 
   test('missing or ill-typed fields are 422 naming the field', async () => {

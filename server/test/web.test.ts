@@ -308,3 +308,17 @@ describe('without a web build', () => {
     }
   });
 });
+
+test('with web push the policy lets the page reach Firebase’s token services, and nothing else more', async () => {
+  const server = await startTestServer({ webPush: true, liveHost: 'live.example.org' });
+  try {
+    const csp = (await fetch(`${server.url}/api/profile`)).headers.get('content-security-policy') ?? '';
+    const connect = csp.split(';').find((d) => d.trim().startsWith('connect-src'));
+    assert.equal(
+      connect?.trim(),
+      "connect-src 'self' https://live.example.org wss://live.example.org https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com",
+    );
+  } finally {
+    await server.dispose();
+  }
+});

@@ -17,6 +17,8 @@ import { RestoreScreen } from '../welcome/RestoreScreen';
 import { SuccessScreen } from '../welcome/SuccessScreen';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { useBrowserBack } from '../ui/browser-back';
+import { LiveAlerts } from '../live/live-alerts';
+
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
 import { MyHomePage, MyHomePageHistory } from './map-screens';
@@ -25,6 +27,9 @@ import type { RootStackParamList } from '../lib/routes';
 import { SplashView } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Fetched once a user is signed in; on the web with the map screens' script (see map-screen-modules).
+const loadAlertChannel = () => import('./map-screen-modules').then((module) => module.openAlertChannel);
+
 
 // The default light theme serves in dark mode too, so the app looks the same either way.
 const THEME = DefaultTheme;
@@ -62,6 +67,7 @@ export function MyApp() {
           </NavigationContainer>
           <DialogHost />
           <SnackBarHost />
+          <LiveAlerts loadChannel={loadAlertChannel} />
         </View>
       </ErrorBoundary>
     </SafeAreaProvider>

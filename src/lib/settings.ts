@@ -67,3 +67,30 @@ export function tileUrl(): string {
 
 /** Test seam: the REST time-out, 35 s unless a test shortens it. */
 export const timeouts = { restMs: 35_000 };
+
+/** Firebase's web configuration and the web push key, both public; null when the build has none. */
+export interface FirebaseWebSettings {
+  config: { apiKey: string; projectId: string; appId: string; messagingSenderId: string } & Record<string, string>;
+  vapidKey: string;
+}
+
+/** Reads the two web push settings; an unreadable configuration counts as none. */
+export function readFirebaseWebSettings(configText: string | undefined, vapidKey: string | undefined): FirebaseWebSettings | null {
+  if (!configText || !vapidKey) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(configText);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const config: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') config[key] = value;
+  const { apiKey, projectId, appId, messagingSenderId } = config;
+  if (!apiKey || !projectId || !appId || !messagingSenderId) return null;
+  return { config: { ...config, apiKey, projectId, appId, messagingSenderId }, vapidKey };
+}
+
+export function firebaseWebSettings(): FirebaseWebSettings | null {
+  return readFirebaseWebSettings(process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG, process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY);
+}

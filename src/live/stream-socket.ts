@@ -28,9 +28,13 @@ export const LIVE_SOCKET_OPTIONS: SocketIOClient.ConnectOpts = {
  * The address: the live server's origin followed by the access token exactly as stored (null
  * when none is). Only the origin: socket.io-client takes a path as the namespace, which is "/".
  */
-export function liveAddress(serverUrl: string, accessToken: string | null): string {
+export function liveAddress(serverUrl: string, accessToken: string | null, extraQuery = ''): string {
   const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(serverUrl)?.[0] ?? serverUrl;
-  return `${origin}?connectionlinestring=${String(accessToken)}`;
+  return `${origin}?${liveQuery(accessToken, extraQuery)}`;
+}
+
+function liveQuery(accessToken: string | null, extraQuery: string): string {
+  return `connectionlinestring=${String(accessToken)}${extraQuery ? `&${extraQuery}` : ''}`;
 }
 
 function describe(value: unknown): string {
@@ -67,16 +71,18 @@ export class StreamSocket {
   /**
    * `storedToken` reads the access token stored now; it is asked only after the server has
    * refused the one the channel carries, so that a refreshed session brings the channel back.
+   * `extraQuery` follows the token in the address (the alerts' channel asks for alerts only).
    */
   constructor(
     serverUrl: string,
     accessToken: string | null,
     private readonly storedToken: () => string | null = () => accessToken,
+    private readonly extraQuery = '',
   ) {
     this.serverUrl = serverUrl;
     this.token = accessToken;
     this.remember(accessToken);
-    this.socket = io(liveAddress(serverUrl, accessToken), LIVE_SOCKET_OPTIONS);
+    this.socket = io(liveAddress(serverUrl, accessToken, extraQuery), LIVE_SOCKET_OPTIONS);
   }
 
   private remember(token: string | null): void {
@@ -153,10 +159,10 @@ export class StreamSocket {
     this.remember(fresh);
     this.refused = false;
     this.resumed = true;
-    const address = liveAddress(this.serverUrl, fresh);
+    const address = liveAddress(this.serverUrl, fresh, this.extraQuery);
     // The manager opens each transport from its address, whose query carries the token.
     this.socket.io.uri = address;
-    this.socket.io.opts.query = `connectionlinestring=${String(fresh)}`;
+    this.socket.io.opts.query = liveQuery(fresh, this.extraQuery);
     this.socket.connect();
   }
 

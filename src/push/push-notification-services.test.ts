@@ -1,5 +1,7 @@
 import { push } from '../lib/navigation';
 import { notificationPlatform, type PushMessage } from '../platform/notifications/notifications';
+import { currentSnackBar, hideSnackBar, showSnackBar } from '../ui/snackbar';
+import { decodeLiveAlert } from './live-alert';
 import { _notificationDetails, PushNotificationServices } from './push-notification-services';
 
 jest.mock('../lib/navigation', () => ({ push: jest.fn(), replaceStack: jest.fn() }));
@@ -150,4 +152,42 @@ test('the background task is defined when the module loads, with the background 
   expect(definedAtLoad).toHaveLength(1);
   await definedAtLoad[0][0](message('info'));
   expect(platform.show).toHaveBeenCalledWith('0', 'T', 'B \u2139\uFE0F', _notificationDetails);
+});
+
+describe('alerts that come by the live channel', () => {
+  test('a live payload reads as a data message; anything else is no alert', () => {
+    const cases: [unknown, PushMessage | null][] = [
+      [
+        { id: 'a1', type: 'warning', title: 'Exceso de velocidad', body: 'Reparto 01 a 97 km/h', datetime: '2026-12-20T15:00:00.000Z' },
+        { data: { id: 'a1', type: 'warning', title: 'Exceso de velocidad', body: 'Reparto 01 a 97 km/h' }, notification: null },
+      ],
+      [{ id: 'a2', type: 'info' }, { data: { id: 'a2', type: 'info' }, notification: null }],
+      [{ id: 'a3', type: 'info', title: 7, body: null }, { data: { id: 'a3', type: 'info' }, notification: null }],
+      [{ type: 'info', title: 'T', body: 'B' }, null],
+      [{ id: 5, type: 'info' }, null],
+      ['alert', null],
+      [null, null],
+      [[{ id: 'a', type: 'info' }], null],
+    ];
+    for (const [payload, expected] of cases) expect(decodeLiveAlert(payload)).toEqual(expected);
+  });
+
+  test('the same alert by two paths is shown once; messages without an id are all shown', async () => {
+    const alert: PushMessage = { data: { id: 'same-1', type: 'danger', title: 'Alerta SOS', body: 'B' }, notification: null };
+    await PushNotificationServices._onMessageHandelr(alert);
+    await PushNotificationServices._onMessageHandelr({ data: { ...alert.data } });
+    await PushNotificationServices._onMessageHandelr(message('info'));
+    await PushNotificationServices._onMessageHandelr(message('info'));
+    expect(platform.show.mock.calls.map((call) => call[2])).toEqual(['B \u{1F6A8}', 'B \u2139\uFE0F', 'B \u2139\uFE0F']);
+  });
+
+  test('a notification the platform could not show goes to the snack bar, after the one on screen', async () => {
+    showSnackBar({ title: 'Encendido', message: 'Se envió el comando' });
+    platform.show.mockResolvedValueOnce(false);
+    await PushNotificationServices._onMessageHandelr({ data: { id: 'snack-1', type: 'warning', title: 'Exceso', body: 'B' } });
+    expect(currentSnackBar()?.title).toBe('Encendido');
+    hideSnackBar();
+    expect(currentSnackBar()).toMatchObject({ title: 'Exceso', message: 'B \u26A0\uFE0F' });
+    hideSnackBar();
+  });
 });

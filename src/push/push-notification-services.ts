@@ -5,11 +5,14 @@ import {
   type NotificationDetails,
   type PushMessage,
 } from '../platform/notifications/notifications';
+import { showSnackBarWhenFree } from '../ui/snackbar';
+import { Palette } from '../ui/palette';
 import { alertBody } from './alert-body';
+import { firstArrival } from './alert-once';
 import { LatestValueStream, type StreamSubscription } from './latest-value-stream';
+import { NOTIFICATION_ID } from './notification-id';
 
-/** Every notification uses the same id, so each one replaces the one before it. */
-export const NOTIFICATION_ID = '0';
+export { NOTIFICATION_ID } from './notification-id';
 
 export const _notificationDetails: NotificationDetails = {
   channel: { id: 'channel id', name: 'channel name', description: 'channel description' },
@@ -91,7 +94,11 @@ export class PushNotificationServices {
   }
 
   static async showNotification(title: string | null | undefined, body: string | null | undefined): Promise<void> {
-    await PushNotificationServices._notifications.show(NOTIFICATION_ID, title ?? null, body ?? null, _notificationDetails);
+    const shown = await PushNotificationServices._notifications.show(NOTIFICATION_ID, title ?? null, body ?? null, _notificationDetails);
+    // A browser without notification permission: the app shows the alert itself.
+    if (shown === false) {
+      showSnackBarWhenFree({ title: title ?? '', message: body ?? '', color: Palette.cyan, position: 'top', durationMs: 4000 });
+    }
   }
 
   /** A tapped notification opens a new vehicle list on top of whatever is shown. */
@@ -100,6 +107,7 @@ export class PushNotificationServices {
   }
 
   static async _onMessageHandelr(message: PushMessage): Promise<void> {
+    if (!firstArrival(message)) return;
     await PushNotificationServices.showAlert(message);
   }
 

@@ -98,3 +98,24 @@ describe("the list's sendToken", () => {
     expect(jest.mocked(devLog).mock.calls).toEqual([['Push registration skipped: no push token (see the start-up log)']]);
   });
 });
+
+describe('a browser with web push', () => {
+  it('registers its web push token as "<browser> web", as a phone registers its own', async () => {
+    jest.replaceProperty(notificationPlatform, 'pushPlatformName', null);
+    const platform = notificationPlatform as { webPushDevice?: () => Promise<{ token: string; deviceName: string } | null> };
+    platform.webPushDevice = async () => ({ token: 'web-fcm-token', deviceName: 'Chrome web' });
+    try {
+      await store.saveTokenSession('session.jwt.text');
+      await sendToken();
+      await until(() => server.requests.length === 1);
+      expect(server.requests[0].body).toBe(JSON.stringify({ deviceId: 'web-fcm-token', platform: 'mobile', deviceName: 'Chrome web' }));
+      // No token (no web configuration, or notifications not allowed): nothing is posted.
+      platform.webPushDevice = async () => null;
+      await sendToken();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      delete platform.webPushDevice;
+    }
+  });
+});

@@ -27,6 +27,16 @@ function reportSkipped(reason: string): void {
   devLog(`Push registration skipped: ${reason}`);
 }
 
+/** A browser registers only where the build has web push and notifications are allowed. */
+async function sendWebToken(controller: SendTokenFirebase): Promise<void> {
+  const device = await (notificationPlatform.webPushDevice?.() ?? Promise.resolve(null)).catch((error: unknown) => {
+    devLog('Web push token not obtained:', error);
+    return null;
+  });
+  if (!device) return reportSkipped('no push support on this platform');
+  background(controller.sendToken(device.token, device.deviceName));
+}
+
 /**
  * The vehicle list's registration, at each opening: the FCM registration token and the model
  * name followed by the phone's platform ("Pixel 6 android", "iPhone 15 ios"). A device without
@@ -36,7 +46,7 @@ function reportSkipped(reason: string): void {
 export async function sendToken(): Promise<void> {
   const controller = registry.put(new SendTokenFirebase());
   const platformName = notificationPlatform.pushPlatformName;
-  if (platformName === null) return reportSkipped('no push support on this platform');
+  if (platformName === null) return sendWebToken(controller);
   const model = Device.modelName;
   if (typeof model !== 'string' || model.length === 0) return reportSkipped('no device information');
   // Start-up does not wait for the push set-up; a list opened before the token came waits here.

@@ -36,6 +36,21 @@ export function showSnackBar(message: SnackBarMessage): void {
   current.value = { ...message, id: nextId++, hideAt: Date.now() + (message.durationMs ?? 3000) };
 }
 
+const waiting: SnackBarMessage[] = [];
+current.subscribe(() => {
+  const next = current.value === null ? waiting.shift() : undefined;
+  if (next) showSnackBar(next);
+});
+
+/**
+ * Shows a message once the snack bar on screen, if any, has gone: news that arrives by itself
+ * (an alert) does not cut short what the user's own action was just answered with.
+ */
+export function showSnackBarWhenFree(message: SnackBarMessage): void {
+  if (current.value === null) showSnackBar(message);
+  else waiting.push(message);
+}
+
 /** The standard form: top, dark, title and text in the message's colour, 3 s. */
 export function showStandardSnackBar(title: string, message: string, color: string, durationMs = 3000): void {
   showSnackBar({ title, message, color, durationMs, position: 'top' });

@@ -36,8 +36,17 @@ export interface NotificationPlatform {
   initialize(): Promise<void>;
   /** Sets up local notifications (permissions, the Android channel); `onTap` gets a tapped one's payload. */
   initLocal(details: NotificationDetails, onTap: (payload: string) => void): Promise<void>;
-  /** Shows a local notification; one with the same id replaces it. */
-  show(id: string, title: string | null, body: string | null, details: NotificationDetails): Promise<void>;
+  /**
+   * Shows a local notification; one with the same id replaces it. Resolves false when it could
+   * not be shown (a browser without notification permission): the app then shows it itself.
+   */
+  show(id: string, title: string | null, body: string | null, details: NotificationDetails): Promise<boolean | void>;
+  /**
+   * A browser's web push registration (its FCM token and "<browser> web"), where the build has
+   * a Firebase web configuration and notifications are allowed; null otherwise. Phones have none:
+   * their token comes from `pushToken`.
+   */
+  webPushDevice?(): Promise<{ token: string; deviceName: string } | null>;
   /** The device's FCM registration token, or undefined where there is no push client. */
   pushToken(): Promise<string | undefined>;
   /** Makes the background handler (defined with `defineBackgroundHandler`) receive messages. */

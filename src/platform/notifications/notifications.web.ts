@@ -1,14 +1,56 @@
-import type { NotificationPlatform } from './notifications.types';
+import { devLog } from '../../lib/log';
+import { firebaseWebSettings } from '../../lib/settings';
+import { browserName } from './browser-name';
+import type { NotificationPlatform, PushMessage } from './notifications.types';
+import { readWorkerMessage } from './worker-messages';
 
 /**
- * A browser has no push client here (no push token, so the device is not registered) and
- * shows local notifications through the Notification API.
+ * A browser shows notifications through its service worker (public/alerts-sw.js), so that they
+ * show while the tab is hidden and a tap reaches the page; without a worker, through the
+ * Notification API. Push messages that the worker receives while a page is in view come here as
+ * foreground messages. There is no native push client (no platform name for the registration).
  */
 
+export const SERVICE_WORKER_URL = '/alerts-sw.js';
+/** How long a notification waits for the worker to become active before going without it. */
+const WORKER_WAIT_MS = 3000;
+
 let tapHandler: ((payload: string) => void) | null = null;
+const foregroundHandlers = new Set<(message: PushMessage) => void>();
+let worker: Promise<ServiceWorkerRegistration | null> | null = null;
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+function onWorkerMessage(event: MessageEvent): void {
+  const message = readWorkerMessage(event.data);
+  if (message?.kind === 'velmor:tap') tapHandler?.('');
+  else if (message?.kind === 'velmor:push') {
+    const pushed: PushMessage = { data: message.data, notification: null };
+    for (const handler of [...foregroundHandlers]) handler(pushed);
+  }
+}
+
+/** The alerts' service worker, registered once; null where a browser has none or refuses it. */
+export function alertsWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (worker) return worker;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return (worker = Promise.resolve(null));
+  navigator.serviceWorker.addEventListener('message', onWorkerMessage);
+  worker = navigator.serviceWorker.register(SERVICE_WORKER_URL).then(
+    async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_WAIT_MS)));
+      const ready = await Promise.race([navigator.serviceWorker.ready, late]);
+      clearTimeout(timer);
+      return ready;
+    },
+    (error: unknown) => {
+      devLog('Service worker not registered:', error);
+      return null;
+    },
+  );
+  return worker;
 }
 
 export const notificationPlatform = {
@@ -18,6 +60,7 @@ export const notificationPlatform = {
 
   async initLocal(_details, onTap) {
     tapHandler = onTap;
+    void alertsWorker();
     // Asked for, not awaited: a browser may hold the question until the user answers it.
     if (supported() && Notification.permission === 'default') {
       Notification.requestPermission().catch(() => undefined);
@@ -25,25 +68,42 @@ export const notificationPlatform = {
   },
 
   async show(id, title, body) {
-    if (!supported() || Notification.permission !== 'granted') return;
+    if (!supported() || Notification.permission !== 'granted') return false;
+    const registration = await alertsWorker();
     // The same tag replaces the notification shown before.
+    if (registration) {
+      await registration.showNotification(title ?? '', { body: body ?? undefined, tag: id });
+      return true;
+    }
     const notification = new Notification(title ?? '', { body: body ?? undefined, tag: id });
     notification.onclick = () => {
       window.focus();
       notification.close();
       tapHandler?.('');
     };
+    return true;
   },
 
   async pushToken() {
     return undefined;
   },
 
+  async webPushDevice() {
+    const settings = firebaseWebSettings();
+    if (!settings || !supported() || Notification.permission !== 'granted') return null;
+    const registration = await alertsWorker();
+    if (!registration) return null;
+    const { webPushToken } = await import('./web-push');
+    const token = await webPushToken(settings.config, settings.vapidKey, registration);
+    return token === null ? null : { token, deviceName: `${browserName(navigator)} web` };
+  },
+
   defineBackgroundHandler() {},
   async registerBackgroundHandler() {},
 
-  onForegroundMessage() {
-    return () => undefined;
+  onForegroundMessage(handler) {
+    foregroundHandlers.add(handler);
+    return () => foregroundHandlers.delete(handler);
   },
 
   onMessageOpenedApp() {
