@@ -87,15 +87,20 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const password = text(body, 'password');
     const remember = bool(body, 'remember');
     const keys = [`user:${username}`, `address:${req.ip}`];
-    const wait = throttle.wait(keys);
-    if (wait > 0) throw refuse.throttled(Math.ceil(wait / 1000));
-    const user = store.userByName(username);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      throttle.failed(keys);
-      throw refuse.credentials();
+    // Counted from here on, before the (slow) password check.
+    const admission = throttle.admit(keys);
+    if (!admission.admitted) throw refuse.throttled(Math.ceil(admission.waitMs / 1000));
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = store.userByName(username);
+      ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()), req.ip);
+    } catch (e) {
+      admission.attempt.settle('abandoned');
+      throw e;
     }
-    throttle.succeeded(keys);
+    admission.attempt.settle(user && ok ? 'succeeded' : 'failed');
+    if (!user || !ok) throw refuse.credentials();
     // A hash from weaker settings is replaced now that the password is at hand.
     if (isOutdatedHash(user.password_hash)) store.setPasswordHash(user.id, await hashPassword(password));
 
