@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
+import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
 import type { HistoryEncoding, HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
@@ -102,11 +103,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     admission.attempt.settle(user && ok ? 'succeeded' : 'failed');
     if (!user || !ok) throw refuse.credentials();
     // A hash from weaker settings is replaced now that the password is at hand.
-    if (isOutdatedHash(user.password_hash)) store.setPasswordHash(user.id, await hashPassword(password));
+    if (isOutdatedHash(user.password_hash)) {
+      const hash = await hashPassword(password);
+      await whenUnlocked(() => store.setPasswordHash(user.id, hash));
+    }
 
     const sid = randomBytes(16).toString('hex');
     const session = await tokens.issueSession(sid, user.oid, remember);
-    store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000);
+    await whenUnlocked(() => store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000));
     const accesstoken = await gate.issue(user, sid);
     return {
       type: 'success',
@@ -129,7 +133,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const claims = await tokens.verifySession(header(req, 'sessiontoken'), true);
     const row = claims && store.session(claims.sid);
     if (!row) throw refuse.sessionToken();
-    store.revokeSession(row.id, clock());
+    await whenUnlocked(() => store.revokeSession(row.id, clock()));
+    tokens.forgetVerified();
     onLogout(row.id);
     return { type: 'success', title: 'Sesión finalizada', message: 'Gracias por utilizar Velmor GPS' };
   });
@@ -189,7 +194,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const body = jsonObject(req.body);
     const vehicle = ownVehicle(user, text(body, 'vehicleId'));
     const now = clock();
-    const road = store.createRoad(user.id, vehicle.id, newId(now), now);
+    const road = await whenUnlocked(() => store.createRoad(user.id, vehicle.id, newId(now), now));
     return {
       type: 'success',
       title: 'Recorrido iniciado',
@@ -208,15 +213,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const road = store.openRoadOfUser(user.id);
     if (!road) throw refuse.noOpenRoad();
     const now = clock();
-    const point = store.addPoint(
-      road.id,
-      newId(now),
-      datetime,
-      latitude,
-      longitude,
-      JSON.stringify(speed),
-      now,
-      maxRoadPoints,
+    const point = await whenUnlocked(() =>
+      store.addPoint(road.id, newId(now), datetime, latitude, longitude, JSON.stringify(speed), now, maxRoadPoints),
     );
     if (!point) throw refuse.roadFull(maxRoadPoints);
     return {
@@ -229,7 +227,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.get('/api/userRoad/finish', async (req) => {
     const user = await accessUser(req);
-    const road = store.finishOpenRoad(user.id, clock());
+    const road = await whenUnlocked(() => store.finishOpenRoad(user.id, clock()));
     if (!road) throw refuse.noOpenRoad();
     return {
       type: 'success',
@@ -271,7 +269,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const deviceId = text(body, 'deviceId', 1024);
     const platform = text(body, 'platform');
     const deviceName = text(body, 'deviceName');
-    store.upsertDevice(user.id, deviceId, platform, deviceName, clock());
+    await whenUnlocked(() => store.upsertDevice(user.id, deviceId, platform, deviceName, clock()));
     return { type: 'success', title: 'Dispositivo registrado', message: 'El dispositivo recibirá notificaciones' };
   });
 }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { AccessGate } from './access.ts';
 import { registerApi } from './api.ts';
 import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
-import { openDb } from './db.ts';
+import { isBusy, openDb, openReader } from './db.ts';
 import { ApiError, refuse } from './errors.ts';
 import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
@@ -86,14 +86,6 @@ function clientErrorMessage(code: string | undefined): string {
   return 'La solicitud no es válida';
 }
 
-/** A database another connection holds locked beyond the busy time-out. */
-function isBusy(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
-  );
-}
-
 export interface RunningServer {
   url: string;
   host: string;
@@ -123,8 +115,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
 
   const db = openDb(dataDir);
+  // Reads go on from their own connection while a write waits for a lock.
+  let reader: ReturnType<typeof openReader> | undefined;
   try {
-    const store = new Store(db);
+    reader = openReader(dataDir, 100);
+    const store = new Store(db, reader);
     const tokens = new Tokens(loadSecret(dataDir, options.jwtSecret), clock, {
       ...DEFAULT_LIFETIMES,
       ...options.tokenLifetimes,
@@ -264,10 +259,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           live.close();
           await app.close();
           await history.close();
+          reader?.close();
           db.close();
         })()),
     };
   } catch (e) {
+    reader?.close();
     db.close();
     throw e;
   }

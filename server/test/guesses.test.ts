@@ -72,7 +72,10 @@ describe('concurrent sign-in guesses', () => {
       assert.equal(answers.filter((a) => a.message === WRONG).length, 5);
       const refused = answers.filter((a) => THROTTLED.test(a.message));
       assert.equal(refused.length, 95);
-      assert.ok(refused.every((a) => waitOf(a) <= 30), 'no refusal names a wait beyond the first');
+      assert.ok(
+        refused.every((a) => waitOf(a) <= 30),
+        'no refusal names a wait beyond the first',
+      );
       // Afterwards the user is locked for the first wait only, not the longest.
       const after = await signInFrom(server, '127.0.0.1', 'demo.gold', PASSWORD);
       assert.match(after.message, THROTTLED);
