@@ -182,9 +182,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
         throw e;
       });
+    // The user's next history query waits until this answer has left (or its connection was cut).
+    if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
+    else reply.raw.once('close', answer.release);
     reply.header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   // ---- phone trips (roads) ----

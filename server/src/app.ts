@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { AccessGate } from './access.ts';
@@ -65,11 +66,49 @@ export interface Timeouts {
   headersMs: number;
   /** A connection with no traffic is closed after this. */
   idleMs: number;
-  /** How often the server checks the request and header time-outs. */
+  /** A connection with answer data waiting that the client takes none of for this long is cut. */
+  writeMs: number;
+  /** How often the server checks the request, header and write time-outs. */
   checkMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, checkMs: 1000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  writeMs: 30_000,
+  checkMs: 1000,
+};
+
+/**
+ * Cuts connections whose client has stopped reading: answer data waiting to
+ * be sent, and none of it taken for `writeMs`. Their unsent answers (a full
+ * day is megabytes) are returned with them.
+ */
+function cutStalledReaders(server: HttpServer, writeMs: number, checkMs: number): () => void {
+  const watched = new Map<Socket, { progress: string; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    watched.set(socket, { progress: '', since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      // Data waiting: in the stream's buffer, or handed to libuv and not yet taken by the kernel.
+      const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0;
+      const progress = `${socket.bytesWritten}:${socket.writableLength}:${queued}`;
+      if ((socket.writableLength === 0 && queued === 0) || progress !== seen.progress) {
+        seen.progress = progress;
+        seen.since = now;
+      } else if (now - seen.since >= writeMs) {
+        watched.delete(socket);
+        socket.destroy();
+      }
+    }
+  }, checkMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 /** The answer written straight to the socket when a request cannot even be read. */
 function rawRefusal(message: string): string {
@@ -242,6 +281,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.close();
       throw e;
     }
+    const stopWriteWatch = cutStalledReaders(app.server, timeouts.writeMs, timeouts.checkMs);
     const address = app.server.address() as AddressInfo;
     simulator.start(options.simIntervalMs ?? 3000);
 
@@ -256,6 +296,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close: () =>
         (closing ??= (async () => {
           simulator.stop();
+          stopWriteWatch();
           live.close();
           await app.close();
           await history.close();
