@@ -17,6 +17,7 @@ import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttl
 import { checkTimeZone, machineTimeZone } from './time.ts';
 import {
   AVATAR_PREFIX,
+  RAW_SECURITY_HEADERS,
   registerAvatars,
   registerCompression,
   registerCors,
@@ -115,6 +116,7 @@ function rawRefusal(message: string): string {
   const body = JSON.stringify(refuse.badBody(message).envelope());
   return (
     'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    RAW_SECURITY_HEADERS +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from '../src/png.ts';
-import { call, startTestServer, type TestServer } from './helpers.ts';
+import { call, login, startTestServer, type TestServer } from './helpers.ts';
 
 // Everything around the API: cross-origin access, avatars, the web build,
 // the test hooks' switch, and refusals that must never be a 500.
@@ -134,6 +134,20 @@ describe('with a web build and test hooks off', () => {
       assert.equal(directives.get('frame-ancestors'), "'none'", path);
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(r.headers.get('referrer-policy'), 'no-referrer', path);
+      // Served over plain HTTP: no HSTS, which only means something over HTTPS.
+      assert.equal(r.headers.get('strict-transport-security'), null, path);
+    }
+  });
+
+  test('API answers, refusals included, are never cached', async () => {
+    const s = await login(server.url, 'demo.gold');
+    for (const [path, headers] of [
+      ['/api/units/getUnitsOfUser', { accesstoken: s.accesstoken }],
+      ['/api/profile', {}],
+      ['/api/nowhere', {}],
+    ] as const) {
+      const r = await fetch(server.url + path, { headers });
+      assert.equal(r.headers.get('cache-control'), 'no-store', path);
     }
   });
 
