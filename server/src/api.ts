@@ -4,8 +4,9 @@ import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
 import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
-import type { HistoryEncoding, HistoryPool } from './history-pool.ts';
+import type { HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
+import { preferredEncoding } from './packing.ts';
 import {
   MAX_ROAD_POINTS,
   roadPointRecord,
@@ -33,19 +34,6 @@ export interface ApiDeps {
   /** A session was logged out: its live connections are cut. */
   onLogout: (sessionId: string) => void;
   maxRoadPoints?: number;
-}
-
-/** brotli, else gzip, else none, from an Accept-Encoding header (a q of 0 refuses). */
-export function preferredEncoding(accept: string | undefined): HistoryEncoding {
-  const offered = new Set<string>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (name && (q === undefined || Number(q) > 0)) offered.add(name.trim());
-  }
-  if (offered.has('br')) return 'br';
-  if (offered.has('gzip') || offered.has('*')) return 'gzip';
-  return 'identity';
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {

@@ -10,6 +10,7 @@ import { ApiError, refuse } from './errors.ts';
 import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
+import { registerApiPacking } from './packing.ts';
 import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
 import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
@@ -244,7 +245,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
 
-    // Before any route: both act on the routes declared after them.
+    // Before any route: these act on the routes declared after them.
+    registerApiPacking(app, '/api/');
     await registerCompression(app);
     await registerSecurityHeaders(app, {
       staticDir: options.staticDir,

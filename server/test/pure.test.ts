@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { preferredEncoding } from '../src/api.ts';
+import { preferredEncoding } from '../src/packing.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
 import { luhnImei } from '../src/seed.ts';

@@ -57,9 +57,10 @@ const HASH = '0123456789abcdef0123456789abcdef';
 function rawGet(
   url: string,
   acceptEncoding: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+    const req = request(url, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -149,6 +150,30 @@ describe('with a web build and test hooks off', () => {
       const r = await fetch(server.url + path, { headers });
       assert.equal(r.headers.get('cache-control'), 'no-store', path);
     }
+  });
+
+  test('API answers are packed when large enough to gain, the same bytes each time they repeat', async () => {
+    const s = await login(server.url, 'demo.gold');
+    const list = `${server.url}/api/units/getUnitsOfUser`;
+    const plain = await rawGet(list, 'identity', { accesstoken: s.accesstoken });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1400, `the list is ${plain.body.length} bytes`);
+    for (const encoding of ['br', 'gzip']) {
+      const [a, b] = [
+        await rawGet(list, `gzip, deflate${encoding === 'br' ? ', br' : ''}`, { accesstoken: s.accesstoken }),
+        await rawGet(list, `gzip, deflate${encoding === 'br' ? ', br' : ''}`, { accesstoken: s.accesstoken }),
+      ];
+      assert.equal(a!.headers['content-encoding'], encoding);
+      assert.equal(a!.headers['vary'], 'accept-encoding');
+      const text = (encoding === 'br' ? brotliDecompressSync(a!.body) : gunzipSync(a!.body)).toString();
+      assert.equal(text, plain.body.toString());
+      assert.ok(a!.body.equals(b!.body));
+    }
+    // A small answer goes as it is.
+    const profile = await rawGet(`${server.url}/api/profile`, 'gzip, br', { accesstoken: s.accesstoken });
+    assert.equal(profile.status, 200);
+    assert.equal(profile.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(profile.body.toString()).type, 'success');
   });
 
   test('static files are compressed when the client accepts it', async () => {
