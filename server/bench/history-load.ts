@@ -1,8 +1,9 @@
 // Heavy history must not stall the service: one user fires 50 full-day
 // history queries at once (from a thread of their own, so reading 50 answers
 // does not slow this one), while another user's light request is timed over
-// and over. Prints the probe's p99 without and with the load, against the
-// 250 ms goal.
+// and over. Run for a client that takes brotli, one that takes gzip only, and
+// one that takes no compression (13 MB answers). Prints the probe's p99
+// without and with the load, against the 250 ms goal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,13 +31,13 @@ async function signIn(url: string, username: string): Promise<string> {
 // The load: plain JavaScript, run in a worker thread.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, body, queries } = workerData;
+const { url, token, body, queries, acceptEncoding } = workerData;
 (async () => {
   const t0 = performance.now();
   const sizes = await Promise.all(Array.from({ length: queries }, async () => {
     const res = await fetch(url + '/api/units/getTrackingOfUnit', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br', accesstoken: token },
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': acceptEncoding, accesstoken: token },
       body,
     });
     if (res.status !== 200) throw new Error('history answered ' + res.status);
@@ -75,31 +76,39 @@ async function main(): Promise<void> {
 
     const idle = await probeWhile(server.url, probeToken, () => false, 200);
 
-    let running = true;
-    const worker = new Worker(LOAD, {
-      eval: true,
-      workerData: { url: server.url, token: loadToken, body, queries: QUERIES },
-    });
-    const done = new Promise<{ ms: number; sizes: number[] }>((resolve, reject) => {
-      worker.once('message', (m: { ms: number; sizes: number[] } | { error: string }) =>
-        'error' in m ? reject(new Error(m.error)) : resolve(m),
-      );
-      worker.once('error', reject);
-    }).finally(() => {
-      running = false;
-    });
-    const loaded = await probeWhile(server.url, probeToken, () => running);
-    const load = await done;
-    await worker.terminate();
+    const lines: string[] = [];
+    for (const [name, acceptEncoding] of [
+      ['brotli', 'gzip, deflate, br'],
+      ['gzip', 'gzip, deflate'],
+      ['identity', 'identity'],
+    ] as const) {
+      let running = true;
+      const worker = new Worker(LOAD, {
+        eval: true,
+        workerData: { url: server.url, token: loadToken, body, queries: QUERIES, acceptEncoding },
+      });
+      const done = new Promise<{ ms: number; sizes: number[] }>((resolve, reject) => {
+        worker.once('message', (m: { ms: number; sizes: number[] } | { error: string }) =>
+          'error' in m ? reject(new Error(m.error)) : resolve(m),
+        );
+        worker.once('error', reject);
+      }).finally(() => {
+        running = false;
+      });
+      const loaded = await probeWhile(server.url, probeToken, () => running);
+      const load = await done;
+      await worker.terminate();
 
-    const mb = load.sizes.reduce((a, b) => a + b, 0) / 1e6;
-    console.log(
-      `history load: ${QUERIES} full-day queries (${denseDay.date}) answered in ${(load.ms / 1000).toFixed(1)} s, ${mb.toFixed(1)} MB of JSON once unpacked; ${loaded.length} probes during it`,
-    );
-    const figure = p99(loaded);
-    console.log(
-      `history under load: probe p99 ${figure.toFixed(1)} ms with ${QUERIES} concurrent full-day queries (idle p99 ${p99(idle).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
-    );
+      const mb = load.sizes.reduce((a, b) => a + b, 0) / 1e6;
+      console.log(
+        `history load ${name}: ${QUERIES} full-day queries (${denseDay.date}) answered in ${(load.ms / 1000).toFixed(1)} s, ${mb.toFixed(1)} MB of JSON once unpacked; ${loaded.length} probes during it`,
+      );
+      const figure = p99(loaded);
+      lines.push(
+        `history under load ${name}: probe p99 ${figure.toFixed(1)} ms with ${QUERIES} concurrent full-day queries (idle p99 ${p99(idle).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
+      );
+    }
+    for (const line of lines) console.log(line);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

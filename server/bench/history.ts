@@ -1,8 +1,9 @@
 // History endpoint benchmark: one vehicle's full day at one position per
 // second (86,400), asked for "00:00"–"23:59", answered over loopback HTTP.
-// Prints the median of several runs against the 300 ms goal. The timed runs
-// ask for the answer unpacked, so the figure is the service's and not the
-// client's unpacking; a packed run (as a browser asks) is shown beside it.
+// Prints the median of several runs against the 300 ms goal, asked unpacked;
+// then the answer as a browser asks for it (packed, unpacked by the client),
+// against the time JSON.stringify takes to write the same rows, the least any
+// JSON service would spend on them (goal: at most 1.5 times that).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { startServer } from '../src/app.ts';
 
 const GOAL_MS = 300;
+const GOAL_RATIO = 1.5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 function median(xs: number[]): number {
@@ -61,7 +63,14 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) times.push((await request()).ms);
     const med = median(times);
     const packed: number[] = [];
-    for (let i = 0; i < 3; i++) packed.push((await request('gzip, deflate, br')).ms);
+    for (let i = 0; i < RUNS; i++) packed.push((await request('gzip, deflate, br')).ms);
+    const rows = JSON.parse(warm.text) as unknown;
+    const floor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now();
+      JSON.stringify(rows);
+      floor.push(performance.now() - t0);
+    }
 
     console.log(
       `history day ${denseDay.date}: ${positions} positions, ${(warm.text.length / 1e6).toFixed(1)} MB of JSON`,
@@ -71,8 +80,10 @@ async function main(): Promise<void> {
     console.log(
       `history full day: POST /api/units/getTrackingOfUnit, median of ${times.length} runs ${med.toFixed(1)} ms ... ${med.toFixed(1)} (goal ≤ ${GOAL_MS})`,
     );
+    const ratio = median(packed) / median(floor);
+    console.log(`packed runs (ms): ${packed.map((t) => t.toFixed(1)).join(' ')}`);
     console.log(
-      `  the same, packed as a browser asks (brotli), unpacked by the client: median ${median(packed).toFixed(1)} ms`,
+      `history full day compressed: ${median(packed).toFixed(1)} ms (brotli, as a browser asks, unpacked by the client) vs JSON.stringify ${median(floor).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
     );
     if (positions !== 86_400) console.log(`note: the day holds ${positions} positions (a daylight-saving change day?)`);
   } finally {

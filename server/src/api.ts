@@ -4,6 +4,7 @@ import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
 import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
+import { HistoryCache } from './history-cache.ts';
 import type { HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
 import { preferredEncoding } from './packing.ts';
@@ -44,6 +45,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { store, tokens, gate, throttle, history, clock, timeZone, onLogout } = deps;
   const maxRoadPoints = deps.maxRoadPoints ?? MAX_ROAD_POINTS;
+  const historyCache = new HistoryCache();
 
   async function accessUser(req: FastifyRequest): Promise<UserRow> {
     const access = await gate.check(header(req, 'accesstoken'));
@@ -163,6 +165,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
     const encoding = preferredEncoding(header(req, 'accept-encoding'));
+    reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    // No position is ever added before a vehicle's latest one: a window that ends by then is final.
+    const final = vehicle.p_ts !== null && to <= vehicle.p_ts && encoding !== 'identity';
+    const key = HistoryCache.key(vehicle.id, from, to, encoding);
+    const kept = final ? historyCache.get(key) : undefined;
+    if (kept) return reply.send(kept);
     const answer = await history
       .run(user.id, { vehicleId: vehicle.id, from, to, encoding }, () => req.raw.socket.destroyed)
       .catch((e: unknown) => {
@@ -170,12 +179,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
         throw e;
       });
+    if (final) historyCache.set(key, answer.body);
     // The user's next history query waits until this answer has left (or its connection was cut).
     if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
     else reply.raw.once('close', answer.release);
-    reply.header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    return reply.send(answer.body);
   });
 
   // ---- phone trips (roads) ----
