@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { connected, connectLive, login, startTestServer, type LiveSocket, type TestServer } from './helpers.ts';
 
 // Positions go out to many connections in batches, a turn of the event loop
-// each: every connection still gets every position of its user, in order.
+// each (a tick never writes to thousands of connections in one go): every
+// connection still gets every position of its user, in order.
 
 interface Position {
   imei: string;
@@ -40,6 +41,16 @@ describe('positions to many live connections', () => {
           .vehicles.map((v) => v.imei),
       );
     const goldImeis = imeisOf('demo.gold');
+    // Counts turns of the event loop, to see over how many the positions arrive.
+    let turn = 0;
+    let spinning = true;
+    const spin = () => {
+      turn++;
+      if (spinning) setImmediate(spin);
+    };
+    spin();
+    const turnsOfArrival: number[] = [];
+    for (const s of sockets) s.once('terminal:location', () => turnsOfArrival.push(turn));
     const ticks = 3;
     let reported = 0;
     for (let t = 0; t < ticks; t++) reported += server.tick();
@@ -54,7 +65,13 @@ describe('positions to many live connections', () => {
         .vehicles.filter((v) => v.moving).length;
     const complete = () => sockets.every((s) => received.get(s)!.length === ticks * moving(expected(s)));
     while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    spinning = false;
     assert.ok(complete(), 'every connection got every position');
+    // Not all written at once: the first positions reach the 130 connections over several turns.
+    assert.ok(
+      Math.max(...turnsOfArrival) - Math.min(...turnsOfArrival) >= 2,
+      `first positions arrived within turns ${Math.min(...turnsOfArrival)}–${Math.max(...turnsOfArrival)}`,
+    );
     for (const s of sockets) {
       const positions = received.get(s)!;
       const own = expected(s) === 'demo.gold';
