@@ -36,21 +36,22 @@ export function loadSecret(dataDir: string, configured?: string): Buffer {
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 };
 const MAXMEM = 256 * 1024 * 1024;
 // Each hash holds 128 MiB and a thread of the shared pool (also used by
-// compression and files): at most this many run at once, the rest wait, in
-// turns per requester (the caller's address), so one address's burst of
-// guesses delays only itself.
+// compression and files): at most this many run at once, the rest wait, and
+// one requester (an address) has at most one running, so one address's burst
+// of guesses leaves a check free for everybody else.
 const HASHES_AT_ONCE = 2;
-const hashing = new FairQueue(HASHES_AT_ONCE);
+const hashing = new FairQueue(HASHES_AT_ONCE, 1);
 
-/** The queue the service's own hashing (seed, rehash) takes its turns in. */
-const SERVICE_LANE = 'service';
+/** The service's own hashing (seed, rehash): a lane of each hash's own, never held back by a requester. */
+let serviceHashes = 0;
+const serviceLane = () => `service:${serviceHashes++}`;
 
 function scryptAsync(
   password: string,
   salt: Buffer,
   keylen: number,
   opts: ScryptOptions,
-  lane = SERVICE_LANE,
+  lane = serviceLane(),
 ): Promise<Buffer> {
   return hashing.run(
     lane,

@@ -1,27 +1,38 @@
-// Runs at most `concurrency` tasks at once; waiting tasks are taken in turn
-// from each key (round robin), so a key with many tasks queued holds back
-// only itself: another key's task waits for a free slot, never for that queue.
+// Runs at most `concurrency` tasks at once, and at most `perKey` of one key.
+// A free slot goes to the waiting key with the fewest tasks running (the one
+// that has waited longest among equals), so a key with many tasks queued
+// holds back only itself: with `perKey` below `concurrency` another key's
+// task finds a slot free at once.
 
 export class FairQueue {
   private running = 0;
-  /** Waiting tasks per key, in the order the keys first queued. */
+  /** Tasks running per key. */
+  private readonly active = new Map<string, number>();
+  /** Waiting tasks per key, in the order the keys queued. */
   private readonly lanes = new Map<string, (() => void)[]>();
 
-  constructor(private readonly concurrency: number) {}
+  constructor(
+    private readonly concurrency: number,
+    private readonly perKey = concurrency,
+  ) {}
 
   async run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
+    if (this.lanes.has(key) || !this.free(key)) {
       await new Promise<void>((start) => {
         const lane = this.lanes.get(key);
         if (lane) lane.push(start);
         else this.lanes.set(key, [start]);
       });
     } else {
-      this.running++;
+      this.began(key);
     }
     try {
       return await work();
     } finally {
+      this.running--;
+      const left = (this.active.get(key) ?? 1) - 1;
+      if (left > 0) this.active.set(key, left);
+      else this.active.delete(key);
       this.startNext();
     }
   }
@@ -33,17 +44,30 @@ export class FairQueue {
     return n;
   }
 
+  private free(key: string): boolean {
+    return this.running < this.concurrency && (this.active.get(key) ?? 0) < this.perKey;
+  }
+
+  private began(key: string): void {
+    this.running++;
+    this.active.set(key, (this.active.get(key) ?? 0) + 1);
+  }
+
   private startNext(): void {
-    const first = this.lanes.entries().next();
-    if (first.done) {
-      this.running--;
-      return;
+    while (this.running < this.concurrency) {
+      let chosen: string | undefined;
+      for (const key of this.lanes.keys()) {
+        if (!this.free(key)) continue;
+        if (chosen === undefined || (this.active.get(key) ?? 0) < (this.active.get(chosen) ?? 0)) chosen = key;
+      }
+      if (chosen === undefined) return;
+      const lane = this.lanes.get(chosen)!;
+      const start = lane.shift()!;
+      // The key goes to the back of the line; its next task waits for every other key's.
+      this.lanes.delete(chosen);
+      if (lane.length > 0) this.lanes.set(chosen, lane);
+      this.began(chosen);
+      start();
     }
-    const [key, lane] = first.value;
-    const start = lane.shift()!;
-    // The key goes to the back of the line; its next task waits for every other key's.
-    this.lanes.delete(key);
-    if (lane.length > 0) this.lanes.set(key, lane);
-    start();
   }
 }

@@ -123,7 +123,7 @@ describe('concurrent sign-in guesses', () => {
 });
 
 describe('fair queue', () => {
-  test('takes waiting tasks in turns per key', async () => {
+  test('takes waiting tasks in turns per key, keys with nothing running first', async () => {
     const q = new FairQueue(2);
     const order: string[] = [];
     const gates: (() => void)[] = [];
@@ -147,7 +147,31 @@ describe('fair queue', () => {
     }
     await Promise.all(gates.map((g) => g()));
     await Promise.all(all);
-    assert.deepEqual(order, ['a1', 'a2', 'a3', 'b1', 'c1', 'a4', 'b2', 'a5']);
+    // A free slot goes to a key with nothing running before one already running.
+    assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3', 'c1', 'b2', 'a4', 'a5']);
+    assert.equal(q.waiting, 0);
+  });
+
+  test('with one task a key, a queued key leaves the other slot free for everybody else', async () => {
+    const q = new FairQueue(2, 1);
+    const order: string[] = [];
+    const gates = new Map<string, () => void>();
+    const task = (name: string) => () =>
+      new Promise<void>((done) => {
+        order.push(name);
+        gates.set(name, done);
+      });
+    const all = [q.run('a', task('a1')), q.run('a', task('a2')), q.run('a', task('a3'))];
+    assert.deepEqual(order, ['a1']);
+    all.push(q.run('b', task('b1')));
+    assert.deepEqual(order, ['a1', 'b1']);
+    gates.get('a1')!();
+    while (order.length < 3) await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a1', 'b1', 'a2']);
+    for (const name of ['b1', 'a2']) gates.get(name)!();
+    while (order.length < 4) await new Promise((r) => setImmediate(r));
+    gates.get('a3')!();
+    await Promise.all(all);
     assert.equal(q.waiting, 0);
   });
 });
