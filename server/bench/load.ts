@@ -1,8 +1,12 @@
-// Shared by the benchmarks: sign-in, percentiles, and an HTTP load made in
+// Shared by the benchmarks: the service under test, sign-in, percentiles, and an HTTP load made in
 // worker threads (plain JavaScript), so the clients' own work never runs on
 // the thread that serves the requests.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
 
 export async function signIn(url: string, username: string): Promise<string> {
   const res = await fetch(`${url}/api/login`, {
@@ -99,4 +103,42 @@ export async function httpLoad(o: {
     latencies: results.flatMap((r) => r.latencies),
     bytes: results.reduce((a, r) => a + r.bytes, 0),
   };
+}
+
+/**
+ * Runs a benchmark against the service started in-process on a fresh data
+ * directory (sample data seeded), then closes it and removes the data; a
+ * failure ends the process with status 1.
+ */
+export function runBench(
+  options: Partial<ServerOptions>,
+  body: (server: RunningServer, o: { dataDir: string; startMs: number }) => Promise<void>,
+): void {
+  const main = async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
+    const t0 = performance.now();
+    const server = await startServer({ port: 0, dataDir, simIntervalMs: 0, ...options });
+    const startMs = performance.now() - t0;
+    try {
+      await body(server, { dataDir, startMs });
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
+
+/** The body of the history request for the sample's full day at one position per second. */
+export function fullDayQuery(server: RunningServer): string {
+  const { denseDay } = server.facts();
+  return JSON.stringify({
+    vehicleId: denseDay.vehicleId,
+    dayDate: denseDay.date,
+    timeStart: '00:00',
+    timeEnd: '23:59',
+  });
 }

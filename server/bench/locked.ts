@@ -5,13 +5,10 @@
 // write (a trip started) is sent again as soon as the last one answered.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { startServer } from '../src/app.ts';
 import { DB_FILE } from '../src/db.ts';
-import { percentile, signIn } from './load.ts';
+import { percentile, runBench, signIn } from './load.ts';
 
 const READ_GOAL_MS = 100;
 const WRITE_GOAL_MS = 2000;
@@ -65,53 +62,41 @@ interface Timed {
   message?: string;
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-lock-'));
-  const server = await startServer({ port: 0, dataDir, simIntervalMs: 1000, logLevel: 'silent' });
-  try {
-    const token = await signIn(server.url, 'demo.gold');
-    const vehicleId = server.facts().users.find((u) => u.username === 'demo.gold')!.vehicles[0]!._id;
-    const locker = spawn(process.execPath, ['-e', LOCKER, join(dataDir, DB_FILE), String(HOLD_MS)], {
-      cwd: join(import.meta.dirname, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      locker.stdout.once('data', () => resolve());
-      locker.once('exit', (code) => reject(new Error(`locking process exited with ${code}`)));
-    });
-    const worker = new Worker(CLIENTS, { eval: true, workerData: { url: server.url, token, vehicleId, ms: HOLD_MS } });
-    const { reads, writes } = await new Promise<{ reads: Timed[]; writes: Timed[] }>((resolve, reject) => {
-      worker.once('message', (m: { reads: Timed[]; writes: Timed[] } | { error: string }) =>
-        'error' in m ? reject(new Error(m.error)) : resolve(m),
-      );
-      worker.once('error', reject);
-    });
-    await worker.terminate();
-    await new Promise((r) => (locker.exitCode === null ? locker.once('exit', r) : r(null)));
-    const readP99 = percentile(
-      reads.map((r) => r.ms),
-      0.99,
+runBench({ simIntervalMs: 1000, logLevel: 'silent' }, async (server, { dataDir }) => {
+  const token = await signIn(server.url, 'demo.gold');
+  const vehicleId = server.facts().users.find((u) => u.username === 'demo.gold')!.vehicles[0]!._id;
+  const locker = spawn(process.execPath, ['-e', LOCKER, join(dataDir, DB_FILE), String(HOLD_MS)], {
+    cwd: join(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    locker.stdout.once('data', () => resolve());
+    locker.once('exit', (code) => reject(new Error(`locking process exited with ${code}`)));
+  });
+  const worker = new Worker(CLIENTS, { eval: true, workerData: { url: server.url, token, vehicleId, ms: HOLD_MS } });
+  const { reads, writes } = await new Promise<{ reads: Timed[]; writes: Timed[] }>((resolve, reject) => {
+    worker.once('message', (m: { reads: Timed[]; writes: Timed[] } | { error: string }) =>
+      'error' in m ? reject(new Error(m.error)) : resolve(m),
     );
-    const failedReads = reads.filter((r) => r.status !== 200).length;
-    const busy = writes.filter((w) => w.status === 500 && /ocupado/.test(w.message ?? '')).length;
-    const done = writes.filter((w) => w.status === 200).length;
-    const slowestWrite = Math.max(...writes.map((w) => w.ms));
-    console.log(
-      `locked database: ${reads.length} reads (${failedReads} not 200, max ${Math.max(...reads.map((r) => r.ms)).toFixed(1)} ms) and ${writes.length} writes (${busy} "ocupado", ${done} done, ${writes.length - busy - done} other) during a ${HOLD_MS / 1000} s lock`,
-    );
-    console.log(
-      `locked database 10 s: read p99 ${readP99.toFixed(1)} ms while another process holds the lock ... ${readP99.toFixed(1)} (goal ≤ ${READ_GOAL_MS})`,
-    );
-    console.log(
-      `locked database 10 s: slowest write answer ${slowestWrite.toFixed(0)} ms ("ocupado" or done) ... ${slowestWrite.toFixed(0)} (goal ≤ ${WRITE_GOAL_MS})`,
-    );
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+    worker.once('error', reject);
+  });
+  await worker.terminate();
+  await new Promise((r) => (locker.exitCode === null ? locker.once('exit', r) : r(null)));
+  const readP99 = percentile(
+    reads.map((r) => r.ms),
+    0.99,
+  );
+  const failedReads = reads.filter((r) => r.status !== 200).length;
+  const busy = writes.filter((w) => w.status === 500 && /ocupado/.test(w.message ?? '')).length;
+  const done = writes.filter((w) => w.status === 200).length;
+  const slowestWrite = Math.max(...writes.map((w) => w.ms));
+  console.log(
+    `locked database: ${reads.length} reads (${failedReads} not 200, max ${Math.max(...reads.map((r) => r.ms)).toFixed(1)} ms) and ${writes.length} writes (${busy} "ocupado", ${done} done, ${writes.length - busy - done} other) during a ${HOLD_MS / 1000} s lock`,
+  );
+  console.log(
+    `locked database 10 s: read p99 ${readP99.toFixed(1)} ms while another process holds the lock ... ${readP99.toFixed(1)} (goal ≤ ${READ_GOAL_MS})`,
+  );
+  console.log(
+    `locked database 10 s: slowest write answer ${slowestWrite.toFixed(0)} ms ("ocupado" or done) ... ${slowestWrite.toFixed(0)} (goal ≤ ${WRITE_GOAL_MS})`,
+  );
 });

@@ -2,12 +2,8 @@
 // in from another address. Prints how long that sign-in took against the
 // 1 s goal, beside the same sign-in with nothing else going on.
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../src/app.ts';
-import { median } from './load.ts';
+import { median, runBench } from './load.ts';
 
 const GOAL_MS = 1000;
 
@@ -41,32 +37,19 @@ function signInFrom(
   });
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-signin-'));
-  const server = await startServer({ port: 0, dataDir, simIntervalMs: 0 });
-  try {
-    const idle: number[] = [];
-    for (let i = 0; i < 3; i++)
-      idle.push((await signInFrom(server.url, '127.0.0.2', 'demo.premium', 'velmor-demo')).ms);
-    const burst = Array.from({ length: 100 }, (_, i) => signInFrom(server.url, '127.0.0.1', 'demo.gold', `guess-${i}`));
-    // Let the burst arrive first.
-    await new Promise((r) => setTimeout(r, 100));
-    const other = await signInFrom(server.url, '127.0.0.3', 'demo.economic', 'velmor-demo');
-    const answers = await Promise.all(burst);
-    if (other.status !== 200) throw new Error(`the other sign-in answered ${other.status}`);
-    console.log(
-      `sign-in burst: 100 guesses from one address answered within ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms`,
-    );
-    console.log(
-      `sign-in beside a 100-guess burst: ${other.ms.toFixed(0)} ms (alone ${median(idle).toFixed(0)} ms) ... ${other.ms.toFixed(0)} (goal ≤ ${GOAL_MS})`,
-    );
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+runBench({ simIntervalMs: 0 }, async (server) => {
+  const idle: number[] = [];
+  for (let i = 0; i < 3; i++) idle.push((await signInFrom(server.url, '127.0.0.2', 'demo.premium', 'velmor-demo')).ms);
+  const burst = Array.from({ length: 100 }, (_, i) => signInFrom(server.url, '127.0.0.1', 'demo.gold', `guess-${i}`));
+  // Let the burst arrive first.
+  await new Promise((r) => setTimeout(r, 100));
+  const other = await signInFrom(server.url, '127.0.0.3', 'demo.economic', 'velmor-demo');
+  const answers = await Promise.all(burst);
+  if (other.status !== 200) throw new Error(`the other sign-in answered ${other.status}`);
+  console.log(
+    `sign-in burst: 100 guesses from one address answered within ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms`,
+  );
+  console.log(
+    `sign-in beside a 100-guess burst: ${other.ms.toFixed(0)} ms (alone ${median(idle).toFixed(0)} ms) ... ${other.ms.toFixed(0)} (goal ≤ ${GOAL_MS})`,
+  );
 });

@@ -4,12 +4,8 @@
 // resident memory over the 10 s that follow (goal: at most 300 MB), and how
 // much is left once the clients have gone.
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../src/app.ts';
-import { signIn, sleep } from './load.ts';
+import { fullDayQuery, runBench, signIn, sleep } from './load.ts';
 
 const GOAL_MB = 300;
 const CLIENTS = 100;
@@ -17,19 +13,11 @@ const WATCH_MS = Number(process.env.BENCH_WATCH_MS ?? 10_000);
 
 const rssMb = () => process.memoryUsage.rss() / 1024 / 1024;
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-slow-'));
-  const server = await startServer({ port: 0, dataDir, simIntervalMs: 0 });
+runBench({ simIntervalMs: 0 }, async (server) => {
   const sockets: Socket[] = [];
   try {
     const token = await signIn(server.url, 'demo.gold');
-    const { denseDay } = server.facts();
-    const body = JSON.stringify({
-      vehicleId: denseDay.vehicleId,
-      dayDate: denseDay.date,
-      timeStart: '00:00',
-      timeEnd: '23:59',
-    });
+    const body = fullDayQuery(server);
     global.gc?.();
     await sleep(500);
     const base = rssMb();
@@ -64,12 +52,5 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const s of sockets) s.destroy();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
 });

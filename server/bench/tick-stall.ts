@@ -4,13 +4,9 @@
 // started every 2 ms from another thread. Prints the probe's p99 against the
 // 50 ms goal, beside the same probe with no live connections.
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { startServer } from '../src/app.ts';
-import { percentile, signIn } from './load.ts';
+import { percentile, runBench, signIn } from './load.ts';
 
 const GOAL_MS = 50;
 const SOCKETS = 2000;
@@ -90,55 +86,43 @@ async function probe(url: string, token: string): Promise<number[]> {
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-tick-'));
-  const server = await startServer({ port: 0, dataDir, simIntervalMs: TICK_MS });
-  try {
-    const users = ['demo.gold', 'demo.premium', 'demo.economic'];
-    const tokens = await Promise.all(users.map((u) => signIn(server.url, u)));
-    const probeToken = await signIn(server.url, 'demo.premium');
-    const idle = await probe(server.url, probeToken);
+runBench({ simIntervalMs: TICK_MS }, async (server) => {
+  const users = ['demo.gold', 'demo.premium', 'demo.economic'];
+  const tokens = await Promise.all(users.map((u) => signIn(server.url, u)));
+  const probeToken = await signIn(server.url, 'demo.premium');
+  const idle = await probe(server.url, probeToken);
 
-    const per = SOCKETS / THREADS;
-    const workers = Array.from(
-      { length: THREADS },
-      (_, t) =>
-        new Worker(SOCKETS_WORKER, {
-          eval: true,
-          workerData: {
-            client: CLIENT,
-            url: server.url,
-            tokens: Array.from({ length: per }, (_, i) => tokens[(t * per + i) % tokens.length]),
-          },
-        }),
-    );
-    await Promise.all(workers.map((w) => message(w)));
-    const ticksBefore = Date.now();
-    const loaded = await probe(server.url, probeToken);
-    const ticks = Math.floor((Date.now() - ticksBefore) / TICK_MS);
-    const received = await Promise.all(
-      workers.map((w) => {
-        const done = message<{ received: number }>(w);
-        w.postMessage('stop');
-        return done;
+  const per = SOCKETS / THREADS;
+  const workers = Array.from(
+    { length: THREADS },
+    (_, t) =>
+      new Worker(SOCKETS_WORKER, {
+        eval: true,
+        workerData: {
+          client: CLIENT,
+          url: server.url,
+          tokens: Array.from({ length: per }, (_, i) => tokens[(t * per + i) % tokens.length]),
+        },
       }),
-    );
-    await Promise.all(workers.map((w) => w.terminate()));
-    const positions = received.reduce((a, r) => a + r.received, 0);
-    const figure = percentile(loaded, 0.99);
-    console.log(
-      `tick stall: ${SOCKETS} live connections, ${ticks} ticks, ${positions} positions delivered; ${loaded.length} probes (max ${Math.max(...loaded).toFixed(1)} ms)`,
-    );
-    console.log(
-      `tick stall 2000 sockets: probe p99 ${figure.toFixed(1)} ms (without live connections ${percentile(idle, 0.99).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
-    );
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  );
+  await Promise.all(workers.map((w) => message(w)));
+  const ticksBefore = Date.now();
+  const loaded = await probe(server.url, probeToken);
+  const ticks = Math.floor((Date.now() - ticksBefore) / TICK_MS);
+  const received = await Promise.all(
+    workers.map((w) => {
+      const done = message<{ received: number }>(w);
+      w.postMessage('stop');
+      return done;
+    }),
+  );
+  await Promise.all(workers.map((w) => w.terminate()));
+  const positions = received.reduce((a, r) => a + r.received, 0);
+  const figure = percentile(loaded, 0.99);
+  console.log(
+    `tick stall: ${SOCKETS} live connections, ${ticks} ticks, ${positions} positions delivered; ${loaded.length} probes (max ${Math.max(...loaded).toFixed(1)} ms)`,
+  );
+  console.log(
+    `tick stall 2000 sockets: probe p99 ${figure.toFixed(1)} ms (without live connections ${percentile(idle, 0.99).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
+  );
 });

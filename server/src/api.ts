@@ -165,13 +165,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
     const encoding = preferredEncoding(header(req, 'accept-encoding'));
-    reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    // Marked packed only when the packed body goes out: a refusal on the way is plain JSON.
+    const send = (packed: Buffer) => {
+      reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(packed);
+    };
     // No position is ever added before a vehicle's latest one: a window that ends by then is final.
     const final = vehicle.p_ts !== null && to <= vehicle.p_ts && encoding !== 'identity';
     const key = HistoryCache.key(vehicle.id, from, to, encoding);
     const kept = final ? historyCache.get(key) : undefined;
-    if (kept) return reply.send(kept);
+    if (kept) return send(kept);
     const answer = await history
       .run(user.id, { vehicleId: vehicle.id, from, to, encoding }, () => req.raw.socket.destroyed)
       .catch((e: unknown) => {
@@ -183,7 +187,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     // The user's next history query waits until this answer has left (or its connection was cut).
     if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
     else reply.raw.once('close', answer.release);
-    return reply.send(answer.body);
+    return send(answer.body);
   });
 
   // ---- phone trips (roads) ----
