@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
-import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { AccessGate } from './access.ts';
@@ -16,6 +15,7 @@ import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
 import { checkTimeZone, machineTimeZone } from './time.ts';
+import { cutStalledReaders } from './write-timeout.ts';
 import {
   AVATAR_PREFIX,
   RAW_SECURITY_HEADERS,
@@ -81,36 +81,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   writeMs: 30_000,
   checkMs: 1000,
 };
-
-/**
- * Cuts connections whose client has stopped reading: answer data waiting to
- * be sent, and none of it taken for `writeMs`. Their unsent answers (a full
- * day is megabytes) are returned with them.
- */
-function cutStalledReaders(server: HttpServer, writeMs: number, checkMs: number): () => void {
-  const watched = new Map<Socket, { progress: string; since: number }>();
-  server.on('connection', (socket: Socket) => {
-    watched.set(socket, { progress: '', since: Date.now() });
-    socket.once('close', () => watched.delete(socket));
-  });
-  const timer = setInterval(() => {
-    const now = Date.now();
-    for (const [socket, seen] of watched) {
-      // Data waiting: in the stream's buffer, or handed to libuv and not yet taken by the kernel.
-      const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0;
-      const progress = `${socket.bytesWritten}:${socket.writableLength}:${queued}`;
-      if ((socket.writableLength === 0 && queued === 0) || progress !== seen.progress) {
-        seen.progress = progress;
-        seen.since = now;
-      } else if (now - seen.since >= writeMs) {
-        watched.delete(socket);
-        socket.destroy();
-      }
-    }
-  }, checkMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
 
 /** The answer written straight to the socket when a request cannot even be read. */
 function rawRefusal(message: string): string {
