@@ -1,42 +1,28 @@
 // Heavy history must not stall the service: one user fires 50 full-day
 // history queries at once (from a thread of their own, so reading 50 answers
 // does not slow this one), while another user's light request is timed over
-// and over. Prints the probe's p99 without and with the load, against the
-// 250 ms goal.
+// and over. Run for a client that takes brotli, one that takes gzip only, and
+// one that takes no compression (13 MB answers). Prints the probe's p99
+// without and with the load, against the 250 ms goal.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { startServer } from '../src/app.ts';
+import { fullDayQuery, percentile, runBench, signIn } from './load.ts';
 
 const GOAL_MS = 250;
 const QUERIES = 50;
 
-function p99(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)]!;
-}
-
-async function signIn(url: string, username: string): Promise<string> {
-  const res = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'velmor-demo', remember: false }),
-  });
-  return ((await res.json()) as { accesstoken: string }).accesstoken;
-}
+const p99 = (xs: number[]) => percentile(xs, 0.99);
 
 // The load: plain JavaScript, run in a worker thread.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, body, queries } = workerData;
+const { url, token, body, queries, acceptEncoding } = workerData;
 (async () => {
   const t0 = performance.now();
   const sizes = await Promise.all(Array.from({ length: queries }, async () => {
     const res = await fetch(url + '/api/units/getTrackingOfUnit', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br', accesstoken: token },
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': acceptEncoding, accesstoken: token },
       body,
     });
     if (res.status !== 200) throw new Error('history answered ' + res.status);
@@ -59,26 +45,24 @@ async function probeWhile(url: string, token: string, busy: () => boolean, minim
   return times;
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmor-bench-load-'));
-  const server = await startServer({ port: 0, dataDir, simIntervalMs: 0 });
-  try {
-    const loadToken = await signIn(server.url, 'demo.gold');
-    const probeToken = await signIn(server.url, 'demo.premium');
-    const { denseDay } = server.facts();
-    const body = JSON.stringify({
-      vehicleId: denseDay.vehicleId,
-      dayDate: denseDay.date,
-      timeStart: '00:00',
-      timeEnd: '23:59',
-    });
+runBench({ simIntervalMs: 0 }, async (server) => {
+  const loadToken = await signIn(server.url, 'demo.gold');
+  const probeToken = await signIn(server.url, 'demo.premium');
+  const { denseDay } = server.facts();
+  const body = fullDayQuery(server);
 
-    const idle = await probeWhile(server.url, probeToken, () => false, 200);
+  const idle = await probeWhile(server.url, probeToken, () => false, 200);
 
+  const lines: string[] = [];
+  for (const [name, acceptEncoding] of [
+    ['brotli', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+    ['identity', 'identity'],
+  ] as const) {
     let running = true;
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { url: server.url, token: loadToken, body, queries: QUERIES },
+      workerData: { url: server.url, token: loadToken, body, queries: QUERIES, acceptEncoding },
     });
     const done = new Promise<{ ms: number; sizes: number[] }>((resolve, reject) => {
       worker.once('message', (m: { ms: number; sizes: number[] } | { error: string }) =>
@@ -94,19 +78,12 @@ async function main(): Promise<void> {
 
     const mb = load.sizes.reduce((a, b) => a + b, 0) / 1e6;
     console.log(
-      `history load: ${QUERIES} full-day queries (${denseDay.date}) answered in ${(load.ms / 1000).toFixed(1)} s, ${mb.toFixed(1)} MB of JSON once unpacked; ${loaded.length} probes during it`,
+      `history load ${name}: ${QUERIES} full-day queries (${denseDay.date}) answered in ${(load.ms / 1000).toFixed(1)} s, ${mb.toFixed(1)} MB of JSON once unpacked; ${loaded.length} probes during it`,
     );
     const figure = p99(loaded);
-    console.log(
-      `history under load: probe p99 ${figure.toFixed(1)} ms with ${QUERIES} concurrent full-day queries (idle p99 ${p99(idle).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
+    lines.push(
+      `history under load ${name}: probe p99 ${figure.toFixed(1)} ms with ${QUERIES} concurrent full-day queries (idle p99 ${p99(idle).toFixed(1)} ms) ... ${figure.toFixed(1)} (goal ≤ ${GOAL_MS})`,
     );
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  for (const line of lines) console.log(line);
 });

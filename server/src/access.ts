@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Tokens } from './auth.ts';
+import { whenUnlocked } from './db.ts';
 import type { Store, UserRow } from './store.ts';
 
 // Access tokens are tied to the session they were issued for, on the service
@@ -33,7 +34,7 @@ export class AccessGate {
       const hash = tokenHash(token);
       const holder = this.store.accessTokenSession(hash);
       if (holder && holder.id !== sessionId && earlier < 60) continue;
-      this.store.recordAccessToken(hash, sessionId, expiresAt, this.clock());
+      await whenUnlocked(() => this.store.recordAccessToken(hash, sessionId, expiresAt, this.clock()));
       return token;
     }
   }

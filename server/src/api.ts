@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
+import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
-import type { HistoryEncoding, HistoryPool } from './history-pool.ts';
+import { HistoryCache } from './history-cache.ts';
+import type { HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
+import { preferredEncoding } from './packing.ts';
 import {
   MAX_ROAD_POINTS,
   roadPointRecord,
@@ -36,19 +39,6 @@ export interface ApiDeps {
   maxRoadPoints?: number;
 }
 
-/** brotli, else gzip, else none, from an Accept-Encoding header (a q of 0 refuses). */
-export function preferredEncoding(accept: string | undefined): HistoryEncoding {
-  const offered = new Set<string>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (name && (q === undefined || Number(q) > 0)) offered.add(name.trim());
-  }
-  if (offered.has('br')) return 'br';
-  if (offered.has('gzip') || offered.has('*')) return 'gzip';
-  return 'identity';
-}
-
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
@@ -57,6 +47,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { store, tokens, gate, throttle, history, clock, timeZone, onLogout } = deps;
   const maxRoadPoints = deps.maxRoadPoints ?? MAX_ROAD_POINTS;
+  const historyCache = new HistoryCache();
 
   async function accessUser(req: FastifyRequest): Promise<UserRow> {
     const access = await gate.check(header(req, 'accesstoken'));
@@ -89,21 +80,29 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const password = text(body, 'password');
     const remember = bool(body, 'remember');
     const keys = [`user:${username}`, `address:${req.ip}`];
-    const wait = throttle.wait(keys);
-    if (wait > 0) throw refuse.throttled(Math.ceil(wait / 1000));
-    const user = store.userByName(username);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      throttle.failed(keys);
-      throw refuse.credentials();
+    // Counted from here on, before the (slow) password check.
+    const admission = throttle.admit(keys);
+    if (!admission.admitted) throw refuse.throttled(Math.ceil(admission.waitMs / 1000));
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = store.userByName(username);
+      ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()), req.ip);
+    } catch (e) {
+      admission.attempt.settle('abandoned');
+      throw e;
     }
-    throttle.succeeded(keys);
+    admission.attempt.settle(user && ok ? 'succeeded' : 'failed');
+    if (!user || !ok) throw refuse.credentials();
     // A hash from weaker settings is replaced now that the password is at hand.
-    if (isOutdatedHash(user.password_hash)) store.setPasswordHash(user.id, await hashPassword(password));
+    if (isOutdatedHash(user.password_hash)) {
+      const hash = await hashPassword(password);
+      await whenUnlocked(() => store.setPasswordHash(user.id, hash));
+    }
 
     const sid = randomBytes(16).toString('hex');
     const session = await tokens.issueSession(sid, user.oid, remember);
-    store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000);
+    await whenUnlocked(() => store.createSession(sid, user.id, session.claims.iat * 1000, session.claims.exp * 1000));
     const accesstoken = await gate.issue(user, sid);
     return {
       type: 'success',
@@ -126,7 +125,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const claims = await tokens.verifySession(header(req, 'sessiontoken'), true);
     const row = claims && store.session(claims.sid);
     if (!row) throw refuse.sessionToken();
-    store.revokeSession(row.id, clock());
+    await whenUnlocked(() => store.revokeSession(row.id, clock()));
+    tokens.forgetVerified();
     onLogout(row.id);
     return { type: 'success', title: 'Sesión finalizada', message: 'Gracias por utilizar Velmor GPS' };
   });
@@ -167,6 +167,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
     const encoding = preferredEncoding(header(req, 'accept-encoding'));
+    // Marked packed only when the packed body goes out: a refusal on the way is plain JSON.
+    const send = (packed: Buffer) => {
+      reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(packed);
+    };
+    // No position is ever added before a vehicle's latest one: a window that ends by then is final.
+    const final = vehicle.p_ts !== null && to <= vehicle.p_ts && encoding !== 'identity';
+    const key = HistoryCache.key(vehicle.id, from, to, encoding);
+    const kept = final ? historyCache.get(key) : undefined;
+    if (kept) return send(kept);
     const answer = await history
       .run(user.id, { vehicleId: vehicle.id, from, to, encoding }, () => req.raw.socket.destroyed)
       .catch((e: unknown) => {
@@ -174,9 +185,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
         throw e;
       });
-    reply.header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    if (final) historyCache.set(key, answer.body);
+    // The user's next history query waits until this answer has left (or its connection was cut).
+    if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
+    else reply.raw.once('close', answer.release);
+    return send(answer.body);
   });
 
   // ---- phone trips (roads) ----
@@ -186,7 +199,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const body = jsonObject(req.body);
     const vehicle = ownVehicle(user, text(body, 'vehicleId'));
     const now = clock();
-    const road = store.createRoad(user.id, vehicle.id, newId(now), now);
+    const road = await whenUnlocked(() => store.createRoad(user.id, vehicle.id, newId(now), now));
     return {
       type: 'success',
       title: 'Recorrido iniciado',
@@ -205,15 +218,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const road = store.openRoadOfUser(user.id);
     if (!road) throw refuse.noOpenRoad();
     const now = clock();
-    const point = store.addPoint(
-      road.id,
-      newId(now),
-      datetime,
-      latitude,
-      longitude,
-      JSON.stringify(speed),
-      now,
-      maxRoadPoints,
+    const point = await whenUnlocked(() =>
+      store.addPoint(road.id, newId(now), datetime, latitude, longitude, JSON.stringify(speed), now, maxRoadPoints),
     );
     if (!point) throw refuse.roadFull(maxRoadPoints);
     // Phones report their speed in metres per second, as the app posts it.
@@ -229,7 +235,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.get('/api/userRoad/finish', async (req) => {
     const user = await accessUser(req);
-    const road = store.finishOpenRoad(user.id, clock());
+    const road = await whenUnlocked(() => store.finishOpenRoad(user.id, clock()));
     if (!road) throw refuse.noOpenRoad();
     return {
       type: 'success',
@@ -271,7 +277,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const deviceId = text(body, 'deviceId', 1024);
     const platform = text(body, 'platform');
     const deviceName = text(body, 'deviceName');
-    store.upsertDevice(user.id, deviceId, platform, deviceName, clock());
+    await whenUnlocked(() => store.upsertDevice(user.id, deviceId, platform, deviceName, clock()));
     return { type: 'success', title: 'Dispositivo registrado', message: 'El dispositivo recibirá notificaciones' };
   });
 }

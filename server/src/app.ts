@@ -6,18 +6,21 @@ import { Drill } from './alerts/drill.ts';
 import { Alerts, type AlertSettings } from './alerts/service.ts';
 import { registerApi } from './api.ts';
 import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
-import { openDb } from './db.ts';
+import { isBusy, openDb, openReader } from './db.ts';
 import { ApiError, refuse } from './errors.ts';
 import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
+import { registerApiPacking } from './packing.ts';
 import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
 import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
 import { checkTimeZone, machineTimeZone } from './time.ts';
+import { cutStalledReaders } from './write-timeout.ts';
 import {
   AVATAR_PREFIX,
+  RAW_SECURITY_HEADERS,
   registerAvatars,
   registerCompression,
   registerCors,
@@ -73,17 +76,26 @@ export interface Timeouts {
   headersMs: number;
   /** A connection with no traffic is closed after this. */
   idleMs: number;
-  /** How often the server checks the request and header time-outs. */
+  /** A connection with answer data waiting that the client takes none of for this long is cut. */
+  writeMs: number;
+  /** How often the server checks the request, header and write time-outs. */
   checkMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, checkMs: 1000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  writeMs: 30_000,
+  checkMs: 1000,
+};
 
 /** The answer written straight to the socket when a request cannot even be read. */
 function rawRefusal(message: string): string {
   const body = JSON.stringify(refuse.badBody(message).envelope());
   return (
     'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    RAW_SECURITY_HEADERS +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }
@@ -92,14 +104,6 @@ function clientErrorMessage(code: string | undefined): string {
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 'La solicitud tardó demasiado en llegar';
   if (code === 'HPE_HEADER_OVERFLOW') return 'Los encabezados de la solicitud son demasiado grandes';
   return 'La solicitud no es válida';
-}
-
-/** A database another connection holds locked beyond the busy time-out. */
-function isBusy(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
-  );
 }
 
 export interface RunningServer {
@@ -140,8 +144,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
 
   const db = openDb(dataDir);
+  // Reads go on from their own connection while a write waits for a lock.
+  let reader: ReturnType<typeof openReader> | undefined;
   try {
-    const store = new Store(db);
+    reader = openReader(dataDir, 100);
+    const store = new Store(db, reader);
     const tokens = new Tokens(loadSecret(dataDir, options.jwtSecret), clock, {
       ...DEFAULT_LIFETIMES,
       ...options.tokenLifetimes,
@@ -244,7 +251,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
 
-    // Before any route: both act on the routes declared after them.
+    // Before any route: these act on the routes declared after them.
+    registerApiPacking(app, '/api/');
     await registerCompression(app);
     await registerSecurityHeaders(app, {
       staticDir: options.staticDir,
@@ -287,6 +295,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.close();
       throw e;
     }
+    const stopWriteWatch = cutStalledReaders(app.server, timeouts.writeMs, timeouts.checkMs);
     const address = app.server.address() as AddressInfo;
     simulator.start(options.simIntervalMs ?? 3000);
 
@@ -302,13 +311,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         (closing ??= (async () => {
           simulator.stop();
           alerts.close();
+          stopWriteWatch();
           live.close();
           await app.close();
           await history.close();
+          reader?.close();
           db.close();
         })()),
     };
   } catch (e) {
+    reader?.close();
     db.close();
     throw e;
   }

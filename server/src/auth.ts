@@ -2,6 +2,7 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import { FairQueue } from './fair-queue.ts';
 
 // ---- signing key ----------------------------------------------------------
 
@@ -35,26 +36,25 @@ export function loadSecret(dataDir: string, configured?: string): Buffer {
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 };
 const MAXMEM = 256 * 1024 * 1024;
 // Each hash holds 128 MiB and a thread of the shared pool (also used by
-// compression and files): at most this many run at once, the rest wait.
+// compression and files): at most this many run at once, the rest wait, and
+// one requester (an address) has at most one running, so one address's burst
+// of guesses leaves a check free for everybody else.
 const HASHES_AT_ONCE = 2;
+const hashing = new FairQueue(HASHES_AT_ONCE, 1);
 
-let hashing = 0;
-const hashQueue: (() => void)[] = [];
+/** The service's own hashing (seed, rehash): a lane of each hash's own, never held back by a requester. */
+let serviceHashes = 0;
+const serviceLane = () => `service:${serviceHashes++}`;
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => hashQueue.push(resolve));
-  else hashing++;
-  try {
-    return await work();
-  } finally {
-    const next = hashQueue.shift();
-    if (next) next();
-    else hashing--;
-  }
-}
-
-function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return limited(
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: ScryptOptions,
+  lane = serviceLane(),
+): Promise<Buffer> {
+  return hashing.run(
+    lane,
     () =>
       new Promise((resolve, reject) =>
         scrypt(password, salt, keylen, { ...opts, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
@@ -74,7 +74,8 @@ export function isOutdatedHash(stored: string): boolean {
   return kind !== 'scrypt' || Number(n) < SCRYPT.N || Number(r) !== SCRYPT.r || Number(p) !== SCRYPT.p;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `lane`: whose turn in the hashing queue the check takes (the requester's address). */
+export async function verifyPassword(password: string, stored: string, lane?: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
@@ -82,7 +83,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!(cost.N >= 2 && cost.N <= SCRYPT.N && cost.r >= 1 && cost.r <= 16 && cost.p >= 1 && cost.p <= 4)) return false;
   const expected = Buffer.from(hash, 'base64');
   if (expected.length < 16 || expected.length > 64) return false;
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, cost);
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, cost, lane);
   return timingSafeEqual(key, expected);
 }
 
@@ -116,6 +117,9 @@ export interface TokenLifetimes {
   rememberSeconds: number;
 }
 
+/** Checked access tokens remembered at most; the oldest are forgotten first. */
+const VERIFIED_TOKENS = 10_000;
+
 /**
  * Access and session tokens are signed with different keys derived from the
  * one secret, so neither can stand in for the other while the access token's
@@ -124,6 +128,7 @@ export interface TokenLifetimes {
 export class Tokens {
   private readonly accessKey: Buffer;
   private readonly sessionKey: Buffer;
+  private readonly verified = new Map<string, { user: TokenUser; exp: number }>();
 
   constructor(
     secret: Buffer,
@@ -174,8 +179,33 @@ export class Tokens {
     return (await this.verifyAccessClaims(token))?.user ?? null;
   }
 
-  /** The access token's user and expiry (seconds since the epoch), or null. */
+  /**
+   * The access token's user and expiry (seconds since the epoch), or null.
+   * Every request carries one, so tokens whose signature has been checked are
+   * remembered (by their exact text, until they expire): a repeated token
+   * costs a map lookup, not an HMAC and a JSON parse.
+   */
   async verifyAccessClaims(token: string | undefined): Promise<{ user: TokenUser; exp: number } | null> {
+    if (!token) return null;
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp > this.nowSeconds()) return known;
+      this.verified.delete(token);
+    }
+    const claims = await this.checkAccessClaims(token);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_TOKENS) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  /** Forgets every remembered token check (at logout: the next use of any token is checked afresh). */
+  forgetVerified(): void {
+    this.verified.clear();
+  }
+
+  private async checkAccessClaims(token: string): Promise<{ user: TokenUser; exp: number } | null> {
     const payload = await this.verify(token, this.accessKey, false);
     const u = payload?.user as Record<string, unknown> | undefined;
     if (!payload || !u || typeof u !== 'object' || typeof u.userId !== 'string' || typeof u.username !== 'string') {

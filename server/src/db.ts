@@ -138,8 +138,37 @@ CREATE INDEX IF NOT EXISTS commands_by_imei ON commands(imei, id);
 
 export const DB_FILE = 'velmor.sqlite';
 
-/** How long a statement waits for another connection's lock before failing (SQLITE_BUSY). */
-export const BUSY_TIMEOUT_MS = 1000;
+/**
+ * How long a write keeps trying a database another process holds locked
+ * before it is answered "ocupado". The waiting is done between tries, off
+ * the event loop: SQLite's own busy wait would stall every other request.
+ */
+export const BUSY_WAIT_MS = 1500;
+
+/** A database another connection holds locked (SQLITE_BUSY and its variants). */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
+  );
+}
+
+/**
+ * Runs a write; while the database is locked by another connection, tries
+ * it again every few milliseconds (the event loop serving others meanwhile),
+ * for at most `limitMs`, then lets the busy error through.
+ */
+export async function whenUnlocked<T>(work: () => T, limitMs = BUSY_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return work();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() + pause > deadline) throw e;
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
 
 /**
  * Opens (creating if needed) the service's database. The folder and its files
@@ -157,8 +186,9 @@ export function openDb(dataDir: string): Db {
   // FULL: a write the API has acknowledged is on disk, not only in the OS cache.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // Short: a locked database stalls the whole service while a statement waits.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // No waiting inside SQLite, which would hold the event loop: a write that
+  // meets a lock fails at once and is tried again by whenUnlocked.
+  db.pragma('busy_timeout = 0');
   db.exec(SCHEMA);
   migrate(db);
   restrictFiles(dataDir);
@@ -187,10 +217,15 @@ function migrate(db: Db): void {
   }
 }
 
-/** A second connection to the same file, for reads made off the main thread. */
-export function openReader(dataDir: string): Db {
+/**
+ * A second connection to the same file, for reads only: on the main thread,
+ * reads go on while another connection (or process) writes (WAL); history
+ * workers have one each. `busyMs`: how long a read may wait for a lock
+ * (only the rare WAL recovery takes one).
+ */
+export function openReader(dataDir: string, busyMs = 1000): Db {
   const db = new Database(join(dataDir, DB_FILE), { fileMustExist: true });
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma(`busy_timeout = ${busyMs}`);
   db.pragma('query_only = ON');
   return db;
 }

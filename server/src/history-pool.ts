@@ -6,8 +6,9 @@ export type { HistoryEncoding };
 // Full-day history answers are megabytes of JSON built by SQLite; built on the
 // main thread they would stall every other request. They are built by a few
 // worker threads instead, and one user may have only `perUser` of them at a
-// time: further queries of that user wait their turn, so one busy client
-// cannot take every worker.
+// time, from the start of the query until its answer has been sent (or its
+// connection cut): further queries of that user wait their turn, so one busy
+// client can take neither every worker nor, by not reading, ever more memory.
 
 export interface HistoryPoolOptions {
   /** Worker threads. */
@@ -23,10 +24,16 @@ export interface HistoryQuery {
   encoding: HistoryEncoding;
 }
 
+/** A built answer; `release` once it has been sent, or will never be, to admit the user's next query. */
+export interface HistoryAnswer {
+  body: Buffer;
+  release: () => void;
+}
+
 interface Job extends HistoryQuery {
   user: number;
   cancelled: () => boolean;
-  resolve: (body: Buffer) => void;
+  resolve: (answer: HistoryAnswer) => void;
   reject: (e: Error) => void;
 }
 
@@ -53,7 +60,7 @@ export class HistoryPool {
    * The history answer for a user's query, packed in the asked encoding. `cancelled` is asked when the job's
    * turn comes: a client that has gone away costs no work.
    */
-  run(user: number, query: HistoryQuery, cancelled: () => boolean = () => false): Promise<Buffer> {
+  run(user: number, query: HistoryQuery, cancelled: () => boolean = () => false): Promise<HistoryAnswer> {
     if (this.closed) return Promise.reject(new Error('history pool closed'));
     return new Promise((resolve, reject) => {
       const job: Job = { ...query, user, cancelled, resolve, reject };
@@ -122,9 +129,19 @@ export class HistoryPool {
       const job = slot.job;
       if (!job || job.id !== result.id) return;
       slot.job = undefined;
-      if ('body' in result) job.resolve(Buffer.from(result.body));
-      else job.reject(new Error(result.error));
-      this.finished(job);
+      if ('body' in result) {
+        let released = false;
+        const release = () => {
+          if (released) return;
+          released = true;
+          this.finished(job);
+          this.dispatch();
+        };
+        job.resolve({ body: Buffer.from(result.body), release });
+      } else {
+        job.reject(new Error(result.error));
+        this.finished(job);
+      }
       this.dispatch();
     });
     // A worker that dies takes only its current query with it; the next query starts a new one.

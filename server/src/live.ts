@@ -35,9 +35,15 @@ const room = (userId: number) => `user:${userId}`;
 /** Every connection of the user gets its alerts; one opened with `feed=alerts` gets nothing else. */
 const alertRoom = (userId: number) => `alerts:${userId}`;
 
+/** Connections written to in one turn of the event loop. */
+const DELIVERY_BATCH = 50;
+
 export class Live {
   readonly io: Server;
   private readonly sweeper: NodeJS.Timeout;
+  /** Positions waiting to be written, by batch of connections, oldest first. */
+  private readonly outbox: { ids: string[]; message: LocationMessage }[] = [];
+  private sending = false;
 
   constructor(
     httpServer: HttpServer,
@@ -148,9 +154,36 @@ export class Live {
     return { ok: true };
   }
 
-  /** Sends a position to the owner's connections only. */
+  /**
+   * Sends a position to the owner's connections only. Written in batches of
+   * connections, one batch per turn of the event loop, so that a tick's
+   * positions to thousands of connections never hold up a request for long;
+   * each connection still gets its positions in order.
+   */
   deliver(userId: number, message: LocationMessage): void {
-    this.io.to(room(userId)).emit('terminal:location', message);
+    const ids = [...(this.io.sockets.adapter.rooms.get(room(userId)) ?? [])];
+    for (let i = 0; i < ids.length; i += DELIVERY_BATCH) {
+      this.outbox.push({ ids: ids.slice(i, i + DELIVERY_BATCH), message });
+    }
+    if (!this.sending && this.outbox.length > 0) {
+      this.sending = true;
+      setImmediate(() => this.sendBatch());
+    }
+  }
+
+  private sendBatch(): void {
+    const batch = this.outbox.shift();
+    if (!batch) {
+      this.sending = false;
+      return;
+    }
+    try {
+      // Encoded once per batch; ids of connections gone since are simply skipped.
+      this.io.to(batch.ids).emit('terminal:location', batch.message);
+    } catch (e) {
+      this.deps.logError(e, 'live delivery');
+    }
+    setImmediate(() => this.sendBatch());
   }
 
   /** Sends an alert to the owner's connections only. */
@@ -178,6 +211,7 @@ export class Live {
 
   close(): void {
     clearInterval(this.sweeper);
+    this.outbox.length = 0;
     this.io.disconnectSockets(true);
     this.io.engine.close();
   }

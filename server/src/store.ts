@@ -118,38 +118,47 @@ export class Store {
   private readonly s;
   private history: HistoryReader | undefined;
 
-  constructor(readonly db: Db) {
+  /**
+   * `db` writes, and reads inside its transactions; `reader`, a second
+   * connection to the same file, serves the other reads, so that they never
+   * wait behind a write that waits for another process's lock.
+   */
+  constructor(
+    readonly db: Db,
+    private readonly reader: Db = db,
+  ) {
     this.s = {
-      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
-      userByOid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE oid = ?'),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      userCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
+      userByName: reader.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+      userByOid: reader.prepare<[string], UserRow>('SELECT * FROM users WHERE oid = ?'),
+      userById: reader.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userCount: reader.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
       insertSession: db.prepare('INSERT INTO sessions (id, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
-      session: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+      session: reader.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
       insertAccessToken: db.prepare(
         'INSERT OR REPLACE INTO access_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
       ),
       purgeAccessTokens: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
-      accessTokenSession: db.prepare<[string], SessionRow>(
+      accessTokenSession: reader.prepare<[string], SessionRow>(
         'SELECT s.* FROM access_tokens a JOIN sessions s ON s.id = a.session_id WHERE a.hash = ?',
       ),
       setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
-      vehiclesOfUser: db.prepare<[number], VehicleWithPosition>(
+      vehiclesOfUser: reader.prepare<[number], VehicleWithPosition>(
         `${VEHICLE_WITH_POSITION} WHERE v.user_id = ? ORDER BY v.id`,
       ),
-      vehicleOfUser: db.prepare<[string, number], VehicleWithPosition>(
+      vehicleOfUser: reader.prepare<[string, number], VehicleWithPosition>(
         `${VEHICLE_WITH_POSITION} WHERE v.oid = ? AND v.user_id = ?`,
       ),
-      vehicleByImei: db.prepare<[string], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.imei = ?`),
-      allVehicles: db.prepare<[], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} ORDER BY v.id`),
-      vehicleById: db.prepare<[number], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.id = ?`),
+      vehicleByImei: reader.prepare<[string], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.imei = ?`),
+      allVehicles: reader.prepare<[], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} ORDER BY v.id`),
+      vehicleById: reader.prepare<[number], VehicleWithPosition>(`${VEHICLE_WITH_POSITION} WHERE v.id = ?`),
       insertPosition: db.prepare(
         'INSERT INTO positions (vehicle_id, ts, latitude, longitude, speed, course) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       setLastPosition: db.prepare('UPDATE vehicles SET last_position = ?, route_dist = ? WHERE id = ?'),
       setRelay: db.prepare('UPDATE vehicles SET relay_blocked = ? WHERE id = ?'),
       openRoadOfUser: db.prepare<[number], RoadRow>(`${ROAD} WHERE r.user_id = ? AND r.state = 'open'`),
+      openRoadRead: reader.prepare<[number], RoadRow>(`${ROAD} WHERE r.user_id = ? AND r.state = 'open'`),
       finishRoad: db.prepare(
         `UPDATE roads SET state = 'finished', finished_at = ?, v = v + 1 WHERE id = ? AND state = 'open'`,
       ),
@@ -157,8 +166,8 @@ export class Store {
         `INSERT INTO roads (oid, user_id, vehicle_id, state, started_at) VALUES (?, ?, ?, 'open', ?)`,
       ),
       roadById: db.prepare<[number], RoadRow>(`${ROAD} WHERE r.id = ?`),
-      roadOfUser: db.prepare<[string, number], RoadRow>(`${ROAD} WHERE r.oid = ? AND r.user_id = ?`),
-      roadsOfVehicle: db.prepare<[number, number], RoadRow>(
+      roadOfUser: reader.prepare<[string, number], RoadRow>(`${ROAD} WHERE r.oid = ? AND r.user_id = ?`),
+      roadsOfVehicle: reader.prepare<[number, number], RoadRow>(
         `${ROAD} WHERE r.vehicle_id = ? AND r.user_id = ? ORDER BY r.started_at DESC, r.id DESC`,
       ),
       insertPoint: db.prepare(
@@ -172,7 +181,7 @@ export class Store {
          WHERE road_id = ? AND datetime = ? AND latitude = ? AND longitude = ? AND speed = ? LIMIT 1`,
       ),
       pointById: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE id = ?'),
-      pointsOfRoad: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
+      pointsOfRoad: reader.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
       upsertDevice: db.prepare(
         `INSERT INTO devices (user_id, device_id, platform, device_name, registered_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
@@ -186,14 +195,14 @@ export class Store {
       ),
       removeDevice: db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?'),
       insertCommand: db.prepare('INSERT INTO commands (vehicle_id, user_id, imei, command, at) VALUES (?, ?, ?, ?, ?)'),
-      commands: db.prepare<
+      commands: reader.prepare<
         [string | null, string | null],
         { imei: string; command: string; username: string; at: number }
       >(
         `SELECT c.imei, c.command, u.username, c.at FROM commands c JOIN users u ON u.id = c.user_id
          WHERE (? IS NULL OR c.imei = ?) ORDER BY c.id`,
       ),
-      metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      metaGet: reader.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       metaSet: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
@@ -258,7 +267,7 @@ export class Store {
 
   /** The positions of [from, to) as the JSON bytes of the `tracking` array (see HistoryReader). */
   historyJson(vehicleId: number, from: number, to: number): Buffer {
-    return (this.history ??= new HistoryReader(this.db)).json(vehicleId, from, to);
+    return (this.history ??= new HistoryReader(this.reader)).json(vehicleId, from, to);
   }
 
   insertPosition(p: PositionInsert): number {
@@ -276,7 +285,7 @@ export class Store {
   // ---- roads ----
 
   openRoadOfUser(userId: number): RoadRow | undefined {
-    return this.s.openRoadOfUser.get(userId);
+    return this.s.openRoadRead.get(userId);
   }
   /** Opens a road, first finishing the one still open; both in one transaction. */
   createRoad(userId: number, vehicleId: number, oid: string, now: number): RoadRow {

@@ -65,14 +65,21 @@ export function matching<T>(body: Body, name: string, read: (s: string) => T | n
   return r;
 }
 
-// ISO-8601 date-time as the app writes it (zone optional; dashes and colons
-// may be left out), to the microsecond at most.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(0[1-9]|1[0-2])-?(0[1-9]|[12]\d|3[01])([T ]([01]\d|2[0-3])(:?[0-5]\d(:?[0-5]\d([.,]\d{1,6})?)?)?)?(Z|[+-]([01]\d|2[0-3])(:?[0-5]\d)?)?$/;
+// ISO-8601 date-time as the app writes it, zone optional, to the microsecond
+// at most: the extended form (2024-03-05T15:07:09) or the basic one
+// (20240305T150709), not a mix of both; a year of four digits, unsigned.
+const ZONE = '(Z|[+-]([01]\\d|2[0-3])(:?[0-5]\\d)?)?';
+const FRACTION = '([.,]\\d{1,6})?';
+const EXTENDED = new RegExp(
+  `^(\\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])([T ]([01]\\d|2[0-3])(:[0-5]\\d(:[0-5]\\d${FRACTION})?)?)?${ZONE}$`,
+);
+const BASIC = new RegExp(
+  `^(\\d{4})(0[1-9]|1[0-2])(0[1-9]|[12]\\d|3[01])([T ]([01]\\d|2[0-3])([0-5]\\d([0-5]\\d${FRACTION})?)?)?${ZONE}$`,
+);
 
 /** The text itself when it names a real calendar instant (no 2024-02-31), else null. */
 export function isoDateTime(s: string): string | null {
-  const m = ISO_DATE_TIME.exec(s);
+  const m = EXTENDED.exec(s) ?? BASIC.exec(s);
   if (!m) return null;
   const year = Number(m[1]);
   const month = Number(m[2]);

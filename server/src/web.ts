@@ -128,8 +128,24 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     referrerPolicy: { policy: 'no-referrer' },
     // The API is meant to be called (and its avatars shown) from other origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Set below, and only where it means something: on an answer sent over HTTPS.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    // Answers of the API are one user's data: never kept by a browser or a proxy.
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 }
+
+/**
+ * The security headers of an answer written straight to the socket (a request
+ * that could not even be read): a JSON error needs nothing from anywhere.
+ */
+export const RAW_SECURITY_HEADERS =
+  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n" +
+  'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nX-Frame-Options: DENY\r\n' +
+  'Cache-Control: no-store\r\n';
 
 const AVATAR_CACHE_LIMIT = 256;
 const avatarCache = new Map<string, Buffer>();

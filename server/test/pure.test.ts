@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { preferredEncoding } from '../src/api.ts';
+import { preferredEncoding } from '../src/packing.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
 import { luhnImei } from '../src/seed.ts';
@@ -100,6 +100,16 @@ describe('request field readers', () => {
       ['2024-03-05T25:07:09', false],
       ['yesterday', false],
       ['2024-03-05T15:07:09.123 extra', false],
+      // Half extended, half basic; expanded (signed, six-digit) years.
+      ['2026-1220T10:00', false],
+      ['202612-20T10:00', false],
+      ['2026-12-20T1000', false],
+      ['20261220T10:00', false],
+      ['+002026-12-20T10:00', false],
+      ['-002026-12-20T10:00', false],
+      ['002026-12-20T10:00', false],
+      ['2026-12-20T10:00', true],
+      ['20261220T1000Z', true],
     ];
     for (const [text, ok] of cases) assert.equal(isoDateTime(text) !== null, ok, text);
   });

@@ -77,6 +77,10 @@ describe('slow and malformed requests', () => {
       assert.equal(status, 400, name);
       assert.equal(body.type, 'error', name);
       assert.equal(typeof body.message, 'string', name);
+      const head = r.text.slice(0, r.text.indexOf('\r\n\r\n')).toLowerCase();
+      for (const h of ['content-security-policy:', 'x-content-type-options: nosniff', 'referrer-policy: no-referrer']) {
+        assert.ok(head.includes(h), `${name}: ${h}`);
+      }
     }
   });
 });

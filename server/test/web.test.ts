@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from '../src/png.ts';
-import { call, startTestServer, type TestServer } from './helpers.ts';
+import { call, login, startTestServer, type TestServer } from './helpers.ts';
 
 // Everything around the API: cross-origin access, avatars, the web build,
 // the test hooks' switch, and refusals that must never be a 500.
@@ -57,9 +57,10 @@ const HASH = '0123456789abcdef0123456789abcdef';
 function rawGet(
   url: string,
   acceptEncoding: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+    const req = request(url, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -134,7 +135,45 @@ describe('with a web build and test hooks off', () => {
       assert.equal(directives.get('frame-ancestors'), "'none'", path);
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(r.headers.get('referrer-policy'), 'no-referrer', path);
+      // Served over plain HTTP: no HSTS, which only means something over HTTPS.
+      assert.equal(r.headers.get('strict-transport-security'), null, path);
     }
+  });
+
+  test('API answers, refusals included, are never cached', async () => {
+    const s = await login(server.url, 'demo.gold');
+    for (const [path, headers] of [
+      ['/api/units/getUnitsOfUser', { accesstoken: s.accesstoken }],
+      ['/api/profile', {}],
+      ['/api/nowhere', {}],
+    ] as const) {
+      const r = await fetch(server.url + path, { headers });
+      assert.equal(r.headers.get('cache-control'), 'no-store', path);
+    }
+  });
+
+  test('API answers are packed when large enough to gain, the same bytes each time they repeat', async () => {
+    const s = await login(server.url, 'demo.gold');
+    const list = `${server.url}/api/units/getUnitsOfUser`;
+    const plain = await rawGet(list, 'identity', { accesstoken: s.accesstoken });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1400, `the list is ${plain.body.length} bytes`);
+    for (const encoding of ['br', 'gzip']) {
+      const [a, b] = [
+        await rawGet(list, `gzip, deflate${encoding === 'br' ? ', br' : ''}`, { accesstoken: s.accesstoken }),
+        await rawGet(list, `gzip, deflate${encoding === 'br' ? ', br' : ''}`, { accesstoken: s.accesstoken }),
+      ];
+      assert.equal(a!.headers['content-encoding'], encoding);
+      assert.equal(a!.headers['vary'], 'accept-encoding');
+      const text = (encoding === 'br' ? brotliDecompressSync(a!.body) : gunzipSync(a!.body)).toString();
+      assert.equal(text, plain.body.toString());
+      assert.ok(a!.body.equals(b!.body));
+    }
+    // A small answer goes as it is.
+    const profile = await rawGet(`${server.url}/api/profile`, 'gzip, br', { accesstoken: s.accesstoken });
+    assert.equal(profile.status, 200);
+    assert.equal(profile.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(profile.body.toString()).type, 'success');
   });
 
   test('static files are compressed when the client accepts it', async () => {

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+
+// Compression of the API's JSON answers, where it pays and cheaply: answers
+// under a packet's worth go as they are; the same answer asked again (the
+// vehicle list of every client of a user between two simulator ticks) is
+// packed once and kept; small ones are packed at once, large ones on the
+// thread pool, off the event loop. The full-day history is packed by its
+// worker and passes by untouched.
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** brotli, else gzip, else none, from an Accept-Encoding header (a q of 0 refuses). */
+export function preferredEncoding(accept: string | undefined): Encoding {
+  const offered = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) offered.add(name.trim());
+  }
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip') || offered.has('*')) return 'gzip';
+  return 'identity';
+}
+
+/** Smaller answers fit one packet as they are: packing them gains nothing. */
+export const PACK_THRESHOLD = 1400;
+/** Up to this size packing takes tens of microseconds: done at once, not worth a thread hop. */
+const PACK_AT_ONCE = 64 * 1024;
+/** Packed answers kept: their texts and packed bytes together at most this many bytes. */
+const CACHE_BYTES = 16 * 1024 * 1024;
+/** Larger answers are not kept (one would push out many small ones). */
+const CACHE_ONE_MAX = 1024 * 1024;
+
+// Fast settings: on this JSON brotli at quality 1 is as small as at 4 in a
+// fifth of the time, and gzip at level 1 close to level 6.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+const GZIP = { level: 1 };
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+export class PackedAnswers {
+  private readonly kept = new Map<string, Buffer>();
+  private keptBytes = 0;
+
+  async pack(text: string | Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const key = typeof text === 'string' && text.length <= CACHE_ONE_MAX ? encoding + text : undefined;
+    const hit = key === undefined ? undefined : this.kept.get(key);
+    if (hit) {
+      // Most recently used last: the oldest are forgotten first.
+      this.kept.delete(key!);
+      this.kept.set(key!, hit);
+      return hit;
+    }
+    const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+    const packed =
+      size <= PACK_AT_ONCE
+        ? encoding === 'br'
+          ? brotliCompressSync(text, BROTLI)
+          : gzipSync(text, GZIP)
+        : encoding === 'br'
+          ? await brotliLater(text, BROTLI)
+          : await gzipLater(text, GZIP);
+    if (key !== undefined) this.keep(key, packed);
+    return packed;
+  }
+
+  private keep(key: string, packed: Buffer): void {
+    if (this.kept.has(key)) return;
+    this.kept.set(key, packed);
+    this.keptBytes += key.length * 2 + packed.length;
+    for (const [k, v] of this.kept) {
+      if (this.keptBytes <= CACHE_BYTES) break;
+      this.kept.delete(k);
+      this.keptBytes -= k.length * 2 + v.length;
+    }
+  }
+}
+
+/** Packs the answers of the routes under `prefix` (declared after this) as the client accepts. */
+export function registerApiPacking(app: FastifyInstance, prefix: string): void {
+  const answers = new PackedAnswers();
+  // Left to this hook, not to the general compression plugin.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(prefix)) route.compress = false;
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith(prefix) || reply.hasHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < PACK_THRESHOLD) return payload;
+    const accept = req.headers['accept-encoding'];
+    const encoding = preferredEncoding(Array.isArray(accept) ? accept[0] : accept);
+    if (encoding === 'identity') return payload;
+    const packed = await answers.pack(payload, encoding);
+    reply.header('content-encoding', encoding);
+    return packed;
+  });
+}
