@@ -55,6 +55,8 @@ export interface TripScreen {
 export interface PhoneTrip {
   /** Points of the signed-in user not yet sent. */
   readonly pendingPoints: Observable<number>;
+  /** Of those, the ones the device would not store (kept in memory only). */
+  readonly unsavedPoints: Observable<number>;
   /** The live map's opening: the service's settings for a later start. */
   configure(): void;
   /** Starts a trip drawn on `screen`; not awaited. */
@@ -111,6 +113,10 @@ export class PhoneTripController implements PhoneTrip {
 
   get pendingPoints(): Observable<number> {
     return this.deps.outbox.pendingPoints;
+  }
+
+  get unsavedPoints(): Observable<number> {
+    return this.deps.outbox.unsavedPoints;
   }
 
   configure(): void {
