@@ -1,0 +1,139 @@
+/**
+ * A day offline in the trip outbox: 86,400 points (one a second) added while the service is
+ * out of reach. For each store, every add's time until it resolved (the point is written),
+ * the 99th percentile against the goal, and what the store holds afterwards.
+ * - browser: the web store on Chromium's own IndexedDB (the page's storage estimate);
+ * - phone: the phone store's statements on Node's SQLite (better-sqlite3, the companion
+ *   service's driver), standing in for expo-sqlite, which runs only on a phone; the native
+ *   bridge's own cost per call is not in this figure. Stored: the database file with its WAL.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/harness';
+
+const COUNT = 86_400;
+const GOAL_MS = 2;
+const root = path.resolve(__dirname, '..');
+
+function p99(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+}
+
+const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+
+function line(where: string, times: number[], bytes: number): string {
+  const p = p99(times);
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return `trip outbox ${COUNT} points (${where}): add p99 ${p.toFixed(3)} ms, median ${median.toFixed(3)} ms, stored ${mb(bytes)} MB ... ${p.toFixed(3)} (goal ≤ ${GOAL_MS})`;
+}
+
+async function browser(folder: string): Promise<string> {
+  const entry = path.join(folder, 'page.ts');
+  const bundle = path.join(folder, 'page.js');
+  const source = `
+    import { addPoints } from ${JSON.stringify(path.join(root, 'bench/support/trip-outbox-run'))};
+    import { outboxStore } from ${JSON.stringify(path.join(root, 'src/platform/outbox-store/outbox-store.web'))};
+    (window as unknown as { run: (n: number) => Promise<unknown> }).run = async (n: number) => {
+      const before = (await navigator.storage.estimate()).usage ?? 0;
+      const times = await addPoints(outboxStore, n);
+      const after = (await navigator.storage.estimate()).usage ?? 0;
+      return { times, bytes: after - before };
+    };`;
+  writeFileSync(entry, source);
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    outfile: bundle,
+    format: 'iife',
+    platform: 'browser',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+  });
+  const script = readFileSync(bundle);
+  const server = http.createServer((req, res) => {
+    if (req.url === '/page.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const chrome = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await chrome.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const { times, bytes } = await page.evaluate(
+      (n) => (window as unknown as { run: (n: number) => Promise<{ times: number[]; bytes: number }> }).run(n),
+      COUNT,
+    );
+    return line('browser, IndexedDB in Chromium', times, bytes);
+  } finally {
+    await chrome.close();
+    server.close();
+  }
+}
+
+async function phone(folder: string): Promise<string> {
+  const entry = path.join(folder, 'phone.ts');
+  const bundle = path.join(folder, 'phone.js');
+  writeFileSync(
+    entry,
+    `
+    import { addPoints } from ${JSON.stringify(path.join(root, 'bench/support/trip-outbox-run'))};
+    import { outboxStore } from ${JSON.stringify(path.join(root, 'src/platform/outbox-store/outbox-store.native'))};
+    addPoints(outboxStore, Number(process.argv[2])).then((times) => process.stdout.write(JSON.stringify(times)));`,
+  );
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    outfile: bundle,
+    platform: 'node',
+    format: 'cjs',
+    alias: { 'expo-sqlite': path.join(root, 'test/expo-sqlite-node.ts') },
+    external: [path.join(root, 'server/node_modules/better-sqlite3')],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  const data = mkdtempSync(path.join(tmpdir(), 'velmor-bench-sqlite-'));
+  const output = execFileSync(process.execPath, [bundle, String(COUNT)], {
+    env: { ...process.env, TMPDIR: data },
+    maxBuffer: 64 * 1024 * 1024,
+    encoding: 'utf8',
+  });
+  const times = JSON.parse(output) as number[];
+  const folderMade = readdirSync(data).map((name) => path.join(data, name));
+  let bytes = 0;
+  for (const made of folderMade) {
+    for (const file of ['trip-outbox.db', 'trip-outbox.db-wal']) {
+      const full = path.join(made, file);
+      if (existsSync(full)) bytes += statSync(full).size;
+    }
+  }
+  rmSync(data, { recursive: true, force: true });
+  return line('phone store’s SQL on Node SQLite', times, bytes);
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'velmor-bench-outbox-'));
+  try {
+    console.log(await browser(folder));
+    console.log(await phone(folder));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
