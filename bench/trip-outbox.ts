@@ -19,7 +19,8 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 
-const COUNT = 86_400;
+// A smaller run for a quick look: BENCH_TRIP_POINTS=10000.
+const COUNT = Number(process.env.BENCH_TRIP_POINTS ?? 86_400);
 const GOAL_MS = 2;
 const root = path.resolve(__dirname, '..');
 
@@ -101,7 +102,8 @@ async function phone(folder: string): Promise<string> {
     format: 'cjs',
     alias: { 'expo-sqlite': path.join(root, 'test/expo-sqlite-node.ts') },
     external: [path.join(root, 'server/node_modules/better-sqlite3')],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // The stand-in finds the service's driver from where it lives, not from the bundle.
+    define: { 'process.env.NODE_ENV': '"production"', __dirname: JSON.stringify(path.join(root, 'test')) },
     logLevel: 'error',
   });
   const data = mkdtempSync(path.join(tmpdir(), 'velmor-bench-sqlite-'));

@@ -52,6 +52,13 @@ export async function openDatabaseAsync(name: string) {
   const Database = driver();
   const db = new Database(path.join(folder, name));
   connections.push(db);
+  // Prepared once per text: a statement per call would hold memory until the collector runs.
+  const statements = new Map<string, Statement>();
+  const prepare = (source: string) => {
+    let statement = statements.get(source);
+    if (!statement) statements.set(source, (statement = db.prepare(source)));
+    return statement;
+  };
   // Each call waits a turn of the event loop, as a native call does.
   const later = () => new Promise((resolve) => setImmediate(resolve));
   return {
@@ -63,18 +70,18 @@ export async function openDatabaseAsync(name: string) {
     async runAsync(source: string, ...params: unknown[]) {
       await later();
       check(source);
-      const result = db.prepare(source).run(...params);
+      const result = prepare(source).run(...params);
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
       await later();
       check(source);
-      return (db.prepare(source).get(...params) as T | undefined) ?? null;
+      return (prepare(source).get(...params) as T | undefined) ?? null;
     },
     async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
       await later();
       check(source);
-      return db.prepare(source).all(...params) as T[];
+      return prepare(source).all(...params) as T[];
     },
     async closeAsync() {
       db.close();

@@ -272,6 +272,21 @@ it('a full device keeps the points in memory, sends them in their place, and say
   expect(seen().map(([latitude]) => latitude)).toEqual([1, 2, 3, 4]);
 });
 
+it('a store that fails at everything still sends what was kept in memory, and counts only that', async () => {
+  await quiet();
+  planted.failing = /./;
+  await outbox.add(point(7.1));
+  await outbox.add(point(7.2));
+  // Whatever wait a failed read of the store began ends with the connection's return.
+  net.reconnect();
+  await until(() => seen().length === 2);
+  await quiet();
+  expect(seen().map(([latitude]) => latitude)).toEqual([7.1, 7.2]);
+  expect(outbox.unsavedPoints.value).toBe(0);
+  expect(outbox.pendingPoints.value).toBe(0);
+  planted.failing = null;
+});
+
 it('a create whose answer was lost is sent again, and the service answers it with the same road', async () => {
   const companion = await startCompanion();
   try {

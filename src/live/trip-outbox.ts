@@ -195,7 +195,11 @@ export class TripOutbox {
           if (version === this.countVersion) this.storedPointsOf.set(owner, count);
           else this.countAgain = true;
         },
-        (error: unknown) => devLog('trip points not counted:', errorText(error)),
+        (error: unknown) => {
+          // Counted again at the next change or look, not at once: a failing store would loop.
+          this.countAgain = false;
+          devLog('trip points not counted:', errorText(error));
+        },
       )
       .finally(() => {
         this.counting = false;
@@ -203,12 +207,13 @@ export class TripOutbox {
           this.countAgain = false;
           this.recount(owner);
         } else {
-          this.countPending();
+          this.countPending(this.deps.currentUser(), false);
         }
       });
   }
 
-  private countPending(user = this.deps.currentUser()): void {
+  /** `mayCount`: the user's stored points may be counted when they are not known yet. */
+  private countPending(user = this.deps.currentUser(), mayCount = true): void {
     if (!user) {
       this.pendingPoints.value = 0;
       this.unsavedPoints.value = 0;
@@ -216,7 +221,7 @@ export class TripOutbox {
     }
     const unsaved = this.unsavedPointsOf.get(user.owner) ?? 0;
     const stored = this.storedPointsOf.get(user.owner);
-    if (stored === undefined && !this.counting) this.recount(user.owner);
+    if (stored === undefined && mayCount && !this.counting) this.recount(user.owner);
     this.pendingPoints.value = (stored ?? 0) + unsaved;
     this.unsavedPoints.value = unsaved;
   }
@@ -337,7 +342,14 @@ export class TripOutbox {
   /** The user's oldest entry: the oldest stored one, unless an unsaved one came before it. */
   private async next(owner: string): Promise<Next | null> {
     const unsaved = this.unsaved.find((u) => u.owner === owner);
-    const record = await this.deps.store.oldest(owner, this.sentUpTo.get(owner) ?? 0);
+    let record;
+    try {
+      record = await this.deps.store.oldest(owner, this.sentUpTo.get(owner) ?? 0);
+    } catch (error) {
+      // A store that cannot be read: what is in memory still goes.
+      if (unsaved) return { from: 'memory', unsaved };
+      throw error;
+    }
     if (unsaved && (!record || unsaved.after < record.id)) return { from: 'memory', unsaved };
     return record ? { from: 'store', id: record.id, entry: decodeEntry(record) } : null;
   }

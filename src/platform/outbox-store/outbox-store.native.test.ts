@@ -65,9 +65,16 @@ it('one sender at a time across contexts; a lease that ran out goes to the other
   await first;
 });
 
-it('a sender that cannot take the lease is told, and nothing is sent', async () => {
-  planted.failing = /INSERT INTO sender/;
-  const send = jest.fn(async () => undefined);
-  await expect(screen.asSender(send)).rejects.toThrow('SQLITE_FULL');
-  expect(send).not.toHaveBeenCalled();
+it('a file that cannot be written at all still lets this context send alone (a full disk)', async () => {
+  planted.failing = /sender/;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  let still: boolean | null = null;
+  await screen.asSender(async (stillSender) => {
+    still = await stillSender();
+  });
+  expect(still).toBe(true);
+  expect(log).toHaveBeenCalledWith(
+    'trip sender lease not written, sending without it:',
+    'SQLITE_FULL: database or disk is full',
+  );
 });

@@ -1,5 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { devLog } from '../../lib/log';
+
 import type { OutboxRecord, OutboxStore, StillSender } from './outbox-store.types';
 
 // A SQLite file of its own, apart from the key-value store (capped at 6 MB on Android, which a
@@ -70,18 +72,36 @@ async function dropLease(): Promise<void> {
   await db.runAsync('DELETE FROM sender WHERE holder = ?', holder);
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The lease, or leave to send alone when the file cannot be written at all (a full disk): the
+ * entries kept in memory must still go, and sending is what frees the space. Two contexts may
+ * then both send; the service keeps a repeated point once.
+ */
+async function leaseOrAlone(): Promise<boolean> {
+  try {
+    return await takeLease();
+  } catch (error) {
+    devLog('trip sender lease not written, sending without it:', errorText(error));
+    return true;
+  }
+}
+
 /** Within one context, senders queue here; across contexts, the lease decides. */
 let queue: Promise<void> = Promise.resolve();
 
 async function onlySender(send: (stillSender: StillSender) => Promise<void>): Promise<void> {
   const mine = queue.then(async () => {
-    while (!(await takeLease())) await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
+    while (!(await leaseOrAlone())) await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
     // Renewed before each request: a sender whose lease ran out (frozen in the background
     // while the other context took over) learns it here and stops.
     try {
-      await send(takeLease);
+      await send(leaseOrAlone);
     } finally {
-      await dropLease();
+      await dropLease().catch((error: unknown) => devLog('trip sender lease not given back:', errorText(error)));
     }
   });
   queue = mine.catch(() => undefined);

@@ -59,10 +59,13 @@ async function onlySender(send: Parameters<OutboxStore['asSender']>[0]): Promise
 }
 
 export const outboxStore = {
-  async add(entry) {
+  async add({ owner, kind, value }) {
     const db = await database();
-    const { owner, kind, value } = entry;
-    return db.add(REQUESTS, { owner, kind, value });
+    // Relaxed: committed once the browser has it, without waiting for the disk to flush, so a
+    // point a second never waits on the disk; a closed or crashed tab keeps it all the same.
+    const tx = db.transaction(REQUESTS, 'readwrite', { durability: 'relaxed' });
+    const [id] = await Promise.all([tx.store.add({ owner, kind, value }), tx.done]);
+    return id;
   },
 
   async oldest(owner, after) {
