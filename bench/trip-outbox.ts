@@ -31,10 +31,10 @@ function p99(times: number[]): number {
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
-function line(where: string, times: number[], bytes: number): string {
+function line(where: string, times: number[], bytes: number, yardstick: string): string {
   const p = p99(times);
   const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  return `trip outbox ${COUNT} points (${where}): add p99 ${p.toFixed(3)} ms, median ${median.toFixed(3)} ms, stored ${mb(bytes)} MB ... ${p.toFixed(3)} (goal ≤ ${GOAL_MS})`;
+  return `trip outbox ${COUNT} points: add p99 ${p.toFixed(3)} ms (${where}; median ${median.toFixed(3)} ms; ${yardstick}), stored ${mb(bytes)} MB ... ${p.toFixed(3)} (goal ≤ ${GOAL_MS})`;
 }
 
 async function browser(folder: string): Promise<string> {
@@ -43,11 +43,25 @@ async function browser(folder: string): Promise<string> {
   const source = `
     import { addPoints } from ${JSON.stringify(path.join(root, 'bench/support/trip-outbox-run'))};
     import { outboxStore } from ${JSON.stringify(path.join(root, 'src/platform/outbox-store/outbox-store.web'))};
+    import { openDB } from 'idb';
+    /** The yardstick: one bare IndexedDB add per point, the same text, in a database of its own. */
+    async function bare(n: number): Promise<number[]> {
+      const db = await openDB('bare', 1, { upgrade: (d) => void d.createObjectStore('p', { autoIncrement: true }) });
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const value = JSON.stringify([new Date(i * 1000).toISOString().slice(0, 23), 14.0818 + i * 1e-6, -87.2 - i * 1e-6, 11.3]);
+        const began = performance.now();
+        const tx = db.transaction('p', 'readwrite', { durability: 'relaxed' });
+        await Promise.all([tx.store.add(value), tx.done]);
+        times.push(performance.now() - began);
+      }
+      return times;
+    }
     (window as unknown as { run: (n: number) => Promise<unknown> }).run = async (n: number) => {
       const before = (await navigator.storage.estimate()).usage ?? 0;
       const times = await addPoints(outboxStore, n);
       const after = (await navigator.storage.estimate()).usage ?? 0;
-      return { times, bytes: after - before };
+      return { times, bytes: after - before, bare: await bare(n) };
     };`;
   writeFileSync(entry, source);
   await build({
@@ -56,6 +70,7 @@ async function browser(folder: string): Promise<string> {
     outfile: bundle,
     format: 'iife',
     platform: 'browser',
+    nodePaths: [path.join(root, 'node_modules')],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'error',
   });
@@ -73,11 +88,12 @@ async function browser(folder: string): Promise<string> {
   try {
     const page = await chrome.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const { times, bytes } = await page.evaluate(
-      (n) => (window as unknown as { run: (n: number) => Promise<{ times: number[]; bytes: number }> }).run(n),
+    const { times, bytes, bare } = await page.evaluate(
+      (n) =>
+        (window as unknown as { run: (n: number) => Promise<{ times: number[]; bytes: number; bare: number[] }> }).run(n),
       COUNT,
     );
-    return line('browser, IndexedDB in Chromium', times, bytes);
+    return line('browser, IndexedDB in Chromium', times, bytes, `bare IndexedDB add p99 ${p99(bare).toFixed(3)} ms`);
   } finally {
     await chrome.close();
     server.close();
@@ -92,7 +108,9 @@ async function phone(folder: string): Promise<string> {
     `
     import { addPoints } from ${JSON.stringify(path.join(root, 'bench/support/trip-outbox-run'))};
     import { outboxStore } from ${JSON.stringify(path.join(root, 'src/platform/outbox-store/outbox-store.native'))};
-    addPoints(outboxStore, Number(process.argv[2])).then((times) => process.stdout.write(JSON.stringify(times)));`,
+    import { writeFileSync } from 'node:fs';
+    // The outbox's own lines go to the console; the figures to a file.
+    addPoints(outboxStore, Number(process.argv[2])).then((times) => writeFileSync(process.argv[3], JSON.stringify(times)));`,
   );
   await build({
     entryPoints: [entry],
@@ -107,12 +125,9 @@ async function phone(folder: string): Promise<string> {
     logLevel: 'error',
   });
   const data = mkdtempSync(path.join(tmpdir(), 'velmor-bench-sqlite-'));
-  const output = execFileSync(process.execPath, [bundle, String(COUNT)], {
-    env: { ...process.env, TMPDIR: data },
-    maxBuffer: 64 * 1024 * 1024,
-    encoding: 'utf8',
-  });
-  const times = JSON.parse(output) as number[];
+  const figures = path.join(folder, 'phone.json');
+  execFileSync(process.execPath, [bundle, String(COUNT), figures], { env: { ...process.env, TMPDIR: data }, stdio: 'ignore' });
+  const times = JSON.parse(readFileSync(figures, 'utf8')) as number[];
   const folderMade = readdirSync(data).map((name) => path.join(data, name));
   let bytes = 0;
   for (const made of folderMade) {
@@ -122,7 +137,7 @@ async function phone(folder: string): Promise<string> {
     }
   }
   rmSync(data, { recursive: true, force: true });
-  return line('phone store’s SQL on Node SQLite', times, bytes);
+  return line('phone store’s SQL on Node SQLite', times, bytes, 'the native bridge not included');
 }
 
 async function main(): Promise<void> {
