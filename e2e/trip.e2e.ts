@@ -291,7 +291,12 @@ test('demo.economic: two tabs of one browser both tracking send every point once
     for (const [tab, session] of sessions.entries()) {
       await session.send('Emulation.setGeolocationOverride', { latitude: places[tab][i], longitude: -87.2, accuracy: 5 });
     }
-    await first.waitForTimeout(600);
+    // Both tabs have taken this position and one of them has sent it, before the next.
+    await poll(
+      async () => bodies,
+      (sent) => places.every((tab) => sent.some((body) => body.includes(`"latitude":${tab[i]},`))),
+      `position ${i} of both tabs sent`,
+    );
   }
 
   const pointsOf = async () => {
