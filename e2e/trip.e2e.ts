@@ -48,6 +48,28 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return raw === null ? null : (JSON.parse(raw) as unknown);
 }
 
+/** How many trip requests the page's outbox keeps (its IndexedDB); 0 before the app has made it. */
+function outboxSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmor-trip-outbox');
+        // Not made yet: leave it to the app to make.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('requests').objectStore('requests').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
 async function rest<T>(path: string, accesstoken: string): Promise<T> {
   return (await (await fetch(`${stack.url}${path}`, { headers: { accesstoken } })).json()) as T;
 }
@@ -194,8 +216,11 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
   );
   await page.getByTestId('pendingPoints').waitFor({ timeout: 15_000 });
   await context.setGeolocation({ latitude: 14.102, longitude: -87.198 });
-  await page.waitForFunction(
-    () => Object.keys(window.localStorage).filter((k) => k.startsWith('tripOutbox:')).length >= 2,
+  await poll(() => outboxSize(page), (size) => size >= 2, 'two points kept on the page');
+  assert.equal(
+    await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('tripOutbox')).length),
+    0,
+    'nothing of the trip in local storage, beside the tokens',
   );
 
   // The page is reloaded while they wait; the app starts again and sends them.
@@ -209,10 +234,7 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
     'the waiting points recorded after the reload',
   );
   assert.equal(points[0].latitude, 14.1);
-  assert.equal(
-    await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('tripOutbox:')).length),
-    0,
-  );
+  await poll(() => outboxSize(page), (size) => size === 0, 'the outbox emptied');
 
   // The next live map offers to stop, and stopping finishes the road.
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
@@ -225,4 +247,97 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
     'the road finished',
   );
   await page.close();
+});
+
+test('demo.economic: two tabs of one browser both tracking send every point once, each tab\'s in its order', async () => {
+  const label = await firstVehicleLabel(DEMO_USERS.economic);
+  const first = await stack.newPage();
+  const context = first.context();
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await signInThroughUi(first, stack.url, DEMO_USERS.economic);
+  const second = await context.newPage();
+  await second.goto(stack.url);
+  await second.getByText('Vehiculos', { exact: true }).waitFor({ timeout: 20_000 });
+  const accesstoken = (await stored(first, 'tokenAccess')) as string;
+
+  // Every point request either tab sends, as sent.
+  const bodies: string[] = [];
+  context.on('request', (request) => {
+    if (request.url().endsWith('/api/userTracking/add')) bodies.push(request.postData() ?? '');
+  });
+
+  for (const page of [first, second]) {
+    await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
+    await page.getByTestId('startTracking').waitFor({ timeout: 15_000 });
+  }
+  await first.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
+  const vehicleId = (await stored(first, 'idunit')) as string;
+  const roadsNow = async () =>
+    (await rest<{ vehicleRoads: Road[] }>(`/api/userRoad/getRoads/${vehicleId}`, accesstoken)).vehicleRoads;
+  const before = await roadsNow();
+
+  // Both start before either has a position; then each tab gets its own positions.
+  for (const page of [first, second]) {
+    await page.getByTestId('startTracking').click();
+    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByText('Iniciando', { exact: true }).waitFor();
+  }
+  const sessions = [await context.newCDPSession(first), await context.newCDPSession(second)];
+  const places = [
+    [14.2, 14.201, 14.202, 14.203, 14.204],
+    [15.2, 15.201, 15.202, 15.203, 15.204],
+  ];
+  for (let i = 0; i < places[0].length; i++) {
+    for (const [tab, session] of sessions.entries()) {
+      await session.send('Emulation.setGeolocationOverride', { latitude: places[tab][i], longitude: -87.2, accuracy: 5 });
+    }
+    // Both tabs have taken this position and one of them has sent it, before the next.
+    await poll(
+      async () => bodies,
+      (sent) => places.every((tab) => sent.some((body) => body.includes(`"latitude":${tab[i]},`))),
+      `position ${i} of both tabs sent`,
+    );
+  }
+
+  const pointsOf = async () => {
+    const made = (await roadsNow()).filter((r) => !before.some((b) => b._id === r._id));
+    const all: Point[] = [];
+    for (const road of made.reverse()) {
+      all.push(
+        ...(await rest<{ trackingRoad: Point[] }>(`/api/userTracking/getPoints/${road._id}`, accesstoken)).trackingRoad,
+      );
+    }
+    return all;
+  };
+  const recorded = await poll(
+    pointsOf,
+    (list) => places.every((tab) => list.some((p) => p.latitude === tab[tab.length - 1])),
+    'the last position of each tab recorded',
+  );
+  await poll(() => outboxSize(first), (size) => size === 0, 'both tabs\' points sent');
+  await stack.shot(first, 'trip-two-tabs');
+
+  // Each request went once, and each tab's positions reached the road in the order it took them.
+  assert.equal(new Set(bodies).size, bodies.length, `a point sent twice: ${bodies.join(' ')}`);
+  const final = await pointsOf();
+  assert.equal(final.length, recorded.length);
+  for (const tab of places) {
+    const seen = final
+      .map((p) => p.latitude)
+      .filter((lat) => tab.includes(lat))
+      .filter((lat, i, all) => i === 0 || all[i - 1] !== lat);
+    assert.deepEqual(seen, tab);
+  }
+
+  for (const page of [first, second]) {
+    await page.getByTestId('startTracking').click();
+    await page.getByRole('button', { name: 'si' }).click();
+  }
+  await poll(
+    async () => (await roadsNow()).filter((r) => r.roadState === 'open').length,
+    (open) => open === 0,
+    'no road left open',
+  );
+  await second.close();
+  await first.close();
 });

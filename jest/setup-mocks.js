@@ -3,6 +3,8 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   const m = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   return { __esModule: true, default: m, ...m };
 });
+// The trip outbox's SQLite file, on real SQLite (see the module).
+jest.mock('expo-sqlite', () => require('../test/expo-sqlite-node'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-video', () => {

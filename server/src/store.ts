@@ -73,6 +73,7 @@ export interface RoadRow {
   finished_at: number | null;
   last_point_at: number | null;
   v: number;
+  points: number;
   user_oid: string;
 }
 
@@ -287,14 +288,22 @@ export class Store {
   openRoadOfUser(userId: number): RoadRow | undefined {
     return this.s.openRoadRead.get(userId);
   }
-  /** Opens a road, first finishing the one still open; both in one transaction. */
+  /**
+   * Opens a road, in one transaction. An open road of the same vehicle that has no point yet
+   * is answered as it is: the phone sends its create again when the answer was lost, and a
+   * second road would stay empty. Any other open road (points already on it, or another
+   * vehicle's) is finished at its last point first, and a new road opened.
+   */
   createRoad(userId: number, vehicleId: number, oid: string, now: number): RoadRow {
-    return this.db.transaction(() => {
-      const open = this.s.openRoadOfUser.get(userId);
-      if (open) this.s.finishRoad.run(open.last_point_at ?? now, open.id);
-      const id = Number(this.s.insertRoad.run(oid, userId, vehicleId, now).lastInsertRowid);
-      return this.s.roadById.get(id)!;
-    })();
+    return this.db
+      .transaction(() => {
+        const open = this.s.openRoadOfUser.get(userId);
+        if (open && open.vehicle_id === vehicleId && open.points === 0) return open;
+        if (open) this.s.finishRoad.run(open.last_point_at ?? now, open.id);
+        const id = Number(this.s.insertRoad.run(oid, userId, vehicleId, now).lastInsertRowid);
+        return this.s.roadById.get(id)!;
+      })
+      .immediate();
   }
   finishOpenRoad(userId: number, now: number): RoadRow | undefined {
     return this.db.transaction(() => {

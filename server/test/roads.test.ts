@@ -167,6 +167,38 @@ describe('roads', () => {
     await api(economic, 'GET', '/api/userRoad/finish');
   });
 
+  test('a create sent again before any point answers the same open road; with points on it, a create opens another', async () => {
+    const create = async (id = vehicleId) => {
+      const r = await api(economic, 'POST', '/api/userRoad/create', { vehicleId: id });
+      assert.equal(r.status, 200);
+      return r.body.vehicleRoad as Road;
+    };
+    const first = await create();
+    // The answer of the first was lost, and the phone sends the same create again.
+    const again = await create();
+    assert.deepEqual(again, first);
+    assert.equal((await roads(economic, vehicleId)).filter((r) => r._id === first._id || r.roadState === 'open').length, 1);
+
+    await api(economic, 'POST', '/api/userTracking/add', {
+      datetime: '2024-01-02T10:00:00.000',
+      latitude: 14,
+      longitude: -87,
+      speed: 1,
+    });
+    const second = await create();
+    assert.notEqual(second._id, first._id);
+    const list = await roads(economic, vehicleId);
+    assert.equal(list.find((r) => r._id === first._id)!.roadState, 'finished');
+    assert.equal(list.find((r) => r._id === second._id)!.roadState, 'open');
+
+    // An empty open road of another vehicle is no retry of this create: it is finished.
+    const other = userFacts(server, 'demo.economic').vehicles[1]!._id;
+    const third = await create(other);
+    assert.notEqual(third._id, second._id);
+    assert.equal((await roads(economic, vehicleId)).find((r) => r._id === second._id)!.roadState, 'finished');
+    await api(economic, 'GET', '/api/userRoad/finish');
+  });
+
   test('one user cannot read, create on, or add to another user’s roads', async () => {
     const theirRoad = (await roads(economic, vehicleId))[0]!._id;
     assert.equal((await api(gold, 'GET', `/api/userRoad/getRoads/${vehicleId}`)).status, 404);

@@ -162,7 +162,7 @@ export function MyHomePage() {
           onPress={() => controller.hideInfoWindow()}
         />
         <LiveInfoWindow controller={controller} map={map} cameraMoves={cameraMoves} clearOf={state.menuVisible ? BUTTON_PANEL_WIDTH : 0} />
-        <PendingPoints count={controller.pendingPoints} />
+        <PendingPoints count={controller.pendingPoints} unsaved={controller.unsavedPoints} />
         {state.badge ? <LiveBadgeView badge={state.badge} /> : null}
         {state.menuVisible ? (
           <ButtonPanel

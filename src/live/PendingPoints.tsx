@@ -7,16 +7,31 @@ export function pendingPointsText(count: number): string {
   return `${count} puntos pendientes`;
 }
 
-/** The phone trip's points still waiting to be sent; nothing at 0. */
-export function PendingPoints({ count }: { count: Observable<number> }) {
+export function unsavedPointsText(count: number): string {
+  return `${count} puntos sin guardar en el teléfono`;
+}
+
+/**
+ * The phone trip's points still waiting to be sent; nothing at 0. Points the device would not
+ * store (kept in memory, lost if the app is closed before they are sent) are said once, on the
+ * same line, for as long as there are any.
+ */
+export function PendingPoints({ count, unsaved }: { count: Observable<number>; unsaved: Observable<number> }) {
   const pending = useObservable(count);
+  const unsavedNow = useObservable(unsaved);
   if (pending <= 0) return null;
   const text = pendingPointsText(pending);
+  const unsavedText = unsavedNow > 0 ? unsavedPointsText(unsavedNow) : null;
   return (
     <View style={styles.line} pointerEvents="none" testID="pendingPoints" accessibilityLiveRegion="polite">
       <Text style={styles.text} accessibilityLabel={text}>
         {text}
       </Text>
+      {unsavedText ? (
+        <Text style={[styles.text, styles.unsaved]} accessibilityLabel={unsavedText} testID="unsavedPoints">
+          {unsavedText}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -26,6 +41,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     alignSelf: 'center',
+    alignItems: 'center',
     zIndex: 20,
     backgroundColor: Palette.surface,
     borderRadius: 12,
@@ -34,4 +50,5 @@ const styles = StyleSheet.create({
     opacity: 0.9,
   },
   text: { color: Palette.foreground, fontSize: 12, fontFamily: FONT.regular },
+  unsaved: { color: Palette.orange },
 });

@@ -51,6 +51,7 @@ function setup(overrides: Partial<LiveMapDeps> = {}) {
   const trip: PhoneTrip & { calls: string[] } = {
     calls: [],
     pendingPoints: new Observable(0),
+    unsavedPoints: new Observable(0),
     configure() {},
     start() {
       this.calls.push('start');

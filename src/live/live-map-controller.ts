@@ -98,6 +98,11 @@ export class LiveMapController implements TripScreen {
     return this.deps.phoneTrip.pendingPoints;
   }
 
+  /** Of those, the ones the device would not store: said with them, once. */
+  get unsavedPoints(): Observable<number> {
+    return this.deps.phoneTrip.unsavedPoints;
+  }
+
   get live(): boolean {
     return connectsLive(this.plan);
   }

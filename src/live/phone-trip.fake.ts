@@ -5,6 +5,7 @@ import type { PhoneTrip, TripScreen } from './phone-trip';
 export class FakePhoneTrip implements PhoneTrip {
   readonly calls: string[] = [];
   readonly pendingPoints = new Observable(0);
+  readonly unsavedPoints = new Observable(0);
   screen: TripScreen | null = null;
 
   configure(screen?: TripScreen): void {

@@ -1,11 +1,13 @@
 import { startCompanion, signIn, type Companion } from '../../test/companion';
 
+import { clearDatabases, countRows } from '../../test/expo-sqlite-node';
 import { gate, refusedUrl } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
 import { settled, until } from '../../test/wait';
 import { FixEmitter } from '../platform/location/fix-stream';
 import type { BackgroundLocation, LocationFix } from '../platform/location/background-location';
 import { outboxStore } from '../platform/outbox-store/outbox-store';
+import { OUTBOX_DB } from '../platform/outbox-store/outbox-store.native';
 import { AuthenticationManager } from '../session/authentication-manager';
 import * as sessionChecks from '../session/session-checks';
 import { CacheManager } from '../store/cache-manager';
@@ -100,16 +102,20 @@ const stoppedChecks = jest.fn();
 const maps: LiveMapController[] = [];
 const tripChecks = () => checks.mock.calls.filter(([auth]) => auth === sessionAuth).length;
 
+/** Requests of every user still kept on the device. */
+const kept = () => countRows(OUTBOX_DB, 'requests');
+
 /** No request under way, and what follows one has run. */
 async function quiet(): Promise<void> {
-  await until(() => inFlight === 0);
+  await outbox?.stored();
+  await until(() => inFlight === 0 && !outbox?.busy);
   await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Everything queued so far has been sent. */
 async function drained(): Promise<void> {
   await outbox.stored();
-  await until(() => outbox.length === 0 && inFlight === 0, 20_000);
+  await until(() => kept() === 0 && inFlight === 0 && !outbox.busy, 20_000);
   await quiet();
 }
 
@@ -153,6 +159,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_API_URL = companion.url;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetStore();
+  clearDatabases();
   user = await signInEconomic(companion.url);
   // No road left open by an earlier test.
   await new RoadUser().finishRoadUser();
@@ -476,7 +483,7 @@ it('a sign-out during a trip ends it first; its entries wait for the same user, 
   await clock.advance(OWNER_CHECK_MS);
   await quiet();
   expect(sent.length).toBe(tried);
-  expect(outbox.length).toBe(3);
+  expect(kept()).toBe(3);
   expect(trip.pendingPoints.value).toBe(0);
 
   // The same user again: the points, then the finish.

@@ -57,6 +57,8 @@ export interface TripScreen {
 export interface PhoneTrip {
   /** Points of the signed-in user not yet sent. */
   readonly pendingPoints: Observable<number>;
+  /** Of those, the ones the device would not store (kept in memory only). */
+  readonly unsavedPoints: Observable<number>;
   /**
    * The live map's opening: the service's settings for a later start. A trip taken up at
    * start-up (no screen of its own) draws on this screen from now on.
@@ -117,6 +119,10 @@ export class PhoneTripController implements PhoneTrip {
 
   get pendingPoints(): Observable<number> {
     return this.deps.outbox.pendingPoints;
+  }
+
+  get unsavedPoints(): Observable<number> {
+    return this.deps.outbox.unsavedPoints;
   }
 
   configure(screen?: TripScreen): void {

@@ -1,5 +1,6 @@
 /** Test doubles for the trip outbox: a clock the test moves, and a network whose return it announces. */
 import type { Connectivity } from '../platform/network/connectivity';
+import type { OutboxStore } from '../platform/outbox-store/outbox-store';
 import type { Schedule } from './trip-outbox';
 
 interface Timer {
@@ -55,4 +56,13 @@ export class FakeConnectivity implements Connectivity {
   reconnect(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** How many requests of these users a store still keeps. */
+export async function waiting(store: OutboxStore, owners: string[]): Promise<number> {
+  let total = 0;
+  for (const owner of owners) {
+    for (const kind of ['create', 'point', 'finish']) total += await store.count(owner, kind);
+  }
+  return total;
 }

@@ -1,8 +1,9 @@
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { Connectivity } from '../platform/network/connectivity';
-import type { OutboxRecord, OutboxStore } from '../platform/outbox-store/outbox-store';
+import type { OutboxStore, StillSender } from '../platform/outbox-store/outbox-store';
 import type { DeliveryOutcome, TripRequest } from './road-user';
+import { decodeEntry, encodeEntry, type TripEntry } from './trip-entry';
 
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
@@ -28,11 +29,18 @@ export interface TripOutboxDeps {
   schedule?: Schedule;
 }
 
-interface Entry {
-  readonly id: number;
-  readonly owner: string;
-  readonly request: TripRequest;
+/** An entry whose write failed: kept here, and sent from here, after the stored entries with ids up to `after`. */
+interface Unsaved extends TripEntry {
+  readonly after: number;
 }
+
+/** The entry to send next, from the store or from memory. */
+type Next =
+  | { from: 'store'; id: number; entry: TripEntry | null }
+  | { from: 'memory'; unsaved: Unsaved };
+
+/** How a turn as sender ended. */
+type Turn = 'done' | 'retry' | 'others';
 
 const realSchedule: Schedule = (ms, run) => {
   const timer = setTimeout(run, ms);
@@ -43,68 +51,44 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function decodeRequest(value: unknown): TripRequest | null {
-  if (!isRecord(value)) return null;
-  switch (value.kind) {
-    case 'create':
-      return typeof value.vehicleId === 'string' ? { kind: 'create', vehicleId: value.vehicleId } : null;
-    case 'finish':
-      return { kind: 'finish' };
-    case 'point': {
-      const point = value.point;
-      if (!isRecord(point) || typeof point.datetime !== 'string') return null;
-      const { latitude, longitude, speed } = point;
-      if (!isNumber(latitude) || !isNumber(longitude) || !isNumber(speed)) return null;
-      return { kind: 'point', point: { datetime: point.datetime, latitude, longitude, speed } };
-    }
-    default:
-      return null;
-  }
-}
-
-/** A stored record back as an entry; null for one this app did not write. */
-export function decodeEntry(record: OutboxRecord): Entry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(record.value);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || typeof value.owner !== 'string' || value.owner === '') return null;
-  const request = decodeRequest(value.request);
-  return request ? { id: record.id, owner: value.owner, request } : null;
-}
-
-function encodeEntry(entry: Entry): string {
-  return JSON.stringify({ owner: entry.owner, request: entry.request });
-}
-
 /**
  * The trip's requests (create road, each point, finish road) in the order they happened, kept
  * on the device until the service has answered them. An entry is written before it is sent;
  * entries are sent one at a time, oldest first, each with its own user's token only. A request
  * that got no answer from the service is tried again after a wait that doubles from 1 s up to
  * 30 s, and at once when the connection comes back.
+ *
+ * Every instance of the app on the device (tabs, the phone's two JavaScript contexts) has its
+ * own outbox over the one store: each adds, and only the one holding the store's sender lock
+ * sends, reading what to send from the store, so whatever any of them added goes once. An
+ * entry whose write failed stays in this instance's memory and is sent by it, in its place.
  */
 export class TripOutbox {
-  /** Points of the signed-in user still waiting to be sent. */
+  /** Points of the signed-in user still waiting to be sent (as far as this instance knows). */
   readonly pendingPoints = new Observable(0);
+  /** Of those, the ones the device would not store: they live only in this instance's memory. */
+  readonly unsavedPoints = new Observable(0);
 
-  private entries: Entry[] = [];
-  /** Waiting points per user, kept as entries come and go so counting stays cheap on a long queue. */
-  private readonly pointsOf = new Map<string, number>();
+  private unsaved: Unsaved[] = [];
+  private readonly unsavedPointsOf = new Map<string, number>();
+  /** Stored points per user as last counted, moved since by this instance's adds and sends. */
+  private readonly storedPointsOf = new Map<string, number>();
+  private countVersion = 0;
+  private counting = false;
+  private countAgain = false;
+  /** The highest id the store has given that this instance knows of: an unsaved entry goes after it. */
   private lastId = 0;
-  /** The load, then every write, in the order the requests were added. */
+  /** Per user, entries up to this id were sent but could not be removed: they are not sent again. */
+  private readonly sentUpTo = new Map<string, number>();
+  /** The highest stored id first, then every write, in the order the requests were added. */
   private writes: Promise<void>;
+  /** Writes are failing: said once in the log until one succeeds again. */
+  private failing = false;
   private sending = false;
   /** The connection came back while a request was under way: no wait after it. */
   private again = false;
+  /** Something was added while this instance was sending: look again before giving the lock back. */
+  private added = false;
   private retryMs = FIRST_RETRY_MS;
   private cancelWait: (() => void) | null = null;
   private backingOff = false;
@@ -114,23 +98,24 @@ export class TripOutbox {
 
   constructor(private readonly deps: TripOutboxDeps) {
     this.schedule = deps.schedule ?? realSchedule;
-    this.writes = this.load();
+    this.writes = this.start();
     this.stopListening = deps.connectivity.onReconnect(() => this.wake(true));
   }
 
-  /** Entries of every user still kept. */
-  get length(): number {
-    return this.entries.length;
+  /** Sending, or waiting for the sender's lock. */
+  get busy(): boolean {
+    return this.sending;
   }
 
-  /** Resolves once what was stored before has been read and every request added so far is stored. */
+  /** Resolves once the store has been opened and every request added so far is stored or kept. */
   stored(): Promise<void> {
     return this.writes;
   }
 
   /**
-   * Queues a request of the user signed in now; resolves once it is stored, never rejects.
-   * Without a signed-in user nothing is queued: it could never be sent with the right token.
+   * Queues a request of the user signed in now; resolves once it is stored (or, when the device
+   * refuses the write, kept in memory), never rejects. Without a signed-in user nothing is
+   * queued: it could never be sent with the right token.
    */
   add(request: TripRequest): Promise<void> {
     const user = this.deps.currentUser();
@@ -138,20 +123,17 @@ export class TripOutbox {
       devLog(`trip ${request.kind} not queued: nobody is signed in`);
       return Promise.resolve();
     }
-    const written = this.writes.then(async () => {
-      const entry: Entry = { id: ++this.lastId, owner: user.owner, request };
-      await this.deps.store.put({ id: entry.id, value: encodeEntry(entry) });
-      this.keep(entry);
-      this.countPending();
-      this.wake(false);
-    });
-    this.writes = written.catch((error: unknown) => devLog(`trip ${request.kind} not stored:`, errorText(error)));
+    const entry: TripEntry = { owner: user.owner, request };
+    // After the ones before it: an unsaved entry's place is the last id known when it failed.
+    this.writes = this.writes.then(() => this.write(entry));
     return this.writes;
   }
 
   /** Looks again now (the user may have changed); a wait after a failure is left to run out. */
   resume(): void {
-    this.countPending();
+    const user = this.deps.currentUser();
+    if (user) this.recount(user.owner);
+    this.countPending(user);
     this.wake(false);
   }
 
@@ -162,48 +144,99 @@ export class TripOutbox {
     this.clearWait();
   }
 
-  private async load(): Promise<void> {
+  private async start(): Promise<void> {
     try {
-      for (const record of await this.deps.store.load()) {
-        this.lastId = Math.max(this.lastId, record.id);
-        const entry = decodeEntry(record);
-        if (entry) {
-          this.keep(entry);
-        } else {
-          devLog('unreadable trip request dropped', record.id);
-          this.deps.store
-            .remove(record.id)
-            .catch((error: unknown) => devLog('trip request not removed:', errorText(error)));
-        }
-      }
+      this.lastId = await this.deps.store.highestId();
     } catch (error) {
-      // New ids must still come after any stored one, which this run cannot see.
-      this.lastId = Math.max(this.lastId, Date.now());
-      devLog('trip outbox not loaded:', errorText(error));
+      devLog('trip outbox not opened:', errorText(error));
+    }
+    this.resume();
+  }
+
+  private async write(entry: TripEntry): Promise<void> {
+    try {
+      const id = await this.deps.store.add(encodeEntry(entry));
+      this.lastId = Math.max(this.lastId, id);
+      if (this.failing) devLog('trip requests are stored again');
+      this.failing = false;
+      if (entry.request.kind === 'point') this.moveStored(entry.owner, 1);
+    } catch (error) {
+      if (!this.failing) devLog(`trip ${entry.request.kind} not stored, kept in memory:`, errorText(error));
+      this.failing = true;
+      this.unsaved.push({ ...entry, after: this.lastId });
+      if (entry.request.kind === 'point') this.moveUnsaved(entry.owner, 1);
     }
     this.countPending();
     this.wake(false);
   }
 
-  private keep(entry: Entry): void {
-    this.entries.push(entry);
-    if (entry.request.kind === 'point') this.pointsOf.set(entry.owner, (this.pointsOf.get(entry.owner) ?? 0) + 1);
+  private moveStored(owner: string, by: number): void {
+    this.countVersion++;
+    const known = this.storedPointsOf.get(owner);
+    if (known !== undefined) this.storedPointsOf.set(owner, Math.max(0, known + by));
   }
 
-  private countPending(user = this.deps.currentUser()): void {
-    this.pendingPoints.value = user ? (this.pointsOf.get(user.owner) ?? 0) : 0;
+  private moveUnsaved(owner: string, by: number): void {
+    this.unsavedPointsOf.set(owner, (this.unsavedPointsOf.get(owner) ?? 0) + by);
+  }
+
+  /** Counts the user's stored points again; a count overtaken by this instance's own changes is taken again. */
+  private recount(owner: string): void {
+    if (this.counting) {
+      this.countAgain = true;
+      return;
+    }
+    this.counting = true;
+    const version = this.countVersion;
+    this.deps.store
+      .count(owner, 'point')
+      .then(
+        (count) => {
+          if (version === this.countVersion) this.storedPointsOf.set(owner, count);
+          else this.countAgain = true;
+        },
+        (error: unknown) => {
+          // Counted again at the next change or look, not at once: a failing store would loop.
+          this.countAgain = false;
+          devLog('trip points not counted:', errorText(error));
+        },
+      )
+      .finally(() => {
+        this.counting = false;
+        if (this.countAgain && !this.disposed) {
+          this.countAgain = false;
+          this.recount(owner);
+        } else {
+          this.countPending(this.deps.currentUser(), false);
+        }
+      });
+  }
+
+  /** `mayCount`: the user's stored points may be counted when they are not known yet. */
+  private countPending(user = this.deps.currentUser(), mayCount = true): void {
+    if (!user) {
+      this.pendingPoints.value = 0;
+      this.unsavedPoints.value = 0;
+      return;
+    }
+    const unsaved = this.unsavedPointsOf.get(user.owner) ?? 0;
+    const stored = this.storedPointsOf.get(user.owner);
+    if (stored === undefined && mayCount && !this.counting) this.recount(user.owner);
+    this.pendingPoints.value = (stored ?? 0) + unsaved;
+    this.unsavedPoints.value = unsaved;
   }
 
   /** `now`: the connection is back, so a wait after a failure ends too. */
   private wake(now: boolean): void {
     if (this.disposed) return;
     if (this.sending) {
+      this.added = true;
       if (now) this.again = true;
       return;
     }
     if (this.backingOff && !now) return;
     this.clearWait();
-    void this.drain();
+    void this.send();
   }
 
   private wait(ms: number, backingOff: boolean): void {
@@ -222,39 +255,103 @@ export class TripOutbox {
     this.backingOff = false;
   }
 
-  private async drain(): Promise<void> {
+  /** One turn as the store's only sender: waits for the lock, sends until done or a failure. */
+  private async send(): Promise<void> {
     this.sending = true;
+    this.added = false;
+    let turn: Turn;
     try {
-      for (;;) {
-        this.again = false;
-        const user = this.deps.currentUser();
-        const entry = user ? this.entries.find((e) => e.owner === user.owner) : undefined;
-        this.countPending(user);
-        if (!user || !entry) {
-          // Entries of a user who is not signed in wait for them.
-          if (this.entries.length > 0) this.wait(OWNER_CHECK_MS, false);
-          return;
-        }
-        const outcome = await this.deliver(entry.request, user.accessToken);
-        if (this.disposed) return;
-        if (outcome.kind === 'answered' || outcome.kind === 'refused') {
-          if (outcome.kind === 'refused') {
-            devLog(`trip ${entry.request.kind} dropped, refused by the service: ${outcome.title}: ${outcome.message}`);
-          }
-          await this.discard(entry);
-          this.retryMs = FIRST_RETRY_MS;
-          continue;
-        }
-        if (outcome.kind === 'expired') this.deps.refreshSession();
-        else devLog(`trip ${entry.request.kind} not sent (${outcome.reason}), next try in ${this.retryMs} ms`);
-        if (this.again) continue;
-        this.wait(this.retryMs, true);
-        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-        return;
-      }
+      turn = await this.turn();
     } finally {
       this.sending = false;
     }
+    if (this.disposed) return;
+    if (turn === 'retry') {
+      this.wait(this.retryMs, true);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    } else if (turn === 'others') {
+      // Entries of a user who is not signed in wait for them.
+      this.wait(OWNER_CHECK_MS, false);
+    } else if (this.added) {
+      // Added between the last look and the lock's release.
+      this.wake(false);
+    }
+  }
+
+  private async turn(): Promise<Turn> {
+    try {
+      if (!this.deps.currentUser()) {
+        // Nothing can go without a user; entries kept for others wait for them.
+        this.countPending(null);
+        return this.unsaved.length > 0 || (await this.deps.store.highestId()) > 0 ? 'others' : 'done';
+      }
+      let turn = 'done' as Turn;
+      await this.deps.store.asSender(async (stillSender) => {
+        turn = await this.drain(stillSender);
+      });
+      return turn;
+    } catch (error) {
+      devLog('trip outbox not sent:', errorText(error));
+      return 'retry';
+    }
+  }
+
+  private async drain(stillSender: StillSender): Promise<Turn> {
+    for (;;) {
+      this.again = false;
+      this.added = false;
+      const user = this.deps.currentUser();
+      this.countPending(user);
+      if (!user) return 'others';
+      const next = await this.next(user.owner);
+      if (this.disposed) return 'done';
+      if (!next) {
+        if (this.added) continue;
+        this.recount(user.owner);
+        // Entries of other users wait for them to sign in again.
+        return this.unsaved.length > 0 || (await this.deps.store.highestId()) > 0 ? 'others' : 'done';
+      }
+      const entry = next.from === 'memory' ? next.unsaved : next.entry;
+      if (!entry) {
+        devLog('unreadable trip request dropped', next.from === 'store' ? next.id : '');
+        await this.discard(next, user.owner);
+        continue;
+      }
+      // A lease that ran out while this context was frozen: another one sends now.
+      if (!(await stillSender())) return 'retry';
+      // The user may have signed out, or another signed in, while the store was read.
+      const sender = this.deps.currentUser();
+      if (sender?.owner !== user.owner) continue;
+      const outcome = await this.deliver(entry.request, sender.accessToken);
+      if (this.disposed) return 'done';
+      if (outcome.kind === 'answered' || outcome.kind === 'refused') {
+        if (outcome.kind === 'refused') {
+          devLog(`trip ${entry.request.kind} dropped, refused by the service: ${outcome.title}: ${outcome.message}`);
+        }
+        await this.discard(next, user.owner);
+        this.retryMs = FIRST_RETRY_MS;
+        continue;
+      }
+      if (outcome.kind === 'expired') this.deps.refreshSession();
+      else devLog(`trip ${entry.request.kind} not sent (${outcome.reason}), next try in ${this.retryMs} ms`);
+      if (this.again) continue;
+      return 'retry';
+    }
+  }
+
+  /** The user's oldest entry: the oldest stored one, unless an unsaved one came before it. */
+  private async next(owner: string): Promise<Next | null> {
+    const unsaved = this.unsaved.find((u) => u.owner === owner);
+    let record;
+    try {
+      record = await this.deps.store.oldest(owner, this.sentUpTo.get(owner) ?? 0);
+    } catch (error) {
+      // A store that cannot be read: what is in memory still goes.
+      if (unsaved) return { from: 'memory', unsaved };
+      throw error;
+    }
+    if (unsaved && (!record || unsaved.after < record.id)) return { from: 'memory', unsaved };
+    return record ? { from: 'store', id: record.id, entry: decodeEntry(record) } : null;
   }
 
   private async deliver(request: TripRequest, token: string): Promise<DeliveryOutcome> {
@@ -265,16 +362,21 @@ export class TripOutbox {
     }
   }
 
-  private async discard(entry: Entry): Promise<void> {
-    const index = this.entries.indexOf(entry);
-    if (index >= 0) this.entries.splice(index, 1);
-    if (entry.request.kind === 'point') this.pointsOf.set(entry.owner, (this.pointsOf.get(entry.owner) ?? 1) - 1);
-    this.countPending();
-    try {
-      await this.deps.store.remove(entry.id);
-    } catch (error) {
-      // Sent again after a restart at worst; the service keeps a repeated point once.
-      devLog('trip request not removed:', errorText(error));
+  private async discard(next: Next, owner: string): Promise<void> {
+    if (next.from === 'memory') {
+      this.unsaved.splice(this.unsaved.indexOf(next.unsaved), 1);
+      if (next.unsaved.request.kind === 'point') this.moveUnsaved(owner, -1);
+    } else {
+      if (next.entry?.request.kind === 'point') this.moveStored(owner, -1);
+      try {
+        await this.deps.store.remove(next.id);
+      } catch (error) {
+        // Not sent again by this instance; after a restart at worst, and the service keeps a
+        // repeated point once.
+        this.sentUpTo.set(owner, next.id);
+        devLog('trip request not removed:', errorText(error));
+      }
     }
+    this.countPending();
   }
 }

@@ -1,4 +1,4 @@
 import type { OutboxStore } from './outbox-store.types';
 
-export type { OutboxRecord, OutboxStore } from './outbox-store.types';
+export type { NewOutboxRecord, OutboxRecord, OutboxStore, StillSender } from './outbox-store.types';
 export declare const outboxStore: OutboxStore;

@@ -1,35 +1,45 @@
-/** One stored record of the trip's outbox: its place in the queue and its text. */
+/** One stored request of the trip's outbox. */
 export interface OutboxRecord {
+  /**
+   * Given by the store when the record is added: above every id given before, to any instance
+   * of the app over the same store, and never given again.
+   */
   id: number;
+  /** Whose request it is: it goes only with that user's token. */
+  owner: string;
+  /** The request's kind; the outbox counts the waiting points by it. */
+  kind: string;
   value: string;
 }
 
+export type NewOutboxRecord = Omit<OutboxRecord, 'id'>;
+
 /**
- * The trip outbox's durable storage: records that survive a restart or a killed app, kept
- * apart from the preference store so a sign-out's clearing never touches them.
+ * Tells the sender whether it still is the only one: a lease can lapse while its holder was
+ * suspended, and then it must stop before its next request.
+ */
+export type StillSender = () => Promise<boolean>;
+
+/**
+ * The trip outbox's durable storage, one per device, shared by every instance of the app that
+ * runs on it (browser tabs; the phone's screen and its background location task). Any instance
+ * may add; only the one that holds the sender's lock reads and removes. Kept apart from the
+ * preference store and the tokens, so a full queue never stops a token's write and a
+ * sign-out's clearing never touches it.
  */
 export interface OutboxStore {
-  /** Every record, lowest id first. */
-  load(): Promise<OutboxRecord[]>;
-  /** Resolves once the record has been written durably. */
-  put(record: OutboxRecord): Promise<void>;
+  /** Writes the record durably; resolves with its id. */
+  add(record: NewOutboxRecord): Promise<number>;
+  /** The oldest record of `owner` with an id above `after`, or null. */
+  oldest(owner: string, after: number): Promise<OutboxRecord | null>;
+  /** How many records of `owner` are of `kind`. */
+  count(owner: string, kind: string): Promise<number>;
+  /** The highest id given so far (0 for none): what this instance adds comes after it. */
+  highestId(): Promise<number>;
   remove(id: number): Promise<void>;
-}
-
-/** Records live under this prefix, one key each, so a write never rewrites the whole queue. */
-export const OUTBOX_KEY_PREFIX = 'tripOutbox:';
-
-export function outboxKey(id: number): string {
-  return `${OUTBOX_KEY_PREFIX}${id}`;
-}
-
-/** The id of an outbox key, or null for any other key. */
-export function outboxId(key: string): number | null {
-  if (!key.startsWith(OUTBOX_KEY_PREFIX)) return null;
-  const id = Number(key.slice(OUTBOX_KEY_PREFIX.length));
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-export function byId(a: OutboxRecord, b: OutboxRecord): number {
-  return a.id - b.id;
+  /**
+   * Runs `send` once this instance is the only sender over the store, waiting for the one
+   * before it to finish; the lock is given back when `send` settles.
+   */
+  asSender(send: (stillSender: StillSender) => Promise<void>): Promise<void>;
 }
