@@ -15,6 +15,8 @@ export interface PlaceFields<R> {
   longitude: number;
   /** The text form of the point's speed, as the info window shows it. */
   speedText: string;
+  /** The speed when it is a number; null otherwise. */
+  speed?: number | null;
   time: IsoDateTime;
   /** The loaded record the point came from (a vehicle position or a road point). */
   record: R;
@@ -27,6 +29,7 @@ export class Place<R = unknown> implements ClusterItem {
   readonly latitude: number;
   readonly longitude: number;
   readonly speedText: string;
+  readonly speed: number | null;
   readonly time: IsoDateTime;
   readonly record: R;
   private code: string | undefined;
@@ -37,6 +40,7 @@ export class Place<R = unknown> implements ClusterItem {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.speedText = fields.speedText;
+    this.speed = fields.speed ?? null;
     this.time = fields.time;
     this.record = fields.record;
   }

@@ -6,7 +6,7 @@ import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
 import { describeMarker } from '../markers/marker-drawing';
 import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
-import { CHECK_LIMIT_MS, FIT_PADDING, HistoryReport, ROUTE_LINE, type ReportDeps, type ReportScreen } from './history-report';
+import { CHECK_LIMIT_MS, FIT_PADDING, HistoryLoad, HistoryReport, ROUTE_LINE, type ReportDeps, type ReportScreen } from './history-report';
 
 // The map is the phone's or the browser's; here a stand-in that records what the report asks.
 class FakeMap implements MapViewHandle {
@@ -39,7 +39,7 @@ class FakeScreen implements ReportScreen {
   polylines: readonly MapPolyline[] = [];
   loading = false;
   sheetClosed = 0;
-  listener: Parameters<ReportScreen['listenToMap']>[0] = {};
+  readonly listeners = new Set<Parameters<ReportScreen['listenToMap']>[0]>();
   setMarkers(m: readonly ImageMarker[]) {
     this.markers = m;
   }
@@ -53,8 +53,15 @@ class FakeScreen implements ReportScreen {
     this.sheetClosed++;
   }
   listenToMap(l: Parameters<ReportScreen['listenToMap']>[0]) {
-    this.listener = l;
-    return () => undefined;
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  /** The map view is made (again, after the offline view): every layer hears of it. */
+  ready(map: MapViewHandle) {
+    for (const l of this.listeners) l.ready?.(map);
+  }
+  idle(camera: CameraTarget) {
+    for (const l of this.listeners) l.idle?.(camera);
   }
 }
 
@@ -134,7 +141,7 @@ function setup() {
   };
   const report = new HistoryReport(deps);
   historyModule._googleMapController = map;
-  screen.listener.ready?.(map);
+  screen.ready(map);
   return { report, screen, map, tracking, road, waits };
 }
 
@@ -276,7 +283,7 @@ describe('a loaded history on the map', () => {
     clock.now = 0;
     jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
     const bounds = { northEast: { latitude: 1, longitude: 1 }, southWest: { latitude: 0, longitude: 0 } };
-    await report.check(bounds, map, 0);
+    await report.camera.check(bounds, map, new HistoryLoad('vehicle'));
     expect(waits.length).toBe(CHECK_LIMIT_MS / 100);
     expect(waits.every((ms) => ms === 100)).toBe(true);
     // Two fits per try: through the handle passed in and through the module's map.
