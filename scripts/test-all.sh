@@ -28,5 +28,5 @@ step "phone bundles with the Firebase files of a build (stand-ins)" && (
   export GOOGLE_SERVICES_JSON="$files/google-services.json" GOOGLE_SERVICE_INFO_PLIST="$files/GoogleService-Info.plist"
   for platform in android ios; do npx expo export --platform "$platform" --output-dir "$files/dist-$platform" >/dev/null; done
 )
-step "web bundle" && npx expo export --platform web --output-dir dist --clear
+step "web bundle" && npm run --silent export:web -- --output-dir dist --clear
 if [ -d e2e ]; then step "browser flows" && npm run e2e; fi

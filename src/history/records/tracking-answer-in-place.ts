@@ -16,7 +16,7 @@ const SLICE = 8_000;
  * between them.
  */
 export async function recordFromColumns(columns: TrackingColumns, nextTask: () => Promise<void>): Promise<TrackingForUnits> {
-  const { count, ids, epochMs, latitude, longitude, speed, course } = columns;
+  const { count, ids, epochMs, micros, utc, latitude, longitude, speed, course } = columns;
   const tracking = new Array<TrackingForUnits['tracking'][number]>(count);
   for (let i = 0; i < count; i++) {
     if (i > 0 && i % SLICE === 0) await nextTask();
@@ -24,7 +24,7 @@ export async function recordFromColumns(columns: TrackingColumns, nextTask: () =
     const c = course[i];
     tracking[i] = {
       _id: ids[i],
-      datetime: { epochMs: epochMs[i], micros: 0, isUtc: true },
+      datetime: { epochMs: epochMs[i], micros: micros[i], isUtc: utc[i] === 1 },
       data: { latitude: latitude[i], longitude: longitude[i], speed: Number.isNaN(v) ? null : v, course: Number.isNaN(c) ? null : c },
     };
   }
