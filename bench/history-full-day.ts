@@ -22,21 +22,30 @@ const LONG_TASK_4X_GOAL_MS = 200;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const ANSWER = '/api/units/getTrackingOfUnit';
 
-/** Notes, at every change of the page, since when the rings, the route and no loading card have been there. */
-async function watchDrawing(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const since: Record<'rings' | 'route' | 'loaded', number | null> = { rings: null, route: null, loaded: null };
-    (window as unknown as { __drawn: typeof since }).__drawn = since;
-    const note = (key: keyof typeof since, present: boolean) => {
-      if (!present) since[key] = null;
-      else if (since[key] === null) since[key] = performance.now();
-    };
-    new MutationObserver(() => {
-      note('rings', document.querySelector('img.velmor-image-marker') !== null);
-      note('route', document.querySelector('path.velmor-line-route1') !== null);
-      note('loaded', document.querySelector('[data-testid="history-loading"]') === null);
-    }).observe(document, { subtree: true, childList: true });
+/**
+ * Notes, at every change of the page, since when the rings, the route and no loading card have
+ * been there. A script text, not a function: the TypeScript runner would name the function's
+ * inner functions with a helper the page does not have.
+ */
+const WATCH_DRAWING = `
+  const since = { rings: null, route: null, loaded: null };
+  window.__drawn = since;
+  const note = (key, present) => {
+    if (!present) since[key] = null;
+    else if (since[key] === null) since[key] = performance.now();
+  };
+  const observer = new MutationObserver(() => {
+    note('rings', document.querySelector('img.velmor-image-marker') !== null);
+    note('route', document.querySelector('path.velmor-line-route1') !== null);
+    note('loaded', document.querySelector('[data-testid="history-loading"]') === null);
   });
+  const start = () => observer.observe(document.documentElement, { subtree: true, childList: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+`;
+
+async function watchDrawing(page: Page): Promise<void> {
+  await page.addInitScript({ content: WATCH_DRAWING });
 }
 
 async function drawnAfterAnswer(page: Page): Promise<number> {
@@ -58,6 +67,7 @@ interface Run {
 async function oneRun(stack: Awaited<ReturnType<typeof startStack>>, cpuSlowdown: number): Promise<Run> {
   const page = await stack.newPage();
   try {
+    if (process.env.DEBUG_PAGE) page.on('console', (m) => console.log('page:', m.text()));
     await watchLongTasks(page);
     await watchDrawing(page);
     if (cpuSlowdown > 1) {

@@ -1,7 +1,8 @@
 import { devLog } from '../../lib/log';
+import { nextTask } from '../../platform/scheduling/next-task';
 import type { ReaderReply, ReaderRequest, TrackingColumns } from './tracking-columns';
 import { answerInPlace, recordFromColumns } from './tracking-answer-in-place';
-import type { ReadTrackingAnswer } from './tracking-answer.types';
+import type { PrepareTrackingReader, ReadTrackingAnswer } from './tracking-answer.types';
 
 /**
  * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is parsed and
@@ -9,8 +10,6 @@ import type { ReadTrackingAnswer } from './tracking-answer.types';
  * frame. Smaller answers, and any answer the worker does not take, are read on the page.
  */
 const WORKER_FROM_CHARS = 1_000_000;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let worker: Worker | null | undefined;
 let lastId = 0;
@@ -59,4 +58,9 @@ export const readTrackingAnswer: ReadTrackingAnswer = async (body) => {
   const columns = await columnsOff(body);
   if (columns === null) return answerInPlace(body);
   return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask) };
+};
+
+/** The worker is started with the request, so it is running when a day's answer arrives. */
+export const prepareTrackingReader: PrepareTrackingReader = () => {
+  if (typeof Worker !== 'undefined') theWorker();
 };

@@ -1,4 +1,5 @@
 import { devLog } from '../../lib/log';
+import { nextTask as platformNextTask } from '../../platform/scheduling/next-task';
 import { Observable } from '../../lib/observable';
 import type { IsoDateTime } from '../../lib/dates';
 import { Place } from '../clustering/place';
@@ -69,7 +70,7 @@ export class HistoryReport {
   private closed = false;
 
   constructor(private readonly deps: ReportDeps) {
-    this.nextTask = deps.nextTask ?? (() => sleep(0));
+    this.nextTask = deps.nextTask ?? platformNextTask;
     const feed: LayerFeed = { content: this.content, load: this.load };
     this.window = new InfoWindowLayer(deps.screen, feed);
     this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) => this.window.infoWindow(...args));
