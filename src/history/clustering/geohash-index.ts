@@ -13,6 +13,44 @@ const { CROSSING, INSIDE, OUTSIDE } = region;
 const SCAN_BELOW = 16;
 
 /**
+ * The items' coordinates and geohashes in list order. A load that reads its points in slices
+ * fills them on the way (`CoordinateWriter`), so the index's first build sorts without a pass
+ * of its own over the items.
+ */
+export interface ItemCoordinates {
+  readonly high: Uint32Array<ArrayBuffer>;
+  readonly low: Uint32Array<ArrayBuffer>;
+  readonly lat: Float64Array;
+  readonly lon: Float64Array;
+}
+
+/** Fills `ItemCoordinates` one item at a time. */
+export class CoordinateWriter {
+  readonly coordinates: ItemCoordinates;
+  private readonly bits: geohash.GeohashBits = { high: 0, low: 0 };
+
+  constructor(n: number) {
+    this.coordinates = { high: new Uint32Array(n), low: new Uint32Array(n), lat: new Float64Array(n), lon: new Float64Array(n) };
+  }
+
+  set(i: number, latitude: number, longitude: number): void {
+    const { high, low, lat, lon } = this.coordinates;
+    encode(latitude, longitude, this.bits);
+    high[i] = this.bits.high;
+    low[i] = this.bits.low;
+    lat[i] = latitude;
+    lon[i] = longitude;
+  }
+}
+
+// One pass in list order (the items' memory order) to read them; the rest works on arrays.
+function readCoordinates(items: readonly ClusterItem[]): ItemCoordinates {
+  const writer = new CoordinateWriter(items.length);
+  for (let i = 0; i < items.length; i++) writer.set(i, items[i].latitude, items[i].longitude);
+  return writer.coordinates;
+}
+
+/**
  * The items of one load sorted by their 45-bit geohash, so that the items sharing a prefix of
  * any length form one contiguous range. Built once per item list: the geohashes, a radix sort,
  * running sums of the coordinates (a range's mean in O(1)) and, per band on first use, where
@@ -41,27 +79,13 @@ export class GeohashIndex<T extends ClusterItem> {
    */
   private readonly bandClusters: (Cluster<T>[] | undefined)[] = [];
 
-  constructor(items: readonly T[]) {
+  /** `coordinates`, when given, are those of `items`, already read (see `ItemCoordinates`). */
+  constructor(items: readonly T[], coordinates?: ItemCoordinates) {
     const n = items.length;
     this.items = items;
     this.size = n;
-
-    // One pass in list order (the items' memory order) to read them; the rest works on arrays.
-    const high = new Uint32Array(n);
-    const low = new Uint32Array(n);
-    const lat = new Float64Array(n);
-    const lon = new Float64Array(n);
-    const bits: geohash.GeohashBits = { high: 0, low: 0 };
-    for (let i = 0; i < n; i++) {
-      const item = items[i];
-      const latitude = item.latitude;
-      const longitude = item.longitude;
-      encode(latitude, longitude, bits);
-      high[i] = bits.high;
-      low[i] = bits.low;
-      lat[i] = latitude;
-      lon[i] = longitude;
-    }
+    const read = coordinates && coordinates.lat.length === n ? coordinates : readCoordinates(items);
+    const { high, low, lat, lon } = read;
 
     const sorted = radixSort(high, low);
     const order = sorted.order;

@@ -24,7 +24,6 @@ export interface PlaceFields<R> {
 
 /** One loaded point as a cluster item. */
 export class Place<R = unknown> implements ClusterItem {
-  readonly name: string;
   readonly index: number;
   readonly latitude: number;
   readonly longitude: number;
@@ -36,13 +35,17 @@ export class Place<R = unknown> implements ClusterItem {
 
   constructor(fields: PlaceFields<R>) {
     this.index = fields.index;
-    this.name = `Place ${fields.index}`;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.speedText = fields.speedText;
     this.speed = fields.speed ?? null;
     this.time = fields.time;
     this.record = fields.record;
+  }
+
+  /** "Place " and the index: written when asked for, a day has 86,400 of them. */
+  get name(): string {
+    return `Place ${this.index}`;
   }
 
   get location(): LatLng {

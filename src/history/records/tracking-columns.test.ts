@@ -51,7 +51,7 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
     expect(reply?.id).toBe(4);
     const columns = reply!.columns as TrackingColumns;
     expect(columns.count).toBe(BODY.tracking.length);
-    expect(moved).toHaveLength(7);
+    expect(moved).toHaveLength(8);
     expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
     expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
   });

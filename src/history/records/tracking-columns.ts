@@ -10,7 +10,12 @@ export interface TrackingColumns {
   title: string | null;
   details: string | null;
   count: number;
-  ids: (string | null)[];
+  /**
+   * The positions' ids one after the other in one text, with each one's length (-1 where a
+   * position has none): one text crosses to the page at once, 86,400 small ones one by one.
+   */
+  idText: string;
+  idLengths: Int32Array;
   epochMs: Float64Array;
   /** Microseconds beyond `epochMs`. */
   micros: Uint16Array;
@@ -38,7 +43,7 @@ export interface ReaderReply {
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
   if (!columns) return [];
-  return [columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+  return [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
 }
 
 /**
@@ -59,7 +64,8 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     title: record.title,
     details: record.details,
     count: n,
-    ids: new Array<string | null>(n),
+    idText: '',
+    idLengths: new Int32Array(n),
     epochMs: new Float64Array(n),
     micros: new Uint16Array(n),
     utc: new Uint8Array(n),
@@ -68,9 +74,11 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     speed: new Float64Array(n),
     course: new Float64Array(n),
   };
+  const ids: string[] = [];
   for (let i = 0; i < n; i++) {
     const { _id, datetime, data } = record.tracking[i];
-    columns.ids[i] = _id;
+    columns.idLengths[i] = _id === null ? -1 : _id.length;
+    if (_id !== null) ids.push(_id);
     columns.epochMs[i] = datetime.epochMs;
     columns.micros[i] = datetime.micros;
     columns.utc[i] = datetime.isUtc ? 1 : 0;
@@ -79,6 +87,7 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     columns.speed[i] = data.speed ?? NaN;
     columns.course[i] = data.course ?? NaN;
   }
+  columns.idText = ids.join('');
   return columns;
 }
 

@@ -1,4 +1,5 @@
 import type { IsoDateTime } from '../../lib/dates';
+import type { ItemCoordinates } from '../clustering/geohash-index';
 import type { Place } from '../clustering/place';
 import type { Tracking, TrackingRoad } from '../records/history-records';
 import type { SearchEntry } from '../search/point-search';
@@ -91,8 +92,10 @@ export interface ReportContent {
    * points over (an expired session, a road without a record), the markers of the load before.
    */
   readonly clusterItems: readonly HistoryPlace[];
+  /** The coordinates and geohashes of `clusterItems`, read with them; null to read them anew. */
+  readonly clusterCoordinates: ItemCoordinates | null;
   /** The camera frames the points (a load that drew at least one). */
   readonly frame: boolean;
 }
 
-export const EMPTY_CONTENT: ReportContent = { load: null, points: [], entries: [], clusterItems: [], frame: false };
+export const EMPTY_CONTENT: ReportContent = { load: null, points: [], entries: [], clusterItems: [], clusterCoordinates: null, frame: false };

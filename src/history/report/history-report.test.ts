@@ -146,6 +146,8 @@ function setup() {
       tasks.count++;
       return settle();
     },
+    // A turn of the event loop every 1,024 points, whatever the machine's speed.
+    sliceMs: 0,
     wait: async (ms) => {
       waits.push(ms);
       clock.now += ms;

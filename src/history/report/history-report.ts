@@ -1,7 +1,9 @@
 import { devLog } from '../../lib/log';
 import { nextTask as platformNextTask } from '../../platform/scheduling/next-task';
 import { Observable } from '../../lib/observable';
+import { TimeSlices } from '../../lib/time-slices';
 import type { IsoDateTime } from '../../lib/dates';
+import { CoordinateWriter } from '../clustering/geohash-index';
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
 import type { GetTrackingToUnit } from '../get-tracking-to-unit';
@@ -30,6 +32,8 @@ export interface ReportDeps {
   markerImages: MarkerImages;
   /** Lets the event loop run other work (a frame, an input) between steps of a large load. */
   nextTask?: () => Promise<void>;
+  /** The drawing's slices (`DRAW_SLICE_MS` unless given). */
+  sliceMs?: number;
   wait?: (ms: number) => Promise<void>;
 }
 
@@ -43,8 +47,8 @@ interface PointFields {
   speedText: string;
 }
 
-/** Points read between two turns of the event loop. */
-const DRAW_SLICE = 8_000;
+/** About how long the drawing works between two turns of the event loop. */
+export const DRAW_SLICE_MS = 16;
 
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
@@ -125,13 +129,14 @@ export class HistoryReport {
 
   /** The content before this load, kept as it is (an answer that does not decode). */
   private keep(load: HistoryLoad): void {
-    const { points, entries, clusterItems } = this.content.value;
-    this.publish(load, { points, entries, clusterItems, frame: false });
+    const { points, entries, clusterItems, clusterCoordinates } = this.content.value;
+    this.publish(load, { points, entries, clusterItems, clusterCoordinates, frame: false });
   }
 
   /** The search list and the route emptied; the markers of the load before stay. */
   private empty(load: HistoryLoad): void {
-    this.publish(load, { points: [], entries: [], clusterItems: this.content.value.clusterItems, frame: false });
+    const { clusterItems, clusterCoordinates } = this.content.value;
+    this.publish(load, { points: [], entries: [], clusterItems, clusterCoordinates, frame: false });
   }
 
   /**
@@ -144,8 +149,14 @@ export class HistoryReport {
     const n = records.length;
     const places = new Array<HistoryPlace>(n);
     const entries = new Array<SearchEntry>(n);
+    // The clustering's first pass made on the way: each point's coordinates and geohash.
+    const coordinates = new CoordinateWriter(n);
+    const slices = new TimeSlices(this.deps.sliceMs ?? DRAW_SLICE_MS);
     for (let i = 0; i < n; i++) {
-      if (i > 0 && i % DRAW_SLICE === 0) await load.step(this.nextTask());
+      if (slices.due(i)) {
+        await load.step(this.nextTask());
+        slices.started();
+      }
       const point = read(records[i]);
       places[i] = new Place<HistoryRecord>({
         index: i,
@@ -157,8 +168,9 @@ export class HistoryReport {
         record: records[i],
       });
       entries[i] = { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
+      coordinates.set(i, point.latitude, point.longitude);
     }
-    this.publish(load, { points: places, entries, clusterItems: places, frame: n > 0 });
+    this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates: coordinates.coordinates, frame: n > 0 });
   }
 
   /** "Generar reporte": the vehicle's positions of the query. */

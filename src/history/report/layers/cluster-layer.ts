@@ -44,7 +44,7 @@ export class ClusterLayer implements ReportLayer {
         // A load that kept the markers before it hands over the same items: nothing to redo.
         if (content.clusterItems === items) return;
         items = content.clusterItems;
-        this.manager.setItems(items);
+        this.manager.setItems(items, content.clusterCoordinates ?? undefined);
       }),
       screen.listenToMap({
         ready: (handle) => {
