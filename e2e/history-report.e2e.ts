@@ -8,6 +8,25 @@ import { after, before, test } from 'node:test';
 import { DEMO_USERS, startStack, type Stack } from './harness';
 import { largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
+/**
+ * Notes what the page's workers answer: the count of the columns of each reply, null for none.
+ * A script text: the TypeScript runner would name a function's inner functions with a helper
+ * the page does not have.
+ */
+const WATCH_READER = `
+  window.__readerReplies = [];
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (event) => {
+        const columns = event.data && event.data.columns;
+        window.__readerReplies.push(columns ? columns.count : null);
+      });
+    }
+  };
+`;
+
 let stack: Stack;
 
 before(async () => {
@@ -20,11 +39,15 @@ after(async () => {
 test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window; the search shows a point', async () => {
   const page = await stack.newPage();
   await watchLongTasks(page);
+  await page.addInitScript({ content: WATCH_READER });
   // The day's answer is read by the reader worker, a script of the app's own origin.
   const reader = page.waitForResponse((r) => r.url().endsWith('/history-reader.js'), { timeout: 60_000 });
   const { positions } = await loadFullDay(page, stack);
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
+  // It answered with the day in columns, not with null (which leaves the reading to the page).
+  const replies = await page.evaluate(() => (window as unknown as { __readerReplies: (number | null)[] }).__readerReplies);
+  assert.deepEqual(replies, [positions]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
   // Clusters, never one element per position.
