@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/*', '.expo/*', 'node_modules/*', 'test-results/*'],
+    // public/history-reader.js: built from src/ by scripts/build-web-workers.ts, linted there.
+    ignores: ['dist/*', 'dist-*/*', 'server/*', '.expo/*', 'node_modules/*', 'test-results/*', 'public/history-reader.js'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
-import { largestLongTaskAfter, loadFullDay, localDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
 /**
  * Notes what the page's workers answer: the count of the columns of each reply, null for none.
@@ -139,11 +139,7 @@ test('demo.gold: a new load hides the window; back online, the last report comes
   const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
   const page = await stack.newPage();
   await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
-  await page.getByRole('button', { name: 'Vehiculo' }).click();
-  await page.getByRole('button', { name: `${vehicle.name} ${vehicle.registrationNumber}`, exact: true }).click();
-  await page.getByLabel('Fecha', { exact: true }).fill(localDay(-1));
-  await page.getByLabel('Desde', { exact: true }).fill('08:00');
-  await page.getByLabel('Hasta', { exact: true }).fill('08:30');
+  await fillQuery(page, vehicle, '08:00', '08:30');
   const drawn = async () => {
     await page.locator('img.velmor-image-marker').first().waitFor({ timeout: 30_000 });
     await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 30_000 });
