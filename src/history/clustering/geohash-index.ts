@@ -162,9 +162,12 @@ export class GeohashIndex<T extends ClusterItem> {
   private splitAt(from: number, to: number, index: number): number {
     let lo = from;
     let hi = to;
+    // The bit read straight from the part that holds it.
+    const keys = index < HIGH_BITS ? this.high : this.low;
+    const shift = index < HIGH_BITS ? HIGH_BITS - 1 - index : GEOHASH_BITS - 1 - index;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.bit(mid, index) === 0) lo = mid + 1;
+      if (((keys[mid] >>> shift) & 1) === 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
