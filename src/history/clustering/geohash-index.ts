@@ -26,28 +26,49 @@ export interface ItemCoordinates {
 
 /** Fills `ItemCoordinates` one item at a time. */
 export class CoordinateWriter {
-  readonly coordinates: ItemCoordinates;
+  private readonly high: Uint32Array<ArrayBuffer>;
+  private readonly low: Uint32Array<ArrayBuffer>;
+  private readonly lat: Float64Array;
+  private readonly lon: Float64Array;
   private readonly bits: geohash.GeohashBits = { high: 0, low: 0 };
 
   constructor(n: number) {
-    this.coordinates = { high: new Uint32Array(n), low: new Uint32Array(n), lat: new Float64Array(n), lon: new Float64Array(n) };
+    this.high = new Uint32Array(n);
+    this.low = new Uint32Array(n);
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+  }
+
+  get coordinates(): ItemCoordinates {
+    return { high: this.high, low: this.low, lat: this.lat, lon: this.lon };
   }
 
   set(i: number, latitude: number, longitude: number): void {
-    const { high, low, lat, lon } = this.coordinates;
     encode(latitude, longitude, this.bits);
-    high[i] = this.bits.high;
-    low[i] = this.bits.low;
-    lat[i] = latitude;
-    lon[i] = longitude;
+    this.high[i] = this.bits.high;
+    this.low[i] = this.bits.low;
+    this.lat[i] = latitude;
+    this.lon[i] = longitude;
   }
 }
 
 // One pass in list order (the items' memory order) to read them; the rest works on arrays.
 function readCoordinates(items: readonly ClusterItem[]): ItemCoordinates {
-  const writer = new CoordinateWriter(items.length);
-  for (let i = 0; i < items.length; i++) writer.set(i, items[i].latitude, items[i].longitude);
-  return writer.coordinates;
+  const n = items.length;
+  const read = { high: new Uint32Array(n), low: new Uint32Array(n), lat: new Float64Array(n), lon: new Float64Array(n) };
+  const { high, low, lat, lon } = read;
+  const bits: geohash.GeohashBits = { high: 0, low: 0 };
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    const latitude = item.latitude;
+    const longitude = item.longitude;
+    encode(latitude, longitude, bits);
+    high[i] = bits.high;
+    low[i] = bits.low;
+    lat[i] = latitude;
+    lon[i] = longitude;
+  }
+  return read;
 }
 
 /**
@@ -73,6 +94,7 @@ export class GeohashIndex<T extends ClusterItem> {
   private readonly refLat: number;
   private readonly refLon: number;
   private readonly bandStarts: (Uint32Array | undefined)[] = [];
+  private shared: Uint8Array | undefined;
   /**
    * Per band, the cluster of each whole group, made on first use: a group is the same at every
    * recomputation of its band, so a camera that rests again at a zoom makes no new clusters.
@@ -113,43 +135,38 @@ export class GeohashIndex<T extends ClusterItem> {
     this.refLon = refLon;
   }
 
-  /** Whether sorted positions `a` and `b` share their first `depth` bits. */
-  private samePrefix(a: number, b: number, depth: number): boolean {
-    if (depth <= HIGH_BITS) return this.high[a] >>> (HIGH_BITS - depth) === this.high[b] >>> (HIGH_BITS - depth);
-    return this.high[a] === this.high[b] && this.low[a] >>> (GEOHASH_BITS - depth) === this.low[b] >>> (GEOHASH_BITS - depth);
+  /**
+   * Per sorted position, how many geohash characters it shares with the one before it: the
+   * groups of every band at once, read in one pass on first use.
+   */
+  private sharedChars(): Uint8Array {
+    if (this.shared) return this.shared;
+    const n = this.size;
+    const { high, low } = this;
+    const shared = new Uint8Array(n);
+    for (let s = 1; s < n; s++) {
+      const xh = high[s] ^ high[s - 1];
+      // The parts hold 15 and 30 bits in the low end of 32.
+      const bits = xh !== 0 ? Math.clz32(xh) - 17 : low[s] !== low[s - 1] ? HIGH_BITS + Math.clz32(low[s] ^ low[s - 1]) - 2 : GEOHASH_BITS;
+      shared[s] = (bits / 5) | 0;
+    }
+    this.shared = shared;
+    return shared;
   }
 
-  /**
-   * Sorted positions where the groups of `band` characters begin, followed by the size. Each
-   * group's end is found by galloping, so a band of few large groups costs little.
-   */
+  /** Sorted positions where the groups of `band` characters begin, followed by the size. */
   private starts(band: number): Uint32Array {
     const cached = this.bandStarts[band];
     if (cached) return cached;
-    const depth = band * 5;
     const n = this.size;
-    const found: number[] = [];
-    let from = 0;
-    while (from < n) {
-      found.push(from);
-      // The group is [from, end): double the step while still in it, then bisect.
-      let inside = from;
-      let step = 1;
-      while (inside + step < n && this.samePrefix(from, inside + step, depth)) {
-        inside += step;
-        step *= 2;
-      }
-      let lo = inside + 1;
-      let hi = Math.min(n, inside + step);
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (this.samePrefix(from, mid, depth)) lo = mid + 1;
-        else hi = mid;
-      }
-      from = lo;
-    }
-    found.push(n);
-    const starts = Uint32Array.from(found);
+    const shared = this.sharedChars();
+    let count = n > 0 ? 1 : 0;
+    for (let s = 1; s < n; s++) if (shared[s] < band) count++;
+    const starts = new Uint32Array(count + 1);
+    let k = 0;
+    if (n > 0) starts[k++] = 0;
+    for (let s = 1; s < n; s++) if (shared[s] < band) starts[k++] = s;
+    starts[k] = n;
     this.bandStarts[band] = starts;
     return starts;
   }
