@@ -182,6 +182,11 @@ export class GeohashIndex<T extends ClusterItem> {
     // The bit read straight from the part that holds it.
     const keys = index < HIGH_BITS ? this.high : this.low;
     const shift = index < HIGH_BITS ? HIGH_BITS - 1 - index : GEOHASH_BITS - 1 - index;
+    // Sorted: when the first and the last agree, so do all between (deep cells mostly do).
+    if (lo < hi) {
+      if (((keys[lo] >>> shift) & 1) === 1) return lo;
+      if (((keys[hi - 1] >>> shift) & 1) === 0) return hi;
+    }
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (((keys[mid] >>> shift) & 1) === 0) lo = mid + 1;
@@ -244,20 +249,30 @@ export class GeohashIndex<T extends ClusterItem> {
     return walk.out;
   }
 
-  /** The first `bits` bits (at most 45) of the geohash at sorted position `p`, as a number. */
-  private prefixAt(p: number, bits: number): number {
-    if (bits <= HIGH_BITS) return this.high[p] >>> (HIGH_BITS - bits);
-    const lowBits = bits - HIGH_BITS;
-    return this.high[p] * 2 ** lowBits + Math.floor(this.low[p] / 2 ** (GEOHASH_BITS - bits));
-  }
-
-  /** The first sorted position whose first `bits` bits are at least `value`. */
+  /** The first sorted position whose first `bits` bits (at most 45), as a number, are at least `value`. */
   private firstWithPrefix(bits: number, value: number): number {
+    const { high, low } = this;
     let lo = 0;
     let hi = this.size;
+    if (bits <= HIGH_BITS) {
+      const shift = HIGH_BITS - bits;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (high[mid] >>> shift < value) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    }
+    // The value split into its high part and the bits it takes from the low part, so the
+    // bisection compares integers.
+    const lowBits = bits - HIGH_BITS;
+    const targetHigh = Math.floor(value / 2 ** lowBits);
+    const targetLow = value - targetHigh * 2 ** lowBits;
+    const shift = GEOHASH_BITS - bits;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.prefixAt(mid, bits) < value) lo = mid + 1;
+      const h = high[mid];
+      if (h < targetHigh || (h === targetHigh && low[mid] >>> shift < targetLow)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
