@@ -440,6 +440,19 @@ describe('the latest load decides', () => {
     expect(again.fits[0]).toEqual(bounds);
   });
 
+  it('a new map view frames the points a failed load kept from the one before', async () => {
+    const { report, screen, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    tracking.next = 'undecodable';
+    await report._initMarkers(QUERY);
+    const again = new FakeMap();
+    historyModule._googleMapController = again;
+    screen.ready(again);
+    await until(() => again.fits.length >= 1);
+    expect(again.fits[0]).toEqual({ northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } });
+  });
+
   it('the camera check of a load stops when a newer load begins', async () => {
     const { report, map, tracking, waits } = setup();
     map.region = { southWest: { latitude: -90, longitude: 0 }, northEast: { latitude: -90, longitude: 0 } };

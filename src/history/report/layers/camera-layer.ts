@@ -36,7 +36,8 @@ export class CameraLayer implements ReportLayer {
         ready: (handle) => {
           const fresh = this.map !== null && this.map !== handle;
           this.map = handle;
-          if (fresh) this.frame(feed.content.value);
+          // The points shown are framed again, even those a failed load kept from the one before.
+          if (fresh) this.frame(feed.content.value, true);
         },
       }),
     ];
@@ -51,9 +52,9 @@ export class CameraLayer implements ReportLayer {
     return historyModule._googleMapController ?? this.map;
   }
 
-  private frame(content: ReportContent): void {
+  private frame(content: ReportContent, again = false): void {
     const load = content.load;
-    const bounds = content.frame ? boundsOf(content.points) : null;
+    const bounds = content.frame || again ? boundsOf(content.points) : null;
     const handle = this.handle();
     if (!load || load.ended || !bounds || !handle) return;
     background(
