@@ -8,6 +8,19 @@ import { PointSearch, queryMatcher, type SearchEntry } from '../src/history/sear
 
 const COUNT = 86_400;
 const GOAL_MS = 16;
+/** Texts that send a backtracking engine into seconds, or make an automaton large. */
+const HOSTILE = [
+  '(.*.*.*)*x',
+  '(.?.?.?.?)*x',
+  '((.+)+)+y',
+  `${'(.?)'.repeat(20)}${'.'.repeat(20)}x`,
+  '(.*){1,100}[bc]q',
+  '(\\d|\\d\\d|:|\\s|\\w)*x',
+  '((a|b|c|d|e|f|g|h|i|j|k|l|m)*)*z',
+  '[0-9]{1,500}(a|p){1,500}m{1,500}x',
+  `${'(.*)'.repeat(200)}q`,
+  'x'.repeat(2000),
+];
 const WORDS = ['10:', '10:3', 'pm', 'AM', '12:0', '0(', '(1[0-2]):[0-5]5 p', 'zzz', '0', '.m', '07:45 am'];
 
 function day(): SearchEntry[] {
@@ -59,6 +72,17 @@ for (let round = 0; round < 8; round++) {
   }
 }
 
+// The hostile texts, each as one keystroke on a page of its own (no earlier result to reuse).
+const hostile: number[] = [];
+for (let round = 0; round < 3; round++) {
+  for (const text of HOSTILE) {
+    const page = new PointSearch(entries);
+    const start = performance.now();
+    sink += page.suggestions(text).count;
+    if (round > 0) hostile.push(performance.now() - start);
+  }
+}
+
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[values.length >> 1];
 const worst = (values: number[]) => sorted(values)[values.length - 1];
@@ -66,3 +90,4 @@ console.log(`entries: ${COUNT}, keystrokes per round: ${keystrokes.length} (chec
 console.log(
   `point search keystroke 86400: ${worst(ours).toFixed(2)} ms slowest, ${median(ours).toFixed(3)} ms median; naive per-entry filter ${worst(reference).toFixed(2)} ms slowest, ${median(reference).toFixed(2)} ms median: ${worst(ours).toFixed(2)} (goal ≤ ${GOAL_MS})`,
 );
+console.log(`point search worst text 86400: ${worst(hostile).toFixed(2)} ms for the slowest of a table of ${HOSTILE.length} hostile texts ... ${worst(hostile).toFixed(2)} (goal ≤ ${GOAL_MS})`);

@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 function exportWeb(): { dir: string; cleanUp: () => void } {
   if (process.env.WEB_BUILD) return { dir: path.resolve(process.env.WEB_BUILD), cleanUp: () => undefined };
   const dir = mkdtempSync(path.join(tmpdir(), 'web-size-'));
-  execFileSync('npm', ['run', '-s', 'export:web', '--', '--output-dir', dir], {
+  execFileSync('npm', ['run', '--silent', 'export:web', '--', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'ignore',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },

@@ -59,7 +59,7 @@ export interface Stack {
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   if (!existsSync(path.join(WEB_BUILD, 'index.html'))) {
-    throw new Error('no web build: run `npx expo export --platform web --output-dir dist` first (npm run e2e does)');
+    throw new Error('no web build: run `npm run export:web -- --output-dir dist` first (npm run e2e does)');
   }
   const companion = await startCompanion({ STATIC_DIR: WEB_BUILD, SIM_INTERVAL_MS: '1000', ...env });
   const browser = await chromium.launch({

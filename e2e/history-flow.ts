@@ -58,15 +58,20 @@ export async function openHistory(page: Page, stack: Stack, username: string, ve
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
+/** In the open query sheet: the vehicle, yesterday and the time window. */
+export async function fillQuery(page: Page, vehicle: ApiVehicle, from: string, to: string): Promise<void> {
+  await page.getByRole('button', { name: 'Vehiculo' }).click();
+  await page.getByRole('button', { name: `${vehicle.name} ${vehicle.registrationNumber}`, exact: true }).click();
+  await page.getByLabel('Fecha', { exact: true }).fill(localDay(-1));
+  await page.getByLabel('Desde', { exact: true }).fill(from);
+  await page.getByLabel('Hasta', { exact: true }).fill(to);
+}
+
 /** demo.gold asks for yesterday's whole day of "Reparto 01" and waits for the rings and the route. */
 export async function loadFullDay(page: Page, stack: Stack): Promise<{ positions: number }> {
   const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
   await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
-  await page.getByRole('button', { name: 'Vehiculo' }).click();
-  await page.getByRole('button', { name: `${vehicle.name} ${vehicle.registrationNumber}`, exact: true }).click();
-  await page.getByLabel('Fecha', { exact: true }).fill(localDay(-1));
-  await page.getByLabel('Desde', { exact: true }).fill('00:00');
-  await page.getByLabel('Hasta', { exact: true }).fill('23:59');
+  await fillQuery(page, vehicle, '00:00', '23:59');
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/units/getTrackingOfUnit'), { timeout: 60_000 });
   await page.getByRole('button', { name: 'Generar reporte' }).click();
   const answer = (await (await answered).json()) as { tracking: unknown[] };

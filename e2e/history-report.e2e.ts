@@ -6,7 +6,26 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
-import { largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+
+/**
+ * Notes what the page's workers answer: the count of the columns of each reply, null for none.
+ * A script text: the TypeScript runner would name a function's inner functions with a helper
+ * the page does not have.
+ */
+const WATCH_READER = `
+  window.__readerReplies = [];
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (event) => {
+        const columns = event.data && event.data.columns;
+        window.__readerReplies.push(columns ? columns.count : null);
+      });
+    }
+  };
+`;
 
 let stack: Stack;
 
@@ -20,11 +39,15 @@ after(async () => {
 test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window; the search shows a point', async () => {
   const page = await stack.newPage();
   await watchLongTasks(page);
+  await page.addInitScript({ content: WATCH_READER });
   // The day's answer is read by the reader worker, a script of the app's own origin.
   const reader = page.waitForResponse((r) => r.url().endsWith('/history-reader.js'), { timeout: 60_000 });
   const { positions } = await loadFullDay(page, stack);
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
+  // It answered with the day in columns, not with null (which leaves the reading to the page).
+  const replies = await page.evaluate(() => (globalThis as unknown as { __readerReplies: (number | null)[] }).__readerReplies);
+  assert.deepEqual(replies, [positions]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
   // Clusters, never one element per position.
@@ -103,4 +126,64 @@ test('demo.economic: the trips of "Mi carro" in the road list; one is drawn', as
   await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 20_000 });
   await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 20_000 });
   await stack.shot(page, 'history-road-drawn');
+});
+
+/** The route line's box on the screen: a framed report fills much of the map, the world view shows a speck. */
+async function routeBox(page: import('playwright-core').Page): Promise<{ width: number; height: number }> {
+  const box = await page.locator('path.velmor-line-route1').last().boundingBox();
+  assert.ok(box, 'the route is drawn');
+  return box;
+}
+
+test('demo.gold: a new load hides the window; back online, the last report comes back framed', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
+  const page = await stack.newPage();
+  await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
+  await fillQuery(page, vehicle, '08:00', '08:30');
+  const drawn = async () => {
+    await page.locator('img.velmor-image-marker').first().waitFor({ timeout: 30_000 });
+    await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 30_000 });
+  };
+  await page.getByRole('button', { name: 'Generar reporte' }).click();
+  await drawn();
+  // Framed: half an hour of driving spans a good part of the map.
+  await page.waitForFunction(() => {
+    const route = document.querySelector('path.velmor-line-route1')?.getBoundingClientRect();
+    return route !== undefined && Math.max(route.width, route.height) > 150;
+  }, undefined, { timeout: 20_000 });
+  const framed = await routeBox(page);
+
+  // A ring's window, then the same report again: the new load hides it at once.
+  await page.locator('img.velmor-image-marker').first().click();
+  await page.getByTestId('history-info-window').waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Reporte' }).click();
+  await page.getByRole('button', { name: 'Generar reporte' }).click();
+  await page.getByTestId('history-info-window').waitFor({ state: 'detached', timeout: 10_000 });
+  await drawn();
+
+  // Offline: the next request fails and the screen shows its offline view at its next build.
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'Reporte' }).click();
+  await page.getByRole('tab', { name: 'Recorridos' }).click();
+  await page.getByTestId('searchBack').click({ timeout: 10_000 });
+  await page.getByTestId('history-offline').waitFor({ timeout: 20_000 });
+  await stack.shot(page, 'history-offline-view');
+
+  // Online again: "Reporte" fetches the vehicles, the map comes back with the last report framed.
+  await page.context().setOffline(false);
+  await page.getByRole('tab', { name: 'Reporte' }).click();
+  await page.getByText('Información', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('querySheet').getByRole('button', { name: 'Cerrar' }).click();
+  await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 20_000 });
+  await page.waitForFunction(
+    (width) => {
+      const route = document.querySelector('path.velmor-line-route1')?.getBoundingClientRect();
+      return route !== undefined && Math.abs(route.width - width) < width * 0.2;
+    },
+    framed.width,
+    { timeout: 20_000 },
+  );
+  assert.ok((await page.locator('img.velmor-image-marker').count()) > 1, 'more than one ring: clustered at the report’s zoom');
+  await stack.shot(page, 'history-back-online');
 });

@@ -1,18 +1,13 @@
 /** Runs every browser flow (e2e/*.e2e.ts) with Node's test runner, building the web app first if needed. */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist', 'index.html');
+import { ensureWebBuild } from './web-build';
 
-if (!existsSync(dist) || process.argv.includes('--build')) {
-  execFileSync('npm', ['run', '-s', 'export:web', '--', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-  });
-}
+const root = path.resolve(__dirname, '..');
+
+ensureWebBuild(process.argv.includes('--build'));
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const files = readdirSync(__dirname)

@@ -1,23 +1,29 @@
 /**
- * Bundles the web build's worker scripts from TypeScript into public/, whose files the web
- * export copies as they are: the page's security policy runs scripts of the app's own origin
- * only. The outputs are generated (gitignored); `npm run export:web` runs this first.
+ * Builds the web app's workers: each TypeScript entry bundled by esbuild into one plain script
+ * under public/, which the web export copies as it is, so the page loads it from its own origin
+ * (the page's security policy runs no script from anywhere else). The outputs are generated and
+ * not committed; `npm run export:web` runs this before every web export.
  */
-import { build } from 'esbuild';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+import { build } from 'esbuild';
 
-/** One entry a line, so that branches adding workers merge without a conflict. */
+/** Entry (TypeScript) → output under public/, one per worker. */
 export const WORKERS: readonly { entry: string; out: string }[] = [
+  { entry: 'src/history/records/history-reader.worker.ts', out: 'public/history-reader.js' },
   { entry: 'src/push/alerts-sw.ts', out: 'public/alerts-sw.js' },
 ];
 
-async function main(): Promise<void> {
+const ROOT = path.resolve(__dirname, '..');
+
+export async function buildWebWorkers(): Promise<void> {
   for (const { entry, out } of WORKERS) {
+    const outfile = path.join(ROOT, out);
+    mkdirSync(path.dirname(outfile), { recursive: true });
     await build({
       entryPoints: [path.join(ROOT, entry)],
-      outfile: path.join(ROOT, out),
+      outfile,
       bundle: true,
       format: 'iife',
       platform: 'browser',
@@ -29,7 +35,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  buildWebWorkers().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

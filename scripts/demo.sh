@@ -30,7 +30,7 @@ begin "Building the web app for ${ADDRESS} (about a minute)"
 EXPO_PUBLIC_API_URL="${ADDRESS}" \
 EXPO_PUBLIC_LIVE_HOST="${ADDRESS}" \
 EXPO_PUBLIC_AVATAR_URL="${ADDRESS}/avatars/" \
-  npm run -s export:web -- --output-dir dist-demo --clear >/dev/null
+  npm run --silent export:web -- --output-dir dist-demo --clear >/dev/null
 done_step
 
 echo "Starting the companion service (sample data is made on the first start) ..."

@@ -30,5 +30,5 @@ step "phone bundles with the Firebase files of a build (stand-ins)" && (
   for platform in android ios; do npx expo export --platform "$platform" --output-dir "$files/dist-$platform" >/dev/null; done
 )
 step "native projects (expo prebuild, both platforms, with and without stand-in Firebase files and map keys)" && npm run --silent check:native
-step "web bundle" && npm run -s export:web -- --output-dir dist --clear
+step "web bundle" && npm run --silent export:web -- --output-dir dist --clear
 if [ -d e2e ]; then step "browser flows" && npm run e2e; fi

@@ -68,7 +68,7 @@ function BottomBar({ selected, onTap }: { selected: number; onTap: (index: numbe
 function LoadingCard() {
   return (
     <View style={styles.loadingWrap} pointerEvents="none">
-      <View style={styles.loadingCard} accessibilityRole="progressbar">
+      <View style={styles.loadingCard} accessibilityRole="progressbar" testID="history-loading">
         <Text style={styles.loadingText}>Cargando contenido...</Text>
       </View>
     </View>

@@ -122,7 +122,8 @@ export function PointSearchPage({ screen, open }: { screen: SearchScreen; open: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, minHeight: 56, backgroundColor: Palette.surface, elevation: 4 },
-  field: { flex: 1, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, paddingVertical: 8 },
+  // minWidth 0: a browser's text field would not shrink below its default width otherwise.
+  field: { flex: 1, minWidth: 0, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, paddingVertical: 8 },
   item: { height: ITEM_HEIGHT },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   rowText: { flex: 1 },

@@ -62,7 +62,7 @@ interface PickerRowProps {
 function PickerRow({ mode, field, label, icon, screen, value }: PickerRowProps) {
   return (
     <View style={styles.pickerRow}>
-      <MaterialIcons name={icon} size={22} color={Palette.foreground} style={styles.pickerIcon} />
+      <MaterialIcons name={icon} size={20} color={Palette.foreground} />
       <PickerField
         mode={mode}
         value={value}
@@ -142,8 +142,8 @@ const styles = StyleSheet.create({
   economicText: { color: '#FFFFFF', textAlign: 'center', fontFamily: FONT.regular, fontSize: 15 },
   form: { paddingHorizontal: 20, gap: 6 },
   label: { color: 'rgba(255,255,255,0.7)', fontFamily: FONT.light, fontSize: 13, marginTop: 8 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12, borderRadius: 12, backgroundColor: Palette.background, gap: 8 },
-  pickerIcon: { marginRight: 2 },
-  times: { flexDirection: 'row', gap: 12 },
-  time: { flex: 1 },
+  // On a 390 px phone each time field keeps about 100 px for "02:00 PM" and the browser's clock button.
+  pickerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8, borderRadius: 12, backgroundColor: Palette.background, gap: 6 },
+  times: { flexDirection: 'row', gap: 10 },
+  time: { flex: 1, minWidth: 0 },
 });

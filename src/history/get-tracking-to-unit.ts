@@ -8,7 +8,7 @@ import { CacheManager } from '../store/cache-manager';
 import { Palette } from '../ui/palette';
 import { showSnackBar } from '../ui/snackbar';
 import { TrackingForUnits } from './records/history-records';
-import { readTrackingAnswer } from './records/tracking-answer';
+import { prepareTrackingReader, readTrackingAnswer } from './records/tracking-answer';
 
 /** The warning after an answer to a query sent with an empty field. */
 export function showCamposVacios(): void {
@@ -36,6 +36,7 @@ export class GetTrackingToUnit extends CacheManager {
   async getTrackingToUnit(vehicleId: string, dayDate: string, timeStart: string, timeEnd: string): Promise<void> {
     // Its own manager: the expired-session path must not depend on the registered one.
     const manager = new AuthenticationManager();
+    prepareTrackingReader();
     const body = await new BaseClient().post(
       apiUrl(Endpoints.trackingOfUnit),
       { vehicleId, dayDate, timeStart, timeEnd },

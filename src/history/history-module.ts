@@ -11,8 +11,8 @@ export type { SearchEntry } from './search/point-search';
  */
 
 export const historyModule = {
-  kLocations: [] as LatLng[],
-  array: [] as SearchEntry[],
+  kLocations: [] as readonly LatLng[],
+  array: [] as readonly SearchEntry[],
   _googleMapController: null as MapViewHandle | null,
 };
 

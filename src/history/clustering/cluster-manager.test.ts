@@ -157,7 +157,7 @@ describe('ClusterManager', () => {
     expect(places[0].geohash).toBe(ngeohash.encode(14.6, -90.53, 9));
   });
 
-  it('finds what the plain clustering finds, for any points and camera', () => {
+  it('finds what the plain clustering finds, for any points and cameras one after the other', () => {
     const coordinate = (center: number, spread: number) => fc.double({ min: center - spread, max: center + spread, noNaN: true });
     const points = fc.array(
       fc.oneof(
@@ -177,23 +177,28 @@ describe('ClusterManager', () => {
       width: fc.oneof(fc.double({ min: 0.0001, max: 0.02, noNaN: true }), fc.double({ min: 0.0001, max: 3, noNaN: true })),
     });
     fc.assert(
-      fc.property(points, view, (pairs, v) => {
+      fc.property(points, view, view, (pairs, v, w) => {
         const items = pairs.map(([latitude, longitude], i) => point(latitude, longitude, String(i)));
         const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
-        const view = camera(v.zoom, { south: v.lat - v.height / 2, north: v.lat + v.height / 2, west: wrap(v.lon - v.width / 2), east: wrap(v.lon + v.width / 2) });
+        const cameraOf = (c: typeof v) => camera(c.zoom, { south: c.lat - c.height / 2, north: c.lat + c.height / 2, west: wrap(c.lon - c.width / 2), east: wrap(c.lon + c.width / 2) });
         const { manager, last } = managed(items);
-        manager.setMapId(1, view);
         const byFirst = (a: { tags: string[] }, b: { tags: string[] }) => Number(a.tags[0]) - Number(b.tags[0]);
-        const found = last()
-          .map((c) => ({ latitude: c.latitude, longitude: c.longitude, tags: c.items.map((p) => p.tag), first: c.firstItem.tag, count: c.count }))
-          .sort(byFirst);
-        const expected = plainClusters(items, view).sort(byFirst);
-        expect(found.map((c) => c.tags)).toEqual(expected.map((c) => c.tags));
-        found.forEach((c, i) => {
-          expect(c.first).toBe(c.tags[0]);
-          expect(c.count).toBe(c.tags.length);
-          expect(c.latitude).toBeCloseTo(expected[i].latitude, 9);
-          expect(c.longitude).toBeCloseTo(expected[i].longitude, 9);
+        // A first view, then a second one on the same index: the clusters it keeps between
+        // recomputations must not change what a view shows.
+        [cameraOf(v), cameraOf(w), cameraOf(v)].forEach((view, k) => {
+          if (k === 0) manager.setMapId(1, view);
+          else manager.onCameraIdle(view);
+          const found = last()
+            .map((c) => ({ latitude: c.latitude, longitude: c.longitude, tags: c.items.map((p) => p.tag), first: c.firstItem.tag, count: c.count }))
+            .sort(byFirst);
+          const expected = plainClusters(items, view).sort(byFirst);
+          expect(found.map((c) => c.tags)).toEqual(expected.map((c) => c.tags));
+          found.forEach((c, i) => {
+            expect(c.first).toBe(c.tags[0]);
+            expect(c.count).toBe(c.tags.length);
+            expect(c.latitude).toBeCloseTo(expected[i].latitude, 9);
+            expect(c.longitude).toBeCloseTo(expected[i].longitude, 9);
+          });
         });
       }),
       // Shrinking a failure among 400 points can take minutes: stop it and report what was found.

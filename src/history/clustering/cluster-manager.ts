@@ -1,5 +1,5 @@
 import type { Cluster } from './cluster';
-import { GeohashIndex } from './geohash-index';
+import { GeohashIndex, type ItemCoordinates } from './geohash-index';
 import { EXTRA_SHARE, LEVELS, zoomBand } from './levels';
 import type { ClusterItem } from './place';
 import { widenRegion, type VisibleRegion } from './region';
@@ -26,6 +26,7 @@ export type MapId = string | number;
 export class ClusterManager<T extends ClusterItem> {
   private items: readonly T[];
   private index: GeohashIndex<T> | null = null;
+  private coordinates: ItemCoordinates | undefined;
   private mapId: MapId | null = null;
   private camera: ClusterCamera | null = null;
   private readonly onClusters: (clusters: readonly Cluster<T>[]) => void;
@@ -39,9 +40,10 @@ export class ClusterManager<T extends ClusterItem> {
     this.extraShare = options.extraShare ?? EXTRA_SHARE;
   }
 
-  /** Replaces the item list and recomputes at once. */
-  setItems(items: readonly T[]): void {
+  /** Replaces the item list (with its coordinates, when they are at hand) and recomputes at once. */
+  setItems(items: readonly T[], coordinates?: ItemCoordinates): void {
     this.items = items;
+    this.coordinates = coordinates;
     this.index = null;
     this.updateMap();
   }
@@ -72,7 +74,7 @@ export class ClusterManager<T extends ClusterItem> {
   private compute(): Cluster<T>[] {
     const camera = this.camera;
     if (this.mapId === null || camera === null) return [];
-    this.index ??= new GeohashIndex(this.items);
+    this.index ??= new GeohashIndex(this.items, this.coordinates);
     return this.index.clusters(widenRegion(camera.region, this.extraShare), zoomBand(camera.zoom, this.levels));
   }
 }

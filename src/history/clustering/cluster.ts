@@ -12,17 +12,24 @@ export class Cluster<T extends ClusterItem> {
   readonly count: number;
   private readonly source: readonly T[];
   private readonly order: Uint32Array;
-  private readonly ranges: readonly number[];
+  /** Sorted positions [from, to) of a whole group, or the span of `ranges`. */
+  private readonly from: number;
+  private readonly to: number;
+  private readonly ranges: readonly number[] | null;
   private listed: readonly T[] | undefined;
   private text: string | undefined;
 
   /**
-   * `order` maps sorted positions to positions in `source`; `ranges` holds pairs of sorted
-   * positions [from, to) that together hold `count` items.
+   * `order` maps sorted positions to positions in `source`. The items are the sorted positions
+   * [from, to), or, where `ranges` is given (a group cut by the region's edge), its pairs of
+   * sorted positions [from, to) that together hold `count` items. A whole group needs no list:
+   * a city-wide view at a close zoom has tens of thousands of them.
    */
-  constructor(source: readonly T[], order: Uint32Array, ranges: readonly number[], count: number, latitude: number, longitude: number) {
+  constructor(source: readonly T[], order: Uint32Array, from: number, to: number, ranges: readonly number[] | null, count: number, latitude: number, longitude: number) {
     this.source = source;
     this.order = order;
+    this.from = from;
+    this.to = to;
     this.ranges = ranges;
     this.count = count;
     this.latitude = latitude;
@@ -51,9 +58,10 @@ export class Cluster<T extends ClusterItem> {
     if (this.listed === undefined) {
       const positions = new Uint32Array(this.count);
       let k = 0;
-      for (let r = 0; r < this.ranges.length; r += 2) {
-        positions.set(this.order.subarray(this.ranges[r], this.ranges[r + 1]), k);
-        k += this.ranges[r + 1] - this.ranges[r];
+      const ranges = this.ranges ?? [this.from, this.to];
+      for (let r = 0; r < ranges.length; r += 2) {
+        positions.set(this.order.subarray(ranges[r], ranges[r + 1]), k);
+        k += ranges[r + 1] - ranges[r];
       }
       positions.sort();
       const items = new Array<T>(positions.length);
@@ -67,8 +75,9 @@ export class Cluster<T extends ClusterItem> {
   get firstItem(): T {
     if (this.listed !== undefined) return this.listed[0];
     let first = Infinity;
-    for (let r = 0; r < this.ranges.length; r += 2) {
-      for (let s = this.ranges[r]; s < this.ranges[r + 1]; s++) if (this.order[s] < first) first = this.order[s];
+    const ranges = this.ranges ?? [this.from, this.to];
+    for (let r = 0; r < ranges.length; r += 2) {
+      for (let s = ranges[r]; s < ranges[r + 1]; s++) if (this.order[s] < first) first = this.order[s];
     }
     return this.source[first];
   }

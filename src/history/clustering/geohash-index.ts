@@ -2,15 +2,74 @@ import { Cluster } from './cluster';
 import * as geohash from './geohash';
 import type { ClusterItem } from './place';
 import * as region from './region';
-import type { WidenedRegion } from './region';
+import type { CellRelation, WidenedRegion } from './region';
 
 // Copied once: compiled modules may read an import through a getter at every use, which
 // shows in loops over 100,000 items.
 const { encodeGeohashBits: encode, GEOHASH_BITS, HIGH_BITS } = geohash;
-const { boxRelation: cellRelation, INSIDE, OUTSIDE } = region;
+const { CROSSING, INSIDE, OUTSIDE } = region;
 
 /** A cell across the region's edge with this few items tests them instead of splitting further. */
 const SCAN_BELOW = 16;
+
+/**
+ * The items' coordinates and geohashes in list order. A load that reads its points in slices
+ * fills them on the way (`CoordinateWriter`), so the index's first build sorts without a pass
+ * of its own over the items.
+ */
+export interface ItemCoordinates {
+  readonly high: Uint32Array<ArrayBuffer>;
+  readonly low: Uint32Array<ArrayBuffer>;
+  readonly lat: Float64Array;
+  readonly lon: Float64Array;
+}
+
+/** Fills `ItemCoordinates` one item at a time. */
+export class CoordinateWriter {
+  private readonly high: Uint32Array<ArrayBuffer>;
+  private readonly low: Uint32Array<ArrayBuffer>;
+  private readonly lat: Float64Array;
+  private readonly lon: Float64Array;
+  private readonly bits: geohash.GeohashBits = { high: 0, low: 0 };
+
+  constructor(n: number) {
+    this.high = new Uint32Array(n);
+    this.low = new Uint32Array(n);
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+  }
+
+  get coordinates(): ItemCoordinates {
+    return { high: this.high, low: this.low, lat: this.lat, lon: this.lon };
+  }
+
+  set(i: number, latitude: number, longitude: number): void {
+    encode(latitude, longitude, this.bits);
+    this.high[i] = this.bits.high;
+    this.low[i] = this.bits.low;
+    this.lat[i] = latitude;
+    this.lon[i] = longitude;
+  }
+}
+
+// One pass in list order (the items' memory order) to read them; the rest works on arrays.
+function readCoordinates(items: readonly ClusterItem[]): ItemCoordinates {
+  const n = items.length;
+  const read = { high: new Uint32Array(n), low: new Uint32Array(n), lat: new Float64Array(n), lon: new Float64Array(n) };
+  const { high, low, lat, lon } = read;
+  const bits: geohash.GeohashBits = { high: 0, low: 0 };
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    const latitude = item.latitude;
+    const longitude = item.longitude;
+    encode(latitude, longitude, bits);
+    high[i] = bits.high;
+    low[i] = bits.low;
+    lat[i] = latitude;
+    lon[i] = longitude;
+  }
+  return read;
+}
 
 /**
  * The items of one load sorted by their 45-bit geohash, so that the items sharing a prefix of
@@ -35,28 +94,20 @@ export class GeohashIndex<T extends ClusterItem> {
   private readonly refLat: number;
   private readonly refLon: number;
   private readonly bandStarts: (Uint32Array | undefined)[] = [];
+  private shared: Uint8Array | undefined;
+  /**
+   * Per band, the cluster of each whole group, made on first use: a group is the same at every
+   * recomputation of its band, so a camera that rests again at a zoom makes no new clusters.
+   */
+  private readonly bandClusters: (Cluster<T>[] | undefined)[] = [];
 
-  constructor(items: readonly T[]) {
+  /** `coordinates`, when given, are those of `items`, already read (see `ItemCoordinates`). */
+  constructor(items: readonly T[], coordinates?: ItemCoordinates) {
     const n = items.length;
     this.items = items;
     this.size = n;
-
-    // One pass in list order (the items' memory order) to read them; the rest works on arrays.
-    const high = new Uint32Array(n);
-    const low = new Uint32Array(n);
-    const lat = new Float64Array(n);
-    const lon = new Float64Array(n);
-    const bits: geohash.GeohashBits = { high: 0, low: 0 };
-    for (let i = 0; i < n; i++) {
-      const item = items[i];
-      const latitude = item.latitude;
-      const longitude = item.longitude;
-      encode(latitude, longitude, bits);
-      high[i] = bits.high;
-      low[i] = bits.low;
-      lat[i] = latitude;
-      lon[i] = longitude;
-    }
+    const read = coordinates && coordinates.lat.length === n ? coordinates : readCoordinates(items);
+    const { high, low, lat, lon } = read;
 
     const sorted = radixSort(high, low);
     const order = sorted.order;
@@ -84,43 +135,38 @@ export class GeohashIndex<T extends ClusterItem> {
     this.refLon = refLon;
   }
 
-  /** Whether sorted positions `a` and `b` share their first `depth` bits. */
-  private samePrefix(a: number, b: number, depth: number): boolean {
-    if (depth <= HIGH_BITS) return this.high[a] >>> (HIGH_BITS - depth) === this.high[b] >>> (HIGH_BITS - depth);
-    return this.high[a] === this.high[b] && this.low[a] >>> (GEOHASH_BITS - depth) === this.low[b] >>> (GEOHASH_BITS - depth);
+  /**
+   * Per sorted position, how many geohash characters it shares with the one before it: the
+   * groups of every band at once, read in one pass on first use.
+   */
+  private sharedChars(): Uint8Array {
+    if (this.shared) return this.shared;
+    const n = this.size;
+    const { high, low } = this;
+    const shared = new Uint8Array(n);
+    for (let s = 1; s < n; s++) {
+      const xh = high[s] ^ high[s - 1];
+      // The parts hold 15 and 30 bits in the low end of 32.
+      const bits = xh !== 0 ? Math.clz32(xh) - 17 : low[s] !== low[s - 1] ? HIGH_BITS + Math.clz32(low[s] ^ low[s - 1]) - 2 : GEOHASH_BITS;
+      shared[s] = (bits / 5) | 0;
+    }
+    this.shared = shared;
+    return shared;
   }
 
-  /**
-   * Sorted positions where the groups of `band` characters begin, followed by the size. Each
-   * group's end is found by galloping, so a band of few large groups costs little.
-   */
+  /** Sorted positions where the groups of `band` characters begin, followed by the size. */
   private starts(band: number): Uint32Array {
     const cached = this.bandStarts[band];
     if (cached) return cached;
-    const depth = band * 5;
     const n = this.size;
-    const found: number[] = [];
-    let from = 0;
-    while (from < n) {
-      found.push(from);
-      // The group is [from, end): double the step while still in it, then bisect.
-      let inside = from;
-      let step = 1;
-      while (inside + step < n && this.samePrefix(from, inside + step, depth)) {
-        inside += step;
-        step *= 2;
-      }
-      let lo = inside + 1;
-      let hi = Math.min(n, inside + step);
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (this.samePrefix(from, mid, depth)) lo = mid + 1;
-        else hi = mid;
-      }
-      from = lo;
-    }
-    found.push(n);
-    const starts = Uint32Array.from(found);
+    const shared = this.sharedChars();
+    let count = n > 0 ? 1 : 0;
+    for (let s = 1; s < n; s++) if (shared[s] < band) count++;
+    const starts = new Uint32Array(count + 1);
+    let k = 0;
+    if (n > 0) starts[k++] = 0;
+    for (let s = 1; s < n; s++) if (shared[s] < band) starts[k++] = s;
+    starts[k] = n;
     this.bandStarts[band] = starts;
     return starts;
   }
@@ -133,9 +179,17 @@ export class GeohashIndex<T extends ClusterItem> {
   private splitAt(from: number, to: number, index: number): number {
     let lo = from;
     let hi = to;
+    // The bit read straight from the part that holds it.
+    const keys = index < HIGH_BITS ? this.high : this.low;
+    const shift = index < HIGH_BITS ? HIGH_BITS - 1 - index : GEOHASH_BITS - 1 - index;
+    // Sorted: when the first and the last agree, so do all between (deep cells mostly do).
+    if (lo < hi) {
+      if (((keys[lo] >>> shift) & 1) === 1) return lo;
+      if (((keys[hi - 1] >>> shift) & 1) === 0) return hi;
+    }
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.bit(mid, index) === 0) lo = mid + 1;
+      if (((keys[mid] >>> shift) & 1) === 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -149,116 +203,120 @@ export class GeohashIndex<T extends ClusterItem> {
    * edge are looked at one by one.
    */
   clusters(region: WidenedRegion, band: number): Cluster<T>[] {
-    const out: Cluster<T>[] = [];
-    if (this.size === 0) return out;
-    const { items, order, lat, lon, sumLat, sumLon, refLat, refLon } = this;
-    const depth = band * 5;
+    if (this.size === 0) return [];
     const starts = this.starts(band);
-    const { south, north, lonRanges } = region;
-
-    const contains = (latitude: number, longitude: number): boolean => {
-      if (latitude < south || latitude > north) return false;
-      for (const [west, east] of lonRanges) if (longitude >= west && longitude <= east) return true;
-      return false;
-    };
-
-    // The groups of a cell at or above the band's depth: found by bisection, each in O(1).
-    const whole = (from: number, to: number) => {
-      let lo = 0;
-      let hi = starts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (starts[mid] < from) lo = mid + 1;
-        else hi = mid;
+    let groups = this.bandClusters[band];
+    if (!groups) {
+      groups = new Array<Cluster<T>>(starts.length - 1);
+      this.bandClusters[band] = groups;
+    }
+    const depth = band * 5;
+    const walk = new ClusterWalk(this, region, depth, starts, groups);
+    // Straight down to the smallest cell that holds the whole region: no cell above it needs a
+    // look, and its items are found by two bisections instead of one per level.
+    let bit = 0;
+    let prefix = 0;
+    let s = -90;
+    let w = -180;
+    let n = 90;
+    let e = 180;
+    if (region.lonRanges.length === 1) {
+      const [west, east] = region.lonRanges[0];
+      const { south, north } = region;
+      // A coordinate on a cell's middle belongs to its lower half.
+      while (bit < depth) {
+        let upper: boolean;
+        if ((bit & 1) === 0) {
+          const mid = (w + e) / 2;
+          if (east > mid && west <= mid) break;
+          upper = west > mid;
+          if (upper) w = mid;
+          else e = mid;
+        } else {
+          const mid = (s + n) / 2;
+          if (north > mid && south <= mid) break;
+          upper = south > mid;
+          if (upper) s = mid;
+          else n = mid;
+        }
+        prefix = prefix * 2 + (upper ? 1 : 0);
+        bit++;
       }
-      for (let g = lo; starts[g] < to; g++) out.push(this.group(starts[g], starts[g + 1]));
-    };
-
-    // The kept part of the group across the edge: ranges of sorted positions and their sums.
-    let kept: number[] = [];
-    let keptCount = 0;
-    let keptLat = 0;
-    let keptLon = 0;
-    const keep = (from: number, to: number) => {
-      if (kept.length > 0 && kept[kept.length - 1] === from) kept[kept.length - 1] = to;
-      else kept.push(from, to);
-      keptCount += to - from;
-      keptLat += sumLat[to] - sumLat[from];
-      keptLon += sumLon[to] - sumLon[from];
-    };
-
-    const collect = (bit: number, from: number, to: number, s: number, w: number, n: number, e: number) => {
-      const relation = cellRelation(region, s, w, n, e);
-      if (relation === OUTSIDE) return;
-      if (relation === INSIDE) return keep(from, to);
-      if (bit === GEOHASH_BITS || to - from <= SCAN_BELOW) {
-        for (let p = from; p < to; p++) if (contains(lat[order[p]], lon[order[p]])) keep(p, p + 1);
-        return;
-      }
-      this.halves(bit, from, to, s, w, n, e, collect);
-    };
-
-    const crossing = (bit: number, from: number, to: number, s: number, w: number, n: number, e: number) => {
-      kept = [];
-      keptCount = 0;
-      keptLat = 0;
-      keptLon = 0;
-      if (bit === GEOHASH_BITS || to - from <= SCAN_BELOW) {
-        for (let p = from; p < to; p++) if (contains(lat[order[p]], lon[order[p]])) keep(p, p + 1);
-      } else {
-        this.halves(bit, from, to, s, w, n, e, collect);
-      }
-      if (keptCount === to - from) out.push(this.group(from, to));
-      else if (keptCount === 1) out.push(new Cluster(items, order, kept, 1, lat[order[kept[0]]], lon[order[kept[0]]]));
-      else if (keptCount > 1) {
-        out.push(new Cluster(items, order, kept, keptCount, refLat + keptLat / keptCount, refLon + keptLon / keptCount));
-      }
-    };
-
-    const walk = (bit: number, from: number, to: number, s: number, w: number, n: number, e: number) => {
-      const relation = cellRelation(region, s, w, n, e);
-      if (relation === OUTSIDE) return;
-      if (relation === INSIDE) return whole(from, to);
-      if (bit === depth) return crossing(bit, from, to, s, w, n, e);
-      this.halves(bit, from, to, s, w, n, e, walk);
-    };
-
-    walk(0, 0, this.size, -90, -180, 90, 180);
-    return out;
+    }
+    const from = bit === 0 ? 0 : this.firstWithPrefix(bit, prefix);
+    const to = bit === 0 ? this.size : this.firstWithPrefix(bit, prefix + 1);
+    if (to > from) walk.walk(bit, from, to, s, w, n, e);
+    return walk.out;
   }
 
-  /** Splits a cell on bit `bit` (longitude on even bits, latitude on odd) and visits the non-empty halves. */
-  private halves(
-    bit: number,
-    from: number,
-    to: number,
-    s: number,
-    w: number,
-    n: number,
-    e: number,
-    visit: (bit: number, from: number, to: number, s: number, w: number, n: number, e: number) => void,
-  ): void {
-    const split = this.splitAt(from, to, bit);
-    if ((bit & 1) === 0) {
-      const mid = (w + e) / 2;
-      if (split > from) visit(bit + 1, from, split, s, w, n, mid);
-      if (to > split) visit(bit + 1, split, to, s, mid, n, e);
-    } else {
-      const mid = (s + n) / 2;
-      if (split > from) visit(bit + 1, from, split, s, w, mid, e);
-      if (to > split) visit(bit + 1, split, to, mid, w, n, e);
+  /** The first sorted position whose first `bits` bits (at most 45), as a number, are at least `value`. */
+  private firstWithPrefix(bits: number, value: number): number {
+    const { high, low } = this;
+    let lo = 0;
+    let hi = this.size;
+    if (bits <= HIGH_BITS) {
+      const shift = HIGH_BITS - bits;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (high[mid] >>> shift < value) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
     }
+    // The value split into its high part and the bits it takes from the low part, so the
+    // bisection compares integers.
+    const lowBits = bits - HIGH_BITS;
+    const targetHigh = Math.floor(value / 2 ** lowBits);
+    const targetLow = value - targetHigh * 2 ** lowBits;
+    const shift = GEOHASH_BITS - bits;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const h = high[mid];
+      if (h < targetHigh || (h === targetHigh && low[mid] >>> shift < targetLow)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** First sorted position in [from, to) whose bit `index` is 1. */
+  split(from: number, to: number, index: number): number {
+    return this.splitAt(from, to, index);
+  }
+
+  /** Latitude and longitude of the item at sorted position `s`. */
+  latAt(s: number): number {
+    return this.lat[this.order[s]];
+  }
+
+  lonAt(s: number): number {
+    return this.lon[this.order[s]];
+  }
+
+  /** The sums of the coordinates (less the reference) over sorted positions [0, s). */
+  sumLatTo(s: number): number {
+    return this.sumLat[s];
+  }
+
+  sumLonTo(s: number): number {
+    return this.sumLon[s];
+  }
+
+  /** A cluster of the kept `ranges` (pairs of sorted positions) holding `count` items. */
+  partial(ranges: number[], count: number, sumLat: number, sumLon: number): Cluster<T> {
+    if (count === 1) return new Cluster(this.items, this.order, ranges[0], ranges[0] + 1, null, 1, this.latAt(ranges[0]), this.lonAt(ranges[0]));
+    return new Cluster(this.items, this.order, ranges[0], ranges[ranges.length - 1], ranges, count, this.refLat + sumLat / count, this.refLon + sumLon / count);
   }
 
   /** The whole group at sorted positions [from, to). */
-  private group(from: number, to: number): Cluster<T> {
+  group(from: number, to: number): Cluster<T> {
     const count = to - from;
-    const ranges = [from, to];
-    if (count === 1) return new Cluster(this.items, this.order, ranges, 1, this.lat[this.order[from]], this.lon[this.order[from]]);
+    if (count === 1) return new Cluster(this.items, this.order, from, to, null, 1, this.lat[this.order[from]], this.lon[this.order[from]]);
     return new Cluster(
       this.items,
       this.order,
-      ranges,
+      from,
+      to,
+      null,
       count,
       this.refLat + (this.sumLat[to] - this.sumLat[from]) / count,
       this.refLon + (this.sumLon[to] - this.sumLon[from]) / count,
@@ -304,4 +362,153 @@ function radixSort(high0: Uint32Array<ArrayBuffer>, low0: Uint32Array<ArrayBuffe
     [low, spareLow] = [spareLow, low];
   }
   return { order, high, low };
+}
+
+/**
+ * One recomputation's walk over the geohash cells, from the whole world down: a cell outside
+ * the region is skipped and a cell inside yields its groups from the running sums. A group
+ * across the region's edge is walked on into finer cells the same way, so only the few items
+ * near the edge are looked at one by one. An object with methods rather than closures, so a
+ * recomputation allocates one object, not a function per step kind.
+ */
+class ClusterWalk<T extends ClusterItem> {
+  readonly out: Cluster<T>[] = [];
+  // The kept part of a group across the edge: ranges of sorted positions and their sums.
+  private kept: number[] = [];
+  private keptCount = 0;
+  private keptLat = 0;
+  private keptLon = 0;
+  /** The group after the last one `whole` gave. */
+  private cursor = 0;
+  // The region unpacked: a latitude band and one or two longitude ranges (the second empty).
+  private readonly south: number;
+  private readonly north: number;
+  private readonly west0: number;
+  private readonly east0: number;
+  private readonly west1: number;
+  private readonly east1: number;
+
+  constructor(
+    private readonly index: GeohashIndex<T>,
+    region: WidenedRegion,
+    private readonly depth: number,
+    private readonly starts: Uint32Array,
+    private readonly groups: Cluster<T>[],
+  ) {
+    this.south = region.south;
+    this.north = region.north;
+    const [first, second] = region.lonRanges;
+    this.west0 = first[0];
+    this.east0 = first[1];
+    this.west1 = second ? second[0] : Infinity;
+    this.east1 = second ? second[1] : -Infinity;
+  }
+
+  private contains(latitude: number, longitude: number): boolean {
+    if (latitude < this.south || latitude > this.north) return false;
+    return (longitude >= this.west0 && longitude <= this.east0) || (longitude >= this.west1 && longitude <= this.east1);
+  }
+
+  /** How a closed cell lies towards the region (as `boxRelation` tells). */
+  private relation(s: number, w: number, n: number, e: number): CellRelation {
+    if (n < this.south || s > this.north) return OUTSIDE;
+    const latInside = s >= this.south && n <= this.north;
+    let touches = false;
+    if (!(e < this.west0 || w > this.east0)) {
+      if (latInside && w >= this.west0 && e <= this.east0) return INSIDE;
+      touches = true;
+    }
+    if (!(e < this.west1 || w > this.east1)) {
+      if (latInside && w >= this.west1 && e <= this.east1) return INSIDE;
+      touches = true;
+    }
+    return touches ? CROSSING : OUTSIDE;
+  }
+
+  /**
+   * The groups of a cell at or above the band's depth, each in O(1) and made once per band. The
+   * walk meets cells in sorted order, so the first group is found by galloping on from the
+   * last cell's.
+   */
+  private whole(from: number, to: number): void {
+    const { starts, groups, out } = this;
+    let g = this.cursor;
+    if (starts[g] < from) {
+      let step = 1;
+      while (g + step < starts.length - 1 && starts[g + step] < from) {
+        g += step;
+        step *= 2;
+      }
+      let lo = g + 1;
+      let hi = Math.min(starts.length - 1, g + step);
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (starts[mid] < from) lo = mid + 1;
+        else hi = mid;
+      }
+      g = lo;
+    }
+    for (; starts[g] < to; g++) out.push((groups[g] ??= this.index.group(starts[g], starts[g + 1])));
+    this.cursor = g;
+  }
+
+  private keep(from: number, to: number): void {
+    const kept = this.kept;
+    if (kept.length > 0 && kept[kept.length - 1] === from) kept[kept.length - 1] = to;
+    else kept.push(from, to);
+    this.keptCount += to - from;
+    this.keptLat += this.index.sumLatTo(to) - this.index.sumLatTo(from);
+    this.keptLon += this.index.sumLonTo(to) - this.index.sumLonTo(from);
+  }
+
+  private scan(from: number, to: number): void {
+    const index = this.index;
+    for (let p = from; p < to; p++) if (this.contains(index.latAt(p), index.lonAt(p))) this.keep(p, p + 1);
+  }
+
+  walk(bit: number, from: number, to: number, s: number, w: number, n: number, e: number): void {
+    const relation = this.relation(s, w, n, e);
+    if (relation === OUTSIDE) return;
+    if (relation === INSIDE) return this.whole(from, to);
+    if (bit === this.depth) return this.crossing(bit, from, to, s, w, n, e);
+    const split = this.index.split(from, to, bit);
+    if ((bit & 1) === 0) {
+      const mid = (w + e) / 2;
+      if (split > from) this.walk(bit + 1, from, split, s, w, n, mid);
+      if (to > split) this.walk(bit + 1, split, to, s, mid, n, e);
+    } else {
+      const mid = (s + n) / 2;
+      if (split > from) this.walk(bit + 1, from, split, s, w, mid, e);
+      if (to > split) this.walk(bit + 1, split, to, mid, w, n, e);
+    }
+  }
+
+  private collect(bit: number, from: number, to: number, s: number, w: number, n: number, e: number): void {
+    const relation = this.relation(s, w, n, e);
+    if (relation === OUTSIDE) return;
+    if (relation === INSIDE) return this.keep(from, to);
+    if (bit === GEOHASH_BITS || to - from <= SCAN_BELOW) return this.scan(from, to);
+    const split = this.index.split(from, to, bit);
+    if ((bit & 1) === 0) {
+      const mid = (w + e) / 2;
+      if (split > from) this.collect(bit + 1, from, split, s, w, n, mid);
+      if (to > split) this.collect(bit + 1, split, to, s, mid, n, e);
+    } else {
+      const mid = (s + n) / 2;
+      if (split > from) this.collect(bit + 1, from, split, s, w, mid, e);
+      if (to > split) this.collect(bit + 1, split, to, mid, w, n, e);
+    }
+  }
+
+  private crossing(bit: number, from: number, to: number, s: number, w: number, n: number, e: number): void {
+    this.kept = [];
+    this.keptCount = 0;
+    this.keptLat = 0;
+    this.keptLon = 0;
+    if (bit === GEOHASH_BITS || to - from <= SCAN_BELOW) this.scan(from, to);
+    else this.collect(bit, from, to, s, w, n, e);
+    const count = this.keptCount;
+    if (count === to - from) this.out.push(this.index.group(from, to));
+    else if (count > 0) this.out.push(this.index.partial(this.kept, count, this.keptLat, this.keptLon));
+  }
 }

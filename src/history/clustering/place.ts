@@ -15,6 +15,8 @@ export interface PlaceFields<R> {
   longitude: number;
   /** The text form of the point's speed, as the info window shows it. */
   speedText: string;
+  /** The speed when it is a number; null otherwise. */
+  speed?: number | null;
   time: IsoDateTime;
   /** The loaded record the point came from (a vehicle position or a road point). */
   record: R;
@@ -22,23 +24,28 @@ export interface PlaceFields<R> {
 
 /** One loaded point as a cluster item. */
 export class Place<R = unknown> implements ClusterItem {
-  readonly name: string;
   readonly index: number;
   readonly latitude: number;
   readonly longitude: number;
   readonly speedText: string;
+  readonly speed: number | null;
   readonly time: IsoDateTime;
   readonly record: R;
   private code: string | undefined;
 
   constructor(fields: PlaceFields<R>) {
     this.index = fields.index;
-    this.name = `Place ${fields.index}`;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.speedText = fields.speedText;
+    this.speed = fields.speed ?? null;
     this.time = fields.time;
     this.record = fields.record;
+  }
+
+  /** "Place " and the index: written when asked for, a day has 86,400 of them. */
+  get name(): string {
+    return `Place ${this.index}`;
   }
 
   get location(): LatLng {

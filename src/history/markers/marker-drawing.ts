@@ -38,7 +38,28 @@ export function markerLook(count: number): { size: number; label: string | undef
   return count > 1 ? { size: CLUSTER_MARKER_SIZE, label: String(count) } : { size: POINT_MARKER_SIZE, label: undefined };
 }
 
+/** Width of a digit in the label's font, as a share of the font size (sans-serif digits are 0.55–0.6). */
+export const DIGIT_ADVANCE = 0.6;
+
+/**
+ * The widest label the orange centre holds: nine tenths of its diameter, so that the digits'
+ * corners stay off the white ring.
+ */
+export function labelMaxWidth(size: number): number {
+  return 0.9 * 2 * (size / 2.8);
+}
+
+/**
+ * The label's font size: a third of the ring, or smaller for a count that is wider than the
+ * centre at that size ("59050"), so that it fits.
+ */
+export function fittedFontSize(size: number, fontSize: number, width: number): number {
+  const max = labelMaxWidth(size);
+  return width > max ? (fontSize * max) / width : fontSize;
+}
+
 export function describeMarker(size: number, label?: string): MarkerDrawing {
+  const third = size / 3;
   return {
     key: `${size}:${label ?? ''}`,
     size,
@@ -47,7 +68,8 @@ export function describeMarker(size: number, label?: string): MarkerDrawing {
       { radius: size / 2.2, color: MARKER_WHITE },
       { radius: size / 2.8, color: MARKER_ORANGE },
     ],
-    label: label === undefined ? null : { text: label, color: MARKER_WHITE, fontSize: size / 3, fontWeight: 'normal' },
+    label:
+      label === undefined ? null : { text: label, color: MARKER_WHITE, fontSize: fittedFontSize(size, third, label.length * DIGIT_ADVANCE * third), fontWeight: 'normal' },
   };
 }
 

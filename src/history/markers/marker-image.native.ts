@@ -1,11 +1,12 @@
 import { describeMarker } from './marker-drawing';
 import type { MarkerImage, MarkerImages } from './marker-image.types';
+import { PictureCache } from './picture-cache';
 
 /**
  * No off-screen drawing library is part of the phone build, so the phone shows the drawing as
  * the marker's own view (`MarkerGlyph`), which the map service rasterises itself.
  */
-const cache = new Map<string, MarkerImage>();
+const cache = new PictureCache<MarkerImage>();
 
 export const markerImages = {
   getMarkerBitmap(size, label) {

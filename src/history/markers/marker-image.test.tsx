@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { describeMarker, markerLook } from './marker-drawing';
+import { DIGIT_ADVANCE, describeMarker, labelMaxWidth, markerLook } from './marker-drawing';
 import { markerImages as phoneImages } from './marker-image.native';
 import { createMarkerImages, type MarkerCanvas, type MarkerContext } from './marker-image.web';
 import { MarkerGlyph } from './MarkerGlyph';
@@ -77,6 +77,46 @@ describe('marker pictures', () => {
     images.getMarkerBitmap(75);
     expect(canvases).toBe(2);
     expect(log.filter((line) => line.startsWith('text'))).toEqual([]);
+  });
+
+  it.each([
+    ['a count of one digit: a third of the ring', '2', 125 / 3],
+    ['three digits still fit at a third', '999', 125 / 3],
+    ['four digits: smaller, to the centre’s width', '1000', labelMaxWidth(125) / (4 * DIGIT_ADVANCE)],
+    ['five digits: smaller still', '59050', labelMaxWidth(125) / (5 * DIGIT_ADVANCE)],
+  ])('sizes the label to the orange centre: %s', (_, label, fontSize) => {
+    expect(describeMarker(125, label).label?.fontSize).toBeCloseTo(fontSize, 9);
+    expect(label.length * DIGIT_ADVANCE * fontSize).toBeLessThanOrEqual(labelMaxWidth(125) + 1e-9);
+  });
+
+  it('paints a count the canvas measures wider than the centre in a smaller font that fits', () => {
+    const log: string[] = [];
+    // The mock measures 20.4 per character at any font: five characters are 102 wide.
+    const images = createMarkerImages(() => recordingCanvas(log), () => 1);
+    images.getMarkerBitmap(125, '59050');
+    const font = Number(/text 59050 normal ([\d.]+)px/.exec(log.find((line) => line.startsWith('text')) ?? '')?.[1]);
+    const drawn = describeMarker(125, '59050').label!.fontSize;
+    expect(font).toBeCloseTo((drawn * labelMaxWidth(125)) / 102, 6);
+  });
+
+  it('keeps the last 512 pictures: one used again stays, the one used longest ago is drawn again', () => {
+    let canvases = 0;
+    const images = createMarkerImages(
+      () => {
+        canvases++;
+        return recordingCanvas([]);
+      },
+      () => 1,
+    );
+    const first = images.getMarkerBitmap(125, '2');
+    const second = images.getMarkerBitmap(125, '3');
+    for (let count = 4; count < 4 + 510; count++) images.getMarkerBitmap(125, String(count));
+    expect(images.getMarkerBitmap(125, '2')).toBe(first);
+    images.getMarkerBitmap(125, 'new');
+    expect(canvases).toBe(513);
+    expect(images.getMarkerBitmap(125, '2')).toBe(first);
+    expect(images.getMarkerBitmap(125, '3')).not.toBe(second);
+    expect(canvases).toBe(514);
   });
 
   it('gives the phone the drawing itself, once per (size, label)', () => {

@@ -1,5 +1,6 @@
-import { labelOrigin, describeMarker, type MarkerDrawing } from './marker-drawing';
+import { describeMarker, fittedFontSize, labelOrigin, type MarkerDrawing } from './marker-drawing';
 import type { MarkerImage, MarkerImages } from './marker-image.types';
+import { MARKER_CACHE_LIMIT, PictureCache } from './picture-cache';
 
 /** What the painting uses of a 2D canvas context. */
 export type MarkerContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'arc' | 'fill' | 'fillText' | 'measureText' | 'scale'> & {
@@ -24,10 +25,16 @@ export function paintMarker(context: MarkerContext, drawing: MarkerDrawing, pixe
   context.font = `${label.fontWeight} ${label.fontSize}px sans-serif`;
   context.textAlign = 'left';
   context.textBaseline = 'alphabetic';
-  const metrics = context.measureText(label.text);
+  let metrics = context.measureText(label.text);
+  // The drawing's size is reckoned from a digit's usual width; the canvas measures the font it has.
+  const fontSize = fittedFontSize(drawing.size, label.fontSize, metrics.width);
+  if (fontSize < label.fontSize) {
+    context.font = `${label.fontWeight} ${fontSize}px sans-serif`;
+    metrics = context.measureText(label.text);
+  }
   // The line box of the font, as a text layout measures a line; older engines lack it.
-  const ascent = metrics.fontBoundingBoxAscent ?? label.fontSize * 0.93;
-  const descent = metrics.fontBoundingBoxDescent ?? label.fontSize * 0.24;
+  const ascent = metrics.fontBoundingBoxAscent ?? fontSize * 0.93;
+  const descent = metrics.fontBoundingBoxDescent ?? fontSize * 0.24;
   const { left, top } = labelOrigin(drawing.size, metrics.width, ascent + descent);
   context.fillStyle = label.color;
   context.fillText(label.text, left, top + ascent);
@@ -45,9 +52,12 @@ type CreateCanvas = () => MarkerCanvas | null;
 
 const browserCanvas: CreateCanvas = () => (typeof document === 'undefined' ? null : document.createElement('canvas'));
 
-/** Marker pictures drawn on a canvas and kept as PNG data URLs, one per (size, label, screen density). */
-export function createMarkerImages(createCanvas: CreateCanvas = browserCanvas, pixelRatio: () => number = devicePixelRatio): MarkerImages {
-  const cache = new Map<string, MarkerImage>();
+/**
+ * Marker pictures drawn on a canvas and kept as PNG data URLs, one per (size, label, screen
+ * density), the last `limit` used.
+ */
+export function createMarkerImages(createCanvas: CreateCanvas = browserCanvas, pixelRatio: () => number = devicePixelRatio, limit = MARKER_CACHE_LIMIT): MarkerImages {
+  const cache = new PictureCache<MarkerImage>(limit);
   return {
     getMarkerBitmap(size, label) {
       const drawing = describeMarker(size, label);

@@ -1,4 +1,5 @@
 import { decodeJson, envelopeType } from '../../api/envelope';
+import { TimeSlices } from '../../lib/time-slices';
 import { TrackingForUnits } from './history-records';
 import type { TrackingColumns } from './tracking-columns';
 import type { TrackingAnswer } from './tracking-answer.types';
@@ -9,22 +10,34 @@ export function answerInPlace(body: string): TrackingAnswer {
   return { type: envelopeType(json), decode: async () => TrackingForUnits.fromJson(json) };
 }
 
-const SLICE = 8_000;
+/** About how long the reading works between two turns of the event loop. */
+const SLICE_MS = 16;
 
 /**
  * The record from columns, built in slices so that a full day leaves the event loop free
  * between them.
  */
 export async function recordFromColumns(columns: TrackingColumns, nextTask: () => Promise<void>): Promise<TrackingForUnits> {
-  const { count, ids, epochMs, latitude, longitude, speed, course } = columns;
+  const { count, idText, idLengths, epochMs, micros, utc, latitude, longitude, speed, course } = columns;
+  let idAt = 0;
   const tracking = new Array<TrackingForUnits['tracking'][number]>(count);
+  const slices = new TimeSlices(SLICE_MS);
   for (let i = 0; i < count; i++) {
-    if (i > 0 && i % SLICE === 0) await nextTask();
+    if (slices.due(i)) {
+      await nextTask();
+      slices.started();
+    }
     const v = speed[i];
     const c = course[i];
+    const length = idLengths[i];
+    let id: string | null = null;
+    if (length >= 0) {
+      id = idText.slice(idAt, idAt + length);
+      idAt += length;
+    }
     tracking[i] = {
-      _id: ids[i],
-      datetime: { epochMs: epochMs[i], micros: 0, isUtc: true },
+      _id: id,
+      datetime: { epochMs: epochMs[i], micros: micros[i], isUtc: utc[i] === 1 },
       data: { latitude: latitude[i], longitude: longitude[i], speed: Number.isNaN(v) ? null : v, course: Number.isNaN(c) ? null : c },
     };
   }

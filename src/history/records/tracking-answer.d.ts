@@ -1,4 +1,5 @@
-import type { ReadTrackingAnswer } from './tracking-answer.types';
+import type { PrepareTrackingReader, ReadTrackingAnswer } from './tracking-answer.types';
 
-export type { ReadTrackingAnswer, TrackingAnswer } from './tracking-answer.types';
+export type { PrepareTrackingReader, ReadTrackingAnswer, TrackingAnswer } from './tracking-answer.types';
 export declare const readTrackingAnswer: ReadTrackingAnswer;
+export declare const prepareTrackingReader: PrepareTrackingReader;

@@ -10,3 +10,9 @@ export interface TrackingAnswer {
 
 /** Reads a body; throws (rejects) when it is no JSON at all. */
 export type ReadTrackingAnswer = (body: string) => Promise<TrackingAnswer>;
+
+/**
+ * Gets the reader ready before an answer is on its way, where it takes time to start (the
+ * browser's worker: a thread and a script to fetch).
+ */
+export type PrepareTrackingReader = () => void;

@@ -1,7 +1,8 @@
 import { devLog } from '../../lib/log';
-import type { TrackingColumns } from './tracking-columns';
+import { nextTask } from '../../platform/scheduling/next-task';
+import type { ReaderReply, ReaderRequest, TrackingColumns } from './tracking-columns';
 import { answerInPlace, recordFromColumns } from './tracking-answer-in-place';
-import type { ReadTrackingAnswer } from './tracking-answer.types';
+import type { PrepareTrackingReader, ReadTrackingAnswer } from './tracking-answer.types';
 
 /**
  * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is parsed and
@@ -10,25 +11,18 @@ import type { ReadTrackingAnswer } from './tracking-answer.types';
  */
 const WORKER_FROM_CHARS = 1_000_000;
 
-interface Reply {
-  id: number;
-  columns: TrackingColumns | null;
-}
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 let worker: Worker | null | undefined;
 let lastId = 0;
 const waiting = new Map<number, (columns: TrackingColumns | null) => void>();
 
-/** The reader worker's script, served with the web app from its own origin. */
+/** The reader worker (history-reader.worker.ts), built into the web app, served from its own origin. */
 const WORKER_URL = '/history-reader.js';
 
 function theWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
     worker = new Worker(WORKER_URL);
-    worker.onmessage = (event: MessageEvent<Reply>) => {
+    worker.onmessage = (event: MessageEvent<ReaderReply>) => {
       const resolve = waiting.get(event.data.id);
       waiting.delete(event.data.id);
       resolve?.(event.data.columns);
@@ -54,7 +48,8 @@ function columnsOff(body: string): Promise<TrackingColumns | null> {
   const id = lastId;
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    target.postMessage({ id, body });
+    const request: ReaderRequest = { id, body };
+    target.postMessage(request);
   });
 }
 
@@ -63,4 +58,9 @@ export const readTrackingAnswer: ReadTrackingAnswer = async (body) => {
   const columns = await columnsOff(body);
   if (columns === null) return answerInPlace(body);
   return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask) };
+};
+
+/** The worker is started with the request, so it is running when a day's answer arrives. */
+export const prepareTrackingReader: PrepareTrackingReader = () => {
+  if (typeof Worker !== 'undefined') theWorker();
 };

@@ -1,25 +1,29 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { buildSync } from 'esbuild';
+
 import { TrackingForUnits } from './history-records';
 import { recordFromColumns } from './tracking-answer-in-place';
-import type { TrackingColumns } from './tracking-columns';
+import { readTrackingColumns, type ReaderReply, type TrackingColumns } from './tracking-columns';
 
-// The browser's reader worker, run as the browser runs it: a plain script with `self`.
-const SCRIPT = readFileSync(path.join(__dirname, '../../../public/history-reader.js'), 'utf8');
+/** The reader worker as the web app ships it: the entry bundled by esbuild, run as a plain script with `self`. */
+function workerScript(): string {
+  const { outputFiles } = buildSync({ entryPoints: [path.join(__dirname, 'history-reader.worker.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'es2020', write: false });
+  return outputFiles[0].text;
+}
 
-function readTrackingColumns(body: string): TrackingColumns | null {
-  let reply: { id: number; columns: TrackingColumns | null } | undefined;
-  const self: { onmessage?: (event: { data: { id: number; body: string } }) => void; postMessage: (message: typeof reply) => void } = {
-    postMessage: (message) => {
-      reply = message;
+function readInWorker(script: string, body: string): { reply: ReaderReply | undefined; moved: unknown[] } {
+  const sent: { reply: ReaderReply | undefined; moved: unknown[] } = { reply: undefined, moved: [] };
+  const self: { onmessage?: (event: { data: { id: number; body: string } }) => void; postMessage: (message: ReaderReply, transfer: unknown[]) => void } = {
+    postMessage: (message, transfer) => {
+      sent.reply = message;
+      sent.moved = transfer;
     },
   };
-  vm.runInNewContext(SCRIPT, { self, Float64Array, JSON, Number, Date, Array });
+  vm.runInNewContext(script, { self, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
   self.onmessage!({ data: { id: 4, body } });
-  expect(reply?.id).toBe(4);
-  return reply!.columns;
+  return sent;
 }
 
 const position = (datetime: string, data: Record<string, unknown>, id?: unknown) => ({ ...(id === undefined ? {} : { _id: id }), datetime, data });
@@ -30,25 +34,37 @@ const BODY = {
     position('2024-03-05T10:00:00.000Z', { latitude: 14.6, longitude: -90.5, speed: 12, course: 90 }, 'a1'),
     position('2024-03-05T10:00:01.250Z', { latitude: 14.61, longitude: -90.51 }),
     position('2024-03-05T23:59:59.999Z', { latitude: 14.62, longitude: -90.52, speed: null, course: 0 }, null),
+    position('2024-03-05T11:00:00.123456', { latitude: 14.63, longitude: -90.53, speed: 3 }),
+    position('2024-03-05T12:00:00+01:00', { latitude: 14.64, longitude: -90.54, speed: 4 }),
   ],
 };
 
 describe('a day’s answer read into columns by the browser’s reader worker', () => {
-  it('gives the same record as the records’ own decoder', async () => {
+  it('gives the same record as the records’ own decoder, local times and microseconds included', async () => {
     const columns = readTrackingColumns(JSON.stringify(BODY));
     expect(columns).not.toBeNull();
     expect(await recordFromColumns(columns!, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
   });
 
+  it('runs as the web app’s worker script: answers with the columns and moves their buffers', async () => {
+    const { reply, moved } = readInWorker(workerScript(), JSON.stringify(BODY));
+    expect(reply?.id).toBe(4);
+    const columns = reply!.columns as TrackingColumns;
+    expect(columns.count).toBe(BODY.tracking.length);
+    expect(moved).toHaveLength(8);
+    expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
+    expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
+  });
+
   it.each<[string, unknown]>([
     ['no JSON', '{"tracking": ['],
-    ['a local time', { tracking: [position('2024-03-05T10:00:00.000', { latitude: 1, longitude: 2 })] }],
-    ['an offset', { tracking: [position('2024-03-05T10:00:00.000+01:00', { latitude: 1, longitude: 2 })] }],
+    ['a time that is none', { tracking: [position('2024-13-05 soon', { latitude: 1, longitude: 2 })] }],
     ['a speed of 12.5', { tracking: [position('2024-03-05T10:00:00.000Z', { latitude: 1, longitude: 2, speed: 12.5 })] }],
     ['a text latitude', { tracking: [position('2024-03-05T10:00:00.000Z', { latitude: '1', longitude: 2 })] }],
     ['no positions array', { type: 'success' }],
     ['a numeric title', { title: 3, tracking: [] }],
   ])('leaves %s to the records’ decoder', (_, body) => {
     expect(readTrackingColumns(typeof body === 'string' ? body : JSON.stringify(body))).toBeNull();
+    expect(() => TrackingForUnits.fromJson(typeof body === 'string' ? {} : body)).toThrow();
   });
 });

@@ -6,7 +6,7 @@ import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
 import { describeMarker } from '../markers/marker-drawing';
 import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
-import { CHECK_LIMIT_MS, FIT_PADDING, HistoryReport, ROUTE_LINE, type ReportDeps, type ReportScreen } from './history-report';
+import { CHECK_LIMIT_MS, FIT_PADDING, HistoryLoad, HistoryReport, ROUTE_LINE, type ReportContent, type ReportDeps, type ReportScreen } from './history-report';
 
 // The map is the phone's or the browser's; here a stand-in that records what the report asks.
 class FakeMap implements MapViewHandle {
@@ -39,7 +39,7 @@ class FakeScreen implements ReportScreen {
   polylines: readonly MapPolyline[] = [];
   loading = false;
   sheetClosed = 0;
-  listener: Parameters<ReportScreen['listenToMap']>[0] = {};
+  readonly listeners = new Set<Parameters<ReportScreen['listenToMap']>[0]>();
   setMarkers(m: readonly ImageMarker[]) {
     this.markers = m;
   }
@@ -53,12 +53,19 @@ class FakeScreen implements ReportScreen {
     this.sheetClosed++;
   }
   listenToMap(l: Parameters<ReportScreen['listenToMap']>[0]) {
-    this.listener = l;
-    return () => undefined;
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  /** The map view is made (again, after the offline view): every layer hears of it. */
+  ready(map: MapViewHandle) {
+    for (const l of this.listeners) l.ready?.(map);
+  }
+  idle(camera: CameraTarget) {
+    for (const l of this.listeners) l.idle?.(camera);
   }
 }
 
-type Answer = 'transport' | 'expired' | 'undecodable' | { positions: [number, number, number | null, string][] };
+type Answer = 'transport' | 'expired' | 'undecodable' | { positions: [number, number, number | null, string][] } | { response: TrackingForUnits };
 
 /** GetTrackingToUnit as the failure table sees it: what each kind of answer leaves in the controller. */
 function fakeTracking() {
@@ -66,8 +73,12 @@ function fakeTracking() {
     success: new Observable(false),
     response: new Observable(TrackingForUnits.empty()),
     next: 'transport' as Answer,
+    /** While set, each call waits for its `release` (the answers then arrive in any order). */
+    hold: false,
+    held: [] as (() => void)[],
     async getTrackingToUnit() {
       const answer = tracking.next;
+      if (tracking.hold) await new Promise<void>((release) => tracking.held.push(release));
       if (answer === 'transport') return;
       if (answer === 'expired') {
         tracking.success.value = false;
@@ -75,10 +86,13 @@ function fakeTracking() {
       }
       tracking.success.value = true;
       if (answer === 'undecodable') throw new Error('tracking[0].data.speed: expected an integer');
-      tracking.response.value = TrackingForUnits.fromJson({
-        type: 'success',
-        tracking: answer.positions.map(([latitude, longitude, speed, datetime]) => ({ datetime, data: { latitude, longitude, ...(speed === null ? {} : { speed }) } })),
-      });
+      tracking.response.value =
+        'response' in answer
+          ? answer.response
+          : TrackingForUnits.fromJson({
+              type: 'success',
+              tracking: answer.positions.map(([latitude, longitude, speed, datetime]) => ({ datetime, data: { latitude, longitude, ...(speed === null ? {} : { speed }) } })),
+            });
     },
   };
   return tracking;
@@ -121,25 +135,36 @@ function setup() {
     }),
   };
   const waits: number[] = [];
+  const tasks = { count: 0 };
   const deps: ReportDeps = {
     screen,
     tracking,
     rodas,
     markerImages: { getMarkerBitmap: (size, label) => ({ drawing: describeMarker(size, label), png: `png:${size}:${label ?? ''}` }) },
-    nextTask: async () => undefined,
+    // A real next task, as the event loop gives it: whatever is waiting runs in between.
+    nextTask: () => {
+      tasks.count++;
+      return settle();
+    },
+    // A turn of the event loop every 1,024 points, whatever the machine's speed.
+    sliceMs: 0,
     wait: async (ms) => {
       waits.push(ms);
       clock.now += ms;
+      await settle();
     },
   };
   const report = new HistoryReport(deps);
   historyModule._googleMapController = map;
-  screen.listener.ready?.(map);
-  return { report, screen, map, tracking, road, waits };
+  screen.ready(map);
+  // Every content the layers were fed, in order.
+  const published: ReportContent[] = [];
+  report.content.subscribe(() => published.push(report.content.value));
+  return { report, screen, map, tracking, road, waits, tasks, published };
 }
 
 const clock = { now: 0 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -276,11 +301,171 @@ describe('a loaded history on the map', () => {
     clock.now = 0;
     jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
     const bounds = { northEast: { latitude: 1, longitude: 1 }, southWest: { latitude: 0, longitude: 0 } };
-    await report.check(bounds, map, 0);
+    await report.camera.check(bounds, map, new HistoryLoad('vehicle'));
     expect(waits.length).toBe(CHECK_LIMIT_MS / 100);
     expect(waits.every((ms) => ms === 100)).toBe(true);
     // Two fits per try: through the handle passed in and through the module's map.
     expect(map.fits).toHaveLength(2 * (waits.length + 1));
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/no laid-out region after 3000 ms/));
+  });
+});
+
+/** A day's answer of `n` positions along a line; `reads` counts the positions the drawing has read. */
+function longDay(n: number) {
+  const read = new Set<unknown>();
+  const reads = {
+    get count() {
+      return read.size;
+    },
+  };
+  const response = TrackingForUnits.fromJson({
+    type: 'success',
+    tracking: Array.from({ length: n }, (_, i) => ({ datetime: '2024-03-05T08:00:00.000Z', data: { latitude: 14 + i * 1e-5, longitude: -90, speed: 5 } })),
+  });
+  for (const record of response.tracking) {
+    const data = record.data;
+    Object.defineProperty(record, 'data', {
+      get() {
+        read.add(record);
+        return data;
+      },
+    });
+  }
+  return { response, reads };
+}
+
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 1000 && !done(); i++) await settle();
+  expect(done()).toBe(true);
+};
+
+describe('the latest load decides', () => {
+  const DAY = 20_000;
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'an empty success',
+      async ({ report, tracking }) => {
+        tracking.next = { positions: [] };
+        await report._initMarkers(QUERY);
+      },
+    ],
+    [
+      'an expired session',
+      async ({ report, tracking }) => {
+        tracking.next = 'expired';
+        await report._initMarkers(QUERY);
+      },
+    ],
+    [
+      'a road without a record',
+      async ({ report, road }) => {
+        road.next = null;
+        await report._initMarkers2('r1');
+      },
+    ],
+    [
+      'a road answer that does not decode',
+      async ({ report, road }) => {
+        road.next = new Error('trackingRoad[0].latitude: expected a number');
+        await report._initMarkers2('r1');
+      },
+    ],
+  ])('a day still being drawn in slices stops at once for a later load answered with %s', async (_, later) => {
+    const s = setup();
+    const day = longDay(DAY);
+    s.tracking.next = { response: day.response };
+    const first = s.report._initMarkers(QUERY);
+    // The day is under way: some slices read, not all.
+    await until(() => day.reads.count >= 8_000);
+    expect(day.reads.count).toBeLessThan(DAY);
+    await later(s);
+    await first;
+    await settle();
+    expect(day.reads.count).toBeLessThan(DAY);
+    expect(s.published.every((c) => c.points.length < DAY && c.clusterItems.length < DAY)).toBe(true);
+    expect(s.screen.markers).toEqual([]);
+    expect(s.screen.polylines).toEqual([]);
+    expect(historyModule.array).toEqual([]);
+    expect(s.map.fits).toEqual([]);
+    expect(s.screen.loading).toBe(false);
+  });
+
+  it('an earlier answer arriving after a later one changes nothing', async () => {
+    const s = setup();
+    s.tracking.hold = true;
+    s.tracking.next = { positions: A };
+    const first = s.report._initMarkers(QUERY);
+    s.tracking.next = { positions: B };
+    const second = s.report._initMarkers(QUERY);
+    await until(() => s.tracking.held.length === 2);
+    s.tracking.held[1]();
+    await second;
+    s.tracking.held[0]();
+    await first;
+    await settle();
+    expect(historyModule.array.map((e) => e.latitude)).toEqual(B.map(([latitude]) => latitude));
+    expect(s.screen.polylines[0].points).toEqual(B.map(([latitude, longitude]) => ({ latitude, longitude })));
+    expect(s.published.map((c) => c.points.length)).toEqual([B.length]);
+    expect(s.map.fits.every((b) => b.northEast.latitude === 15.7)).toBe(true);
+  });
+
+  it('a new load hides the window opened over the one before, at once', async () => {
+    const { report, screen, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    screen.markers[0].onPress?.();
+    expect(screen.infoWindow.shown.value).not.toBeNull();
+    tracking.hold = true;
+    const next = report._initMarkers(QUERY);
+    expect(screen.infoWindow.shown.value).toBeNull();
+    tracking.held[0]?.();
+    await until(() => tracking.held.length === 1);
+    tracking.held[0]();
+    await next;
+  });
+
+  it('a new map view (back from the offline view) frames the last report again and clusters it', async () => {
+    const { report, screen, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    await settle();
+    screen.markers = [];
+    const again = new FakeMap();
+    historyModule._googleMapController = again;
+    screen.ready(again);
+    await until(() => screen.markers.length === 1);
+    const bounds = { northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } };
+    await until(() => again.fits.length >= 1);
+    expect(again.fits[0]).toEqual(bounds);
+  });
+
+  it('a new map view frames the points a failed load kept from the one before', async () => {
+    const { report, screen, tracking } = setup();
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    tracking.next = 'undecodable';
+    await report._initMarkers(QUERY);
+    const again = new FakeMap();
+    historyModule._googleMapController = again;
+    screen.ready(again);
+    await until(() => again.fits.length >= 1);
+    expect(again.fits[0]).toEqual({ northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } });
+  });
+
+  it('the camera check of a load stops when a newer load begins', async () => {
+    const { report, map, tracking, waits } = setup();
+    map.region = { southWest: { latitude: -90, longitude: 0 }, northEast: { latitude: -90, longitude: 0 } };
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    await until(() => waits.length >= 3);
+    tracking.hold = true;
+    const next = report._initMarkers(QUERY);
+    const tries = waits.length;
+    for (let i = 0; i < 20; i++) await settle();
+    expect(waits.length).toBeLessThanOrEqual(tries + 1);
+    await until(() => tracking.held.length === 1);
+    tracking.held[0]();
+    await next;
   });
 });

@@ -26,10 +26,26 @@ describe('point search', () => {
     expect(times(query)).toEqual(expected);
   });
 
-  it('matches an invalid expression as plain text ignoring case', () => {
-    expect(queryMatcher('a(b')('xA(Bx')).toBe(true);
-    expect(queryMatcher('a(b')('ab')).toBe(false);
+  it.each<[string, string, string, boolean]>([
+    ['an unbalanced parenthesis', 'a(b', 'xA(Bx', true],
+    ['an unbalanced parenthesis, not as an expression', 'a(b', 'ab', false],
+    ['a look-ahead (no linear-time engine has one)', '10(?=:)', 'x10(?=:)x', true],
+    ['a look-ahead, not as an expression', '10(?=:)', '10:00 AM', false],
+    ['a back-reference', '(1)\\1', '11:00 AM', false],
+    ['a back-reference, as text', '(1)\\1', '(1)\\1', true],
+  ])('a text the engine cannot compile is plain text, case ignored: %s', (_, query, text, matches) => {
+    expect(queryMatcher(query)(text)).toBe(matches);
   });
+
+  // Each takes a backtracking engine from 0.1 s to 19 s over a day's 1,440 times of day.
+  it.each(['(.*.*.*)*x', '(.?.?.?.?)*x', '((.+)+)+y', `${'(.?)'.repeat(20)}${'.'.repeat(20)}x`])(
+    'a text that sends a backtracking engine into seconds answers a whole day, correctly: %s',
+    (query) => {
+      // Every time of day, as a day's load lists them; a backtracking engine takes seconds here.
+      const day = Array.from({ length: 1440 }, (_, m) => entry(`${String(((Math.floor(m / 60) + 11) % 12) + 1).padStart(2, '0')}:${String(m % 60).padStart(2, '0')} ${m < 720 ? 'AM' : 'PM'}`, 1));
+      expect(new PointSearch(day).suggestions(query).count).toBe(0);
+    },
+  );
 
   it('lists nothing before any load, and keeps each typed query apart', () => {
     expect(times('', [])).toEqual([]);

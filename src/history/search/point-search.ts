@@ -1,3 +1,5 @@
+import { RE2JS } from 're2js';
+
 /** One searchable point of the last load. */
 export interface SearchEntry {
   /** The local time of day, "hh:mm a". */
@@ -9,12 +11,15 @@ export interface SearchEntry {
 }
 
 /**
- * The query read as a regular expression ignoring case. A query that is no valid expression
- * (an unbalanced parenthesis while typing one) is matched as plain text, ignoring case.
+ * The query read as a regular expression ignoring case, on a linear-time engine (RE2's), so
+ * that no text a user types can make a keystroke take seconds as a backtracking engine can
+ * (`(.*.*.*)*x`). A query it cannot compile (an unbalanced parenthesis while typing one, a
+ * back-reference or a look-around, which RE2 does not have) is matched as plain text, ignoring
+ * case.
  */
 export function queryMatcher(query: string): (text: string) => boolean {
   try {
-    const pattern = new RegExp(query, 'i');
+    const pattern = RE2JS.compile(query, RE2JS.CASE_INSENSITIVE);
     return (text) => pattern.test(text);
   } catch {
     const needle = query.toLowerCase();

@@ -1,0 +1,27 @@
+/**
+ * The history's reader worker: a day's position answer (up to 86,400 positions, over 10 MB of
+ * JSON) parsed and decoded off the page's main thread by the records' own decoder, and posted
+ * back as columns whose buffers move without a copy. Built into the web app as
+ * /history-reader.js (scripts/build-web-workers.ts): a script of the app's own origin, as the
+ * page's security policy asks.
+ */
+import { readerReply, transferOf, type ReaderReply, type ReaderRequest } from './tracking-columns';
+
+/** What the worker uses of its global scope. */
+interface ReaderScope {
+  onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;
+  postMessage(message: ReaderReply, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as ReaderScope;
+
+scope.onmessage = (event) => {
+  let reply: ReaderReply;
+  try {
+    reply = readerReply(event.data);
+  } catch {
+    // Whatever went wrong here, the page reads the answer itself.
+    reply = { id: event.data.id, columns: null };
+  }
+  scope.postMessage(reply, transferOf(reply.columns));
+};

@@ -1,0 +1,28 @@
+import { createElement } from 'react';
+
+import { HistoryInfoWindow } from '../HistoryInfoWindow';
+import { follow, type LayerFeed, type ReportLayer, type ReportScreen } from './report-layer';
+
+/**
+ * The information window over the map: a tapped ring's or a searched point's. It belongs to
+ * the load it was opened over: a new load hides it.
+ */
+export class InfoWindowLayer implements ReportLayer {
+  private readonly stop: () => void;
+
+  constructor(
+    private readonly screen: ReportScreen,
+    feed: LayerFeed,
+  ) {
+    this.stop = follow(feed.load, () => screen.infoWindow.hideInfoWindow());
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  /** Shows the window over the point, in place of any window shown before. */
+  infoWindow(latitude: number, longitude: number, time: string, speed: string): void {
+    this.screen.infoWindow.addInfoWindow(createElement(HistoryInfoWindow, { time, speed }), { latitude, longitude });
+  }
+}

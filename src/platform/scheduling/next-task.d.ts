@@ -1,0 +1,4 @@
+import type { NextTask } from './next-task.types';
+
+export type { NextTask } from './next-task.types';
+export declare const nextTask: NextTask;
