@@ -9,7 +9,8 @@ import { ApiError, refuse } from './errors.ts';
 import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
-import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
+import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
+import { FleetMotion } from './fleet-motion.ts';
 import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Simulator tick; 0 stops the timer (ticks then come only from tests). */
   simIntervalMs?: number;
+  /** Positions a second sent live for the large sample account's trackers; 0 (the default) leaves them still. */
+  fleetRate?: number;
   testHooks?: boolean;
   /** Milliseconds since the epoch; lets tests move time for token expiry. */
   clock?: () => number;
@@ -204,6 +207,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       onCommand: (vehicleId, command) => simulator.command(vehicleId, command),
     });
     const simulator = new Simulator(store, clock, (userId, message) => live.deliver(userId, message), logError);
+    const fleet = new FleetMotion(
+      store,
+      FLEET_USER.username,
+      clock,
+      (userId, message) => live.deliver(userId, message),
+      logError,
+    );
     const facts = () => sampleFacts(store, password, timeZone);
     const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
@@ -249,6 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const address = app.server.address() as AddressInfo;
     simulator.start(options.simIntervalMs ?? 3000);
+    fleet.start(options.fleetRate ?? 0);
 
     let closing: Promise<void> | undefined;
     return {
@@ -261,6 +272,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close: () =>
         (closing ??= (async () => {
           simulator.stop();
+          fleet.stop();
           live.close();
           await app.close();
           await history.close();
