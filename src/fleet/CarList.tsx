@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../ui/avatar';
@@ -8,13 +9,9 @@ import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
-import { ROW_HEIGHT, VehicleRow } from './VehicleRow';
+import { VehicleRow } from './VehicleRow';
 
-const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+const NO_ANCHOR = { disabled: true };
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
@@ -69,16 +66,16 @@ export function CarList() {
               )}
             </View>
           ) : (
-            <FlatList
+            // A recycling list: the few row views on screen are reused as rows scroll by, so
+            // thousands of vehicles cost no more to show than a screenful.
+            <FlashList
               style={styles.list}
               data={displayed}
               renderItem={renderItem}
               keyExtractor={keyOf}
-              getItemLayout={getItemLayout}
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              removeClippedSubviews
+              // A new search shows its result from the top, as a plain list does; the default
+              // would keep the row at the top in view across the change.
+              maintainVisibleContentPosition={NO_ANCHOR}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
               contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
