@@ -48,11 +48,3 @@ jest.mock('../src/lib/log', () => ({
     if (jest.isMockFunction(console.log)) console.log(...parts);
   },
 }));
-
-// The recycling list measures its box and rows, which the test renderer has not got: a
-// phone-sized box and rows of the vehicle list's height, so only a screenful of rows is built.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width, height) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 112) };
-});

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,9 +8,8 @@ import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
+import { VehicleListView } from './vehicle-list-view';
 import { VehicleRow } from './VehicleRow';
-
-const NO_ANCHOR = { disabled: true };
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
@@ -22,7 +20,7 @@ export function CarList() {
   const conexion = store.getConexionInternet();
   const online = conexion === true;
 
-  const renderItem = useCallback<ListRenderItem<VehicleJson>>(({ item }) => <VehicleRow vehicle={item} onOpen={open} />, [open]);
+  const renderRow = useCallback((vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={open} />, [open]);
 
   return (
     <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false} tabIndex={-1}>
@@ -66,20 +64,7 @@ export function CarList() {
               )}
             </View>
           ) : (
-            // A recycling list: the few row views on screen are reused as rows scroll by, so
-            // thousands of vehicles cost no more to show than a screenful.
-            <FlashList
-              style={styles.list}
-              data={displayed}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              // A new search shows its result from the top, as a plain list does; the default
-              // would keep the row at the top in view across the change.
-              maintainVisibleContentPosition={NO_ANCHOR}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-            />
+            <VehicleListView vehicles={displayed} keyOf={keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} />
           )
         ) : (
           <View style={styles.center}>
@@ -109,7 +94,6 @@ const styles = StyleSheet.create({
   // The field's rounded box shows it; the browser's square focus ring would sit across it.
   // (A browser draws its ring for the "auto" outline style whatever the width: hence "solid".)
   input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
-  list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   error: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center' },
 });
