@@ -212,6 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       FLEET_USER.username,
       clock,
       (userId, message) => live.deliver(userId, message),
+      (userId) => live.connectionsOf(userId) > 0,
       logError,
     );
     const facts = () => sampleFacts(store, password, timeZone);

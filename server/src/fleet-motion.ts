@@ -31,6 +31,8 @@ export class FleetMotion {
     username: string,
     private readonly clock: () => number,
     private readonly deliver: Deliver,
+    /** Whether the account has a live connection open: with none, a step sends (and computes) nothing. */
+    private readonly listened: (userId: number) => boolean,
     private readonly logError: (e: unknown, what: string) => void = () => {},
   ) {
     const user = store.userByName(username);
@@ -59,8 +61,8 @@ export class FleetMotion {
         // at most one second's worth at once.
         const owed = Math.floor((perSecond * (this.clock() - this.startedAt)) / 1000) - this.sent;
         const count = Math.min(owed, perSecond);
-        this.move(count);
         this.sent += owed;
+        if (this.vehicles[0] && this.listened(this.vehicles[0].userId)) this.move(count);
       } catch (e) {
         this.logError(e, 'fleet motion step');
       }

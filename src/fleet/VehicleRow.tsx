@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { FONT, Palette } from '../ui/palette';
@@ -17,19 +17,20 @@ export interface VehicleRowProps {
   onOpen(vehicle: VehicleJson): void;
 }
 
-/** One vehicle; its colour and state are worked out only when the row is built. */
+const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CARD : styles.card);
+
+/**
+ * One vehicle; its colour and state are worked out only when the row is built. Its styles are
+ * fixed sheets (one pair per state), so a row that a recycling list hands another vehicle only
+ * changes texts and one colour.
+ */
 export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleRowProps) {
   const moving = vehicle.lastPosition.data.speed > 0;
-  const stateColor = moving ? Palette.green : Palette.red;
   const label = vehicleLabel(vehicle);
+  const onPress = useCallback(() => onOpen(vehicle), [onOpen, vehicle]);
   return (
     <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => onOpen(vehicle)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={pressedCard}>
         <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
         <View style={styles.texts}>
           <View style={styles.line}>
@@ -45,8 +46,8 @@ export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleR
             </Text>
           </View>
           <View style={styles.line}>
-            <View style={[styles.dot, { backgroundColor: stateColor }]} />
-            <Text style={[styles.state, { color: stateColor }]}>{moving ? 'Activo' : 'Inactivo'}</Text>
+            <View style={moving ? styles.dotMoving : styles.dotStopped} />
+            <Text style={moving ? styles.stateMoving : styles.stateStopped}>{moving ? 'Activo' : 'Inactivo'}</Text>
           </View>
         </View>
       </Pressable>
@@ -70,6 +71,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
   label: { flex: 1, marginLeft: 6, color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 15 },
   plate: { flex: 1, marginLeft: 4, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8 },
-  state: { fontFamily: FONT.medium, fontSize: 14 },
+  dotMoving: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.green },
+  dotStopped: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.red },
+  stateMoving: { fontFamily: FONT.medium, fontSize: 14, color: Palette.green },
+  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.red },
 });
+
+const PRESSED_CARD = [styles.card, styles.pressed];
