@@ -1,16 +1,14 @@
-import { onDemand } from './on-demand';
+import { devLog } from '../lib/log';
+import { onDemand, onDemandScript } from './on-demand';
 
 // The first screen is the splash, which waits 3 seconds: the screens it leads to (the maps with
 // Leaflet among them) are a script of their own, fetched meanwhile (`preloadAfterSplash`), so the
 // first script is smaller and they are there by the time they are shown.
-let loading: Promise<typeof import('./after-splash-modules')> | null = null;
-const loadScreens = () => (loading ??= import('./after-splash-modules'));
+const loadScreens = onDemandScript(() => import('./after-splash-modules'));
 
 /** Starts fetching the screens' script; after a failure the first screen shown tries again. */
 export function preloadAfterSplash(): void {
-  loadScreens().catch(() => {
-    loading = null;
-  });
+  loadScreens.load().catch((error: unknown) => devLog('Fetching the screens failed; the first one shown tries again:', error));
 }
 
 export const CarList = onDemand(loadScreens, (module) => module.CarList);
