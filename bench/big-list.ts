@@ -70,14 +70,17 @@ async function measureSearches(page: Page, vehicles: ApiVehicle[]): Promise<numb
   await markKeyDowns(page);
   const times: number[] = [];
   for (const key of SEARCHES) {
-    const match = vehicles.find((v) => `${v.brand ?? ''}\n${v.name ?? ''}`.toLowerCase().includes(key));
-    if (!match) throw new Error(`no vehicle matches "${key}"`);
+    const matches = (v: ApiVehicle) => `${v.brand ?? ''}\n${v.name ?? ''}`.toLowerCase().includes(key);
+    const match = vehicles.find(matches);
+    // A row on screen that the key takes away: its going tells the filtered list is drawn.
+    const leaving = vehicles.slice(0, 4).find((v) => !matches(v));
+    if (!match || !leaving) throw new Error(`"${key}" does not change the first rows`);
     // Back to the whole list first, and let it settle.
     await field.fill('');
     await page.getByLabel(label(vehicles[0]), { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await field.focus();
-    const drawn = await drawnAfter(page, { label: label(match), gone: match === vehicles[0] ? undefined : label(vehicles[0]) });
+    const drawn = await drawnAfter(page, { label: label(match), gone: label(leaving) });
     await page.keyboard.press(key);
     const drawnAt = await drawn();
     const keyAt = await page.evaluate(() => (window as unknown as { __lastKeyDown: number }).__lastKeyDown);

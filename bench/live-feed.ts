@@ -23,7 +23,7 @@ import { StreamSocket } from '../src/live/stream-socket';
 const GOAL = 1.05;
 const TOTAL = 100_000;
 const IMEIS = ['356938035643809', '356938035643817', '356938035643825', '356938035643833'];
-const ROUNDS = 15;
+const ROUNDS = 16;
 
 // Silence the channel's diagnostic lines while measuring.
 console.log = (() => {
@@ -127,14 +127,20 @@ async function main(): Promise<void> {
       channel.socket.emit('go');
     });
 
-  // One warm-up each, then alternate so both see the same machine state.
+  // One warm-up each, then in pairs so both see the same machine state.
   await runBare();
   await runChannel();
   const bareRuns: Run[] = [];
   const channelRuns: Run[] = [];
+  // Which goes first alternates: a run may pay for the garbage the one before it left.
   for (let i = 0; i < ROUNDS; i++) {
-    bareRuns.push(await runBare());
-    channelRuns.push(await runChannel());
+    if (i % 2 === 0) {
+      bareRuns.push(await runBare());
+      channelRuns.push(await runChannel());
+    } else {
+      channelRuns.push(await runChannel());
+      bareRuns.push(await runBare());
+    }
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const bareMs = median(bareRuns.map((r) => r.cpuMs));

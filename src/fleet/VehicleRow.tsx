@@ -19,10 +19,15 @@ export interface VehicleRowProps {
 
 const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CARD : styles.card);
 
+/** The car icon in the vehicle's colour: drawn again only when the colour changes. */
+const CarIcon = memo(function CarIcon({ color }: { color: string }) {
+  return <MaterialIcons name="directions-car" size={20} color={color} testID="vehicle-color" />;
+});
+
 /**
- * One vehicle; its colour and state are worked out only when the row is built. Its styles are
- * fixed sheets (one pair per state), so a row that a recycling list hands another vehicle only
- * changes texts and one colour.
+ * One vehicle; its colour and state are worked out only when the row is built. What is the same
+ * in every row (the picture, the road icon, each state's dot and word) is made once, so a row
+ * that a recycling list hands another vehicle redraws only its texts and colour.
  */
 export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleRowProps) {
   const moving = vehicle.lastPosition.data.speed > 0;
@@ -31,24 +36,21 @@ export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleR
   return (
     <View style={styles.slot}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={pressedCard}>
-        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
+        {PICTURE_VIEW}
         <View style={styles.texts}>
           <View style={styles.line}>
-            <MaterialIcons name="directions-car" size={20} color={vehicleColor(vehicle.color)} testID="vehicle-color" />
+            <CarIcon color={vehicleColor(vehicle.color)} />
             <Text style={styles.label} numberOfLines={1}>
               {label}
             </Text>
           </View>
           <View style={styles.line}>
-            <MaterialIcons name="add-road" size={18} color={Palette.cyan} />
+            {ROAD_ICON}
             <Text style={styles.plate} numberOfLines={1}>
               {' ' + String(vehicle.registrationNumber ?? null)}
             </Text>
           </View>
-          <View style={styles.line}>
-            <View style={moving ? styles.dotMoving : styles.dotStopped} />
-            <Text style={moving ? styles.stateMoving : styles.stateStopped}>{moving ? 'Activo' : 'Inactivo'}</Text>
-          </View>
+          {moving ? MOVING : STOPPED}
         </View>
       </Pressable>
     </View>
@@ -78,3 +80,17 @@ const styles = StyleSheet.create({
 });
 
 const PRESSED_CARD = [styles.card, styles.pressed];
+const PICTURE_VIEW = <Image source={PICTURE} style={styles.picture} resizeMode="contain" />;
+const ROAD_ICON = <MaterialIcons name="add-road" size={18} color={Palette.cyan} />;
+const MOVING = (
+  <View style={styles.line}>
+    <View style={styles.dotMoving} />
+    <Text style={styles.stateMoving}>Activo</Text>
+  </View>
+);
+const STOPPED = (
+  <View style={styles.line}>
+    <View style={styles.dotStopped} />
+    <Text style={styles.stateStopped}>Inactivo</Text>
+  </View>
+);

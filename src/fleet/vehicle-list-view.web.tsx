@@ -9,6 +9,11 @@ import type { VehicleListView as VehicleListViewType, VehicleListViewProps } fro
 
 /** A new search shows its result from the top; the default would keep the top row in view across the change. */
 const NO_ANCHOR = { disabled: true };
+/**
+ * Rows drawn in the list's first pass. The list measures each pass before the next, all in one
+ * task; the default (2, then growing) takes several passes, and forced layouts, to fill a screen.
+ */
+const FIRST_PASS = { initialDrawBatchSize: 8 };
 
 /**
  * The browser's list: a recycling list, whose few row views are reused as rows scroll by, so
@@ -25,6 +30,7 @@ export function VehicleListView({ vehicles, keyOf, renderRow, bottomPadding }: V
       renderItem={renderItem}
       keyExtractor={keyOf}
       maintainVisibleContentPosition={NO_ANCHOR}
+      overrideProps={FIRST_PASS}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={content}
