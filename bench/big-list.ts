@@ -6,14 +6,11 @@
  * `FLEET_RATE`). Long tasks are the page's own `longtask` entries. Builds the web app into dist/
  * first when there is none.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { ROOT, signIn, startStack, WEB_BUILD, type Stack } from '../e2e/harness';
+import { signIn, startStack, type Stack } from '../e2e/harness';
 import { drawnAfter, longTasks, markKeyDowns, watchLongTasks, type LongTask } from './support/page-timing';
+import { buildWebAppIfMissing } from './support/web-build';
 
 const USER = 'demo.flota';
 const CPU_SLOWDOWN = 4;
@@ -27,16 +24,6 @@ interface ApiVehicle {
   name: string | null;
 }
 const label = (v: ApiVehicle) => `${v.brand} ${v.name}`;
-
-function buildWebAppIfMissing(): void {
-  if (existsSync(path.join(WEB_BUILD, 'index.html'))) return;
-  console.log(`building the web app into ${path.relative(ROOT, WEB_BUILD)}/ ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-  });
-}
 
 async function vehiclesOf(stack: Stack): Promise<ApiVehicle[]> {
   const { accesstoken } = await signIn(stack.url, USER);

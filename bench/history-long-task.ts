@@ -2,21 +2,16 @@
  * The history screen in the browser with a full day: demo.gold's "Reparto 01" of yesterday
  * (one position a second, 86,400), loaded through the screens of the web build, then zoomed and
  * panned. Prints the largest main-thread long task (PerformanceObserver "longtask") that ended
- * after the answer arrived, against the goal. Needs the web build in dist/ (npm run e2e makes it).
+ * after the answer arrived, against the goal. Builds the web app into dist/ first when there is none.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-import { startStack, WEB_BUILD } from '../e2e/harness';
+import { startStack } from '../e2e/harness';
 import { largestLongTaskAfter, loadFullDay, watchLongTasks, zoomAndPan } from '../e2e/history-flow';
+import { buildWebAppIfMissing } from './support/web-build';
 
 const GOAL_MS = 200;
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(WEB_BUILD, 'index.html'))) {
-    console.log('history full-day long task: not measured, no web build (npx expo export --platform web --output-dir dist)');
-    return;
-  }
+  buildWebAppIfMissing();
   const stack = await startStack();
   try {
     const page = await stack.newPage();
