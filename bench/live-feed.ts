@@ -23,7 +23,7 @@ import { StreamSocket } from '../src/live/stream-socket';
 const GOAL = 1.05;
 const TOTAL = 100_000;
 const IMEIS = ['356938035643809', '356938035643817', '356938035643825', '356938035643833'];
-const ROUNDS = 16;
+const ROUNDS = 24;
 
 // Silence the channel's diagnostic lines while measuring.
 console.log = (() => {
