@@ -6,7 +6,8 @@
  * time rules, the drawn state and the badge) with a listener on the state as the view has one,
  * against a bare socket.io-client 2 listener on the same server, alternating in one run.
  * Figures are this process's CPU time per run (user + system): what the phone's thread pays,
- * steadier on a busy machine than the wall time, which is printed beside it.
+ * steadier on a busy machine than the wall time, which is printed beside it. The ratio is the
+ * median of the rounds' own ratios (each round runs both, one after the other).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -19,10 +20,10 @@ import type { LiveMapState } from '../src/live/live-map-state';
 import { parseDateTime } from '../src/live/live-time';
 import { StreamSocket } from '../src/live/stream-socket';
 
-const GOAL = 1.1;
+const GOAL = 1.05;
 const TOTAL = 100_000;
 const IMEIS = ['356938035643809', '356938035643817', '356938035643825', '356938035643833'];
-const ROUNDS = 15;
+const ROUNDS = 24;
 
 // Silence the channel's diagnostic lines while measuring.
 console.log = (() => {
@@ -126,27 +127,35 @@ async function main(): Promise<void> {
       channel.socket.emit('go');
     });
 
-  // One warm-up each, then alternate so both see the same machine state.
+  // One warm-up each, then in pairs so both see the same machine state.
   await runBare();
   await runChannel();
   const bareRuns: Run[] = [];
   const channelRuns: Run[] = [];
+  // Which goes first alternates: a run may pay for the garbage the one before it left.
   for (let i = 0; i < ROUNDS; i++) {
-    bareRuns.push(await runBare());
-    channelRuns.push(await runChannel());
+    if (i % 2 === 0) {
+      bareRuns.push(await runBare());
+      channelRuns.push(await runChannel());
+    } else {
+      channelRuns.push(await runChannel());
+      bareRuns.push(await runBare());
+    }
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const bareMs = median(bareRuns.map((r) => r.cpuMs));
   const channelMs = median(channelRuns.map((r) => r.cpuMs));
   const bareWall = median(bareRuns.map((r) => r.wallMs));
   const channelWall = median(channelRuns.map((r) => r.wallMs));
-  const ratio = channelMs / bareMs;
+  // Each round's two runs are back to back: the median of their ratios leaves out what the
+  // machine did between rounds (other processes, a collection landing in one run).
+  const ratio = median(channelRuns.map((r, i) => r.cpuMs / bareRuns[i].cpuMs));
 
   process.stdout.write(
     [
       `payloads per run: ${TOTAL}, ${IMEIS.length} trackers of the user, ${TOTAL / IMEIS.length} of the vehicle on screen (${renders} state changes)`,
       `wall time, median: live feed ${channelWall.toFixed(1)} ms, bare listener ${bareWall.toFixed(1)} ms`,
-      `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+      `live feed 100k: ${channelMs.toFixed(1)} ms vs bare listener ${bareMs.toFixed(1)} ms (medians); median ratio of the ${ROUNDS} back-to-back pairs ... ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
       '',
     ].join('\n'),
   );

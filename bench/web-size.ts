@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const GOAL_KB = 350;
+const GOAL_KB = 250;
 const ROOT = path.resolve(__dirname, '..');
 
 function exportWeb(): { dir: string; cleanUp: () => void } {

@@ -11,8 +11,9 @@ import { ApiError, refuse } from './errors.ts';
 import { HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
+import { FleetMotion } from './fleet-motion.ts';
 import { registerApiPacking } from './packing.ts';
-import { sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
+import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
 import { Simulator } from './simulator.ts';
 import { Store } from './store.ts';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Simulator tick; 0 stops the timer (ticks then come only from tests). */
   simIntervalMs?: number;
+  /** Positions a second sent live for the large sample account's trackers; 0 (the default) leaves them still. */
+  fleetRate?: number;
   testHooks?: boolean;
   /** Milliseconds since the epoch; lets tests move time for token expiry. */
   clock?: () => number;
@@ -247,6 +250,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       alerts.engine,
       options.alertDrill ? drillOf(store) : undefined,
     );
+    const fleet = new FleetMotion(
+      store,
+      FLEET_USER.username,
+      clock,
+      (userId, message) => live.deliver(userId, message),
+      (userId) => live.connectionsOf(userId) > 0,
+      logError,
+    );
     const facts = () => sampleFacts(store, password, timeZone);
     const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
@@ -298,6 +309,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const stopWriteWatch = cutStalledReaders(app.server, timeouts.writeMs, timeouts.checkMs);
     const address = app.server.address() as AddressInfo;
     simulator.start(options.simIntervalMs ?? 3000);
+    fleet.start(options.fleetRate ?? 0);
 
     let closing: Promise<void> | undefined;
     return {
@@ -312,6 +324,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           simulator.stop();
           alerts.close();
           stopWriteWatch();
+          fleet.stop();
           live.close();
           await app.close();
           await history.close();

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     // Node applies TZ to the process, so the machine's zone below already
     // reflects it.
     simIntervalMs: intSetting('SIM_INTERVAL_MS', 3000),
+    fleetRate: intSetting('FLEET_RATE', 0),
     testHooks: env.TEST_HOOKS === '1',
     logLevel: env.LOG_LEVEL || undefined,
     tileHost: env.TILE_HOST || undefined,

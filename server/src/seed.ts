@@ -204,6 +204,86 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
   },
 ];
 
+/**
+ * The large sample account: many vehicles with only a last position each (no history), so that
+ * the first start stays quick. The 3-second simulator leaves them where they are (stored as
+ * parked); the fleet motion (`FLEET_RATE`) moves them on request, live only.
+ */
+export const FLEET_USER = {
+  username: 'demo.flota',
+  plan: 'premium',
+  role: 'Cliente',
+  fullname: 'Cuenta Demo Flota',
+  phones: ['+504 2240-7700'],
+  emails: ['demo.flota@example.com'],
+  primary_phone: '+504 2240-7700',
+  primary_email: 'demo.flota@example.com',
+  vehicles: 5000,
+} as const;
+
+const FLEET_BRANDS = [
+  'Toyota',
+  'Nissan',
+  'Mazda',
+  'Isuzu',
+  'Hyundai',
+  'Kia',
+  'Mitsubishi',
+  'Chevrolet',
+  'Ford',
+  'Honda',
+  'Suzuki',
+  'Volkswagen',
+];
+const FLEET_KINDS: readonly (readonly [type: string, model: string, name: string])[] = [
+  ['Pick-up', 'Doble cabina', 'Carga'],
+  ['Camioneta', 'SUV', 'Supervisión'],
+  ['Automóvil', 'Sedán', 'Ventas'],
+  ['Camión', 'Furgón 5 t', 'Reparto'],
+  ['Microbús', 'Van 15', 'Personal'],
+  ['Motocicleta', 'Urbana 150', 'Mensajería'],
+];
+const FLEET_COLORS = [
+  '#FF5555',
+  '#50FA7B',
+  '#8BE9FD',
+  '#F1FA8C',
+  '#BD93F9',
+  '#FFB86C',
+  '#FF79C6',
+  '#F8F8F2',
+  '#6272A4',
+  '#44475A',
+];
+const PLATE_LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
+
+/** The fleet's vehicle number `i` (0-based): everything but its ids, the same on every machine. */
+export function fleetVehicle(i: number): {
+  name: string;
+  brand: string;
+  model: string;
+  type: string;
+  year: number;
+  color: string;
+  plate: string;
+  imei: string;
+} {
+  const [type, model, name] = FLEET_KINDS[i % FLEET_KINDS.length]!;
+  const letters =
+    PLATE_LETTERS[Math.floor(i / 1000) % PLATE_LETTERS.length]! +
+    PLATE_LETTERS[Math.floor(i / 23) % PLATE_LETTERS.length]!;
+  return {
+    name: `${name} ${String(i + 1).padStart(4, '0')}`,
+    brand: FLEET_BRANDS[(i * 7 + Math.floor(i / 12)) % FLEET_BRANDS.length]!,
+    model,
+    type,
+    year: 2010 + (i % 15),
+    color: FLEET_COLORS[(i * 3 + Math.floor(i / 10)) % FLEET_COLORS.length]!,
+    plate: `F${letters} ${String(i % 10000).padStart(4, '0')}`,
+    imei: luhnImei(`8653000${String(i).padStart(7, '0')}`),
+  };
+}
+
 export function luhnImei(body: string): string {
   let sum = 0;
   for (let i = 0; i < body.length; i++) {
@@ -241,9 +321,11 @@ export interface SeedOptions {
 export async function seedIfEmpty(store: Store, o: SeedOptions): Promise<boolean> {
   if (store.hasUsers()) {
     await syncSamplePasswords(store, o.password);
+    // A data directory made before the large account existed gets it now.
+    await seedFleetIfMissing(store, o);
     return false;
   }
-  const hashes = await Promise.all(SAMPLE_USERS.map(() => hashPassword(o.password)));
+  const hashes = await Promise.all([...SAMPLE_USERS, FLEET_USER].map(() => hashPassword(o.password)));
   const db = store.db;
   const insertUser = db.prepare(
     `INSERT INTO users (oid, username, password_hash, role, fullname, plan, phones, emails, primary_phone, primary_email, created_at)
@@ -333,6 +415,84 @@ export async function seedIfEmpty(store: Store, o: SeedOptions): Promise<boolean
     store.setMeta('dense_vehicle', denseVehicle);
     store.setMeta('seed_time_zone', timeZone);
   })();
+  await seedFleetIfMissing(store, o, hashes[SAMPLE_USERS.length]);
+  return true;
+}
+
+/**
+ * The large account, unless it is there: its user, its vehicles and one position each, in one
+ * transaction. Moving vehicles reported in the last minutes, the others hours ago at speed 0.
+ */
+async function seedFleetIfMissing(store: Store, o: SeedOptions, passwordHash?: string): Promise<boolean> {
+  if (store.userByName(FLEET_USER.username)) return false;
+  const hash = passwordHash ?? (await hashPassword(o.password));
+  // Checked again: the hash took a while.
+  if (store.userByName(FLEET_USER.username)) return false;
+  const db = store.db;
+  const { now } = o;
+  const u = FLEET_USER;
+  const insertUser = db.prepare(
+    `INSERT INTO users (oid, username, password_hash, role, fullname, plan, phones, emails, primary_phone, primary_email, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Parked for the simulator's tick: only the fleet motion moves these.
+  const insertVehicle = db.prepare(
+    `INSERT INTO vehicles (oid, user_id, name, brand, model, type, year, color, registration_number, status, discharged,
+       registered_at, tracker_oid, imei, route, route_dist, parked)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?, ?, 1)`,
+  );
+  const rnd = mulberry32(77_001);
+  db.transaction(() => {
+    const userId = Number(
+      insertUser.run(
+        newId(now),
+        u.username,
+        hash,
+        u.role,
+        u.fullname,
+        u.plan,
+        JSON.stringify(u.phones),
+        JSON.stringify(u.emails),
+        u.primary_phone,
+        u.primary_email,
+        now - 500 * DAY,
+      ).lastInsertRowid,
+    );
+    for (let i = 0; i < u.vehicles; i++) {
+      const v = fleetVehicle(i);
+      const routeIndex = i % 4;
+      const dist = rnd() * route(routeIndex).length;
+      const vehicleId = Number(
+        insertVehicle.run(
+          newId(now),
+          userId,
+          v.name,
+          v.brand,
+          v.model,
+          v.type,
+          v.year,
+          v.color,
+          v.plate,
+          now - Math.round((30 + rnd() * 900) * DAY),
+          newId(now),
+          v.imei,
+          routeIndex,
+          dist,
+        ).lastInsertRowid,
+      );
+      const moving = rnd() < 0.45;
+      const fix = route(routeIndex).at(dist);
+      const rowId = store.insertPosition({
+        vehicleId,
+        ts: moving ? now - Math.round(rnd() * 300_000) : now - Math.round((1 + rnd() * 47) * HOUR),
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        speed: moving ? 5 + Math.floor(rnd() * 86) : 0,
+        course: fix.course,
+      });
+      store.setLastPosition(vehicleId, rowId, dist);
+    }
+  })();
   return true;
 }
 
@@ -414,7 +574,7 @@ function seedRoads(
 /** Keeps the sample accounts' password equal to the configured one. */
 async function syncSamplePasswords(store: Store, password: string): Promise<void> {
   const update = store.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  for (const u of SAMPLE_USERS) {
+  for (const u of [...SAMPLE_USERS, FLEET_USER]) {
     const row = store.userByName(u.username);
     if (row && (isOutdatedHash(row.password_hash) || !(await verifyPassword(password, row.password_hash)))) {
       update.run(await hashPassword(password), row.id);
@@ -438,7 +598,7 @@ export function sampleFacts(store: Store, password: string, timeZone: string): S
     password,
     timeZone,
     denseDay: { vehicleId: store.meta('dense_vehicle') ?? '', date: store.meta('dense_day') ?? '' },
-    users: SAMPLE_USERS.flatMap((u) => {
+    users: [...SAMPLE_USERS, FLEET_USER].flatMap((u) => {
       const row = store.userByName(u.username);
       if (!row) return [];
       return [

@@ -6,29 +6,32 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { devLog } from '../lib/log';
-import { CarList } from '../fleet/CarList';
-import { InfoCarScreen } from '../fleet/InfoCarScreen';
-import { ProfileScreen } from '../fleet/ProfileScreen';
-import { Login } from '../session/Login';
 import { DialogHost } from '../ui/dialogs';
 import { Palette } from '../ui/palette';
 import { SnackBarHost } from '../ui/snackbar';
-import { RestoreScreen } from '../welcome/RestoreScreen';
-import { SuccessScreen } from '../welcome/SuccessScreen';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { useBrowserBack } from '../ui/browser-back';
 import { LiveAlerts } from '../live/live-alerts';
 
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
-import { MyHomePage, MyHomePageHistory } from './map-screens';
+import {
+  CarList,
+  InfoCarScreen,
+  Login,
+  MyHomePage,
+  MyHomePageHistory,
+  ProfileScreen,
+  RestoreScreen,
+  SuccessScreen,
+  WelcomeScreen,
+} from './after-splash';
 import { navigationRef, onNavigationReady } from '../lib/navigation';
 import type { RootStackParamList } from '../lib/routes';
 import { SplashView } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-// Fetched once a user is signed in; on the web with the map screens' script (see map-screen-modules).
-const loadAlertChannel = () => import('./map-screen-modules').then((module) => module.openAlertChannel);
+// Fetched once a user is signed in, with the screens' script (see after-splash-modules).
+const loadAlertChannel = () => import('./after-splash-modules').then((module) => module.openAlertChannel);
 
 
 // The default light theme serves in dark mode too, so the app looks the same either way.

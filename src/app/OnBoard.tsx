@@ -1,8 +1,7 @@
-import { CarList } from '../fleet/CarList';
 import { useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { CarList, WelcomeScreen } from './after-splash';
 
 /** The root switch: the vehicle list while signed in, the welcome screen otherwise. */
 export function OnBoard() {

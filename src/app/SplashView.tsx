@@ -7,6 +7,7 @@ import { AuthenticationManager } from '../session/authentication-manager';
 import { GetuserControllertoToken } from '../session/getuser-controller-to-token';
 import { FONT, Palette } from '../ui/palette';
 import { initializeSettings, RunAbandoned } from './initialize-settings';
+import { preloadAfterSplash } from './after-splash';
 import { OnBoard } from './OnBoard';
 
 const SPLASH_VIDEO = require('../../assets/videos/splash.mp4') as number;
@@ -90,6 +91,8 @@ export function SplashView() {
   const video = useSplashVideo();
   const progress = useSplashRun(manager, tokenReader, video.ready);
   const showing = progress.kind !== 'done';
+  // The splash waits 3 seconds: time enough to fetch the screens that follow it, in the browser.
+  useEffect(() => preloadAfterSplash(), []);
   useEffect(() => {
     // A video that loads after the splash has gone is not played.
     if (video.ready && showing) video.player.play();

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../ui/avatar';
@@ -8,13 +8,8 @@ import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
-import { ROW_HEIGHT, VehicleRow } from './VehicleRow';
-
-const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+import { VehicleListView } from './vehicle-list-view';
+import { VehicleRow } from './VehicleRow';
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
@@ -25,7 +20,7 @@ export function CarList() {
   const conexion = store.getConexionInternet();
   const online = conexion === true;
 
-  const renderItem = useCallback<ListRenderItem<VehicleJson>>(({ item }) => <VehicleRow vehicle={item} onOpen={open} />, [open]);
+  const renderRow = useCallback((vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={open} />, [open]);
 
   return (
     <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false} tabIndex={-1}>
@@ -69,20 +64,7 @@ export function CarList() {
               )}
             </View>
           ) : (
-            <FlatList
-              style={styles.list}
-              data={displayed}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              getItemLayout={getItemLayout}
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              removeClippedSubviews
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-            />
+            <VehicleListView vehicles={displayed} keyOf={keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} />
           )
         ) : (
           <View style={styles.center}>
@@ -112,7 +94,6 @@ const styles = StyleSheet.create({
   // The field's rounded box shows it; the browser's square focus ring would sit across it.
   // (A browser draws its ring for the "auto" outline style whatever the width: hence "solid".)
   input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
-  list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   error: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { FONT, Palette } from '../ui/palette';
@@ -17,37 +17,40 @@ export interface VehicleRowProps {
   onOpen(vehicle: VehicleJson): void;
 }
 
-/** One vehicle; its colour and state are worked out only when the row is built. */
+const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CARD : styles.card);
+
+/** The car icon in the vehicle's colour: drawn again only when the colour changes. */
+const CarIcon = memo(function CarIcon({ color }: { color: string }) {
+  return <MaterialIcons name="directions-car" size={20} color={color} testID="vehicle-color" />;
+});
+
+/**
+ * One vehicle; its colour and state are worked out only when the row is built. What is the same
+ * in every row (the picture, the road icon, each state's dot and word) is made once, so a row
+ * that a recycling list hands another vehicle redraws only its texts and colour.
+ */
 export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleRowProps) {
   const moving = vehicle.lastPosition.data.speed > 0;
-  const stateColor = moving ? Palette.green : Palette.red;
   const label = vehicleLabel(vehicle);
+  const onPress = useCallback(() => onOpen(vehicle), [onOpen, vehicle]);
   return (
     <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => onOpen(vehicle)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={pressedCard}>
+        {PICTURE_VIEW}
         <View style={styles.texts}>
           <View style={styles.line}>
-            <MaterialIcons name="directions-car" size={20} color={vehicleColor(vehicle.color)} testID="vehicle-color" />
+            <CarIcon color={vehicleColor(vehicle.color)} />
             <Text style={styles.label} numberOfLines={1}>
               {label}
             </Text>
           </View>
           <View style={styles.line}>
-            <MaterialIcons name="add-road" size={18} color={Palette.cyan} />
+            {ROAD_ICON}
             <Text style={styles.plate} numberOfLines={1}>
               {' ' + String(vehicle.registrationNumber ?? null)}
             </Text>
           </View>
-          <View style={styles.line}>
-            <View style={[styles.dot, { backgroundColor: stateColor }]} />
-            <Text style={[styles.state, { color: stateColor }]}>{moving ? 'Activo' : 'Inactivo'}</Text>
-          </View>
+          {moving ? MOVING : STOPPED}
         </View>
       </Pressable>
     </View>
@@ -70,6 +73,24 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
   label: { flex: 1, marginLeft: 6, color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 15 },
   plate: { flex: 1, marginLeft: 4, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8 },
-  state: { fontFamily: FONT.medium, fontSize: 14 },
+  dotMoving: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.green },
+  dotStopped: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.red },
+  stateMoving: { fontFamily: FONT.medium, fontSize: 14, color: Palette.green },
+  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.red },
 });
+
+const PRESSED_CARD = [styles.card, styles.pressed];
+const PICTURE_VIEW = <Image source={PICTURE} style={styles.picture} resizeMode="contain" />;
+const ROAD_ICON = <MaterialIcons name="add-road" size={18} color={Palette.cyan} />;
+const MOVING = (
+  <View style={styles.line}>
+    <View style={styles.dotMoving} />
+    <Text style={styles.stateMoving}>Activo</Text>
+  </View>
+);
+const STOPPED = (
+  <View style={styles.line}>
+    <View style={styles.dotStopped} />
+    <Text style={styles.stateStopped}>Inactivo</Text>
+  </View>
+);

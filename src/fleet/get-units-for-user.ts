@@ -24,7 +24,7 @@ export class GetUnitsForUser extends CacheManager implements OnRegister {
       return null;
     }
     this.loaded.value = true;
-    const record = Unitsforuser.fromJson(reply.answer);
+    const record = await Unitsforuser.fromJsonInSlices(reply.answer);
     this.response.value = record;
     return record;
   }

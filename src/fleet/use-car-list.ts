@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
+import { mapInSlices } from '../lib/slices';
 import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
 import { sendToken } from '../push/send-token-firebase';
@@ -52,15 +53,19 @@ export function useCarListState(): CarListState {
     const obtainData = async () => {
       const record = await new GetUnitsForUser().getUnitsForUser();
       if (record === null) return;
-      for (const vehicle of record.vehicles) full.current.push(Vehicle.toJson(vehicle));
+      // In slices: an account may have thousands of vehicles, and the screen must stay responsive.
+      for (const vehicle of await mapInSlices(record.vehicles, Vehicle.toJson)) full.current.push(vehicle);
       if (!shown.current) return;
       const snapshot = full.current.slice();
       const positions = new WeakMap<VehicleJson, string>();
       snapshot.forEach((vehicle, i) => positions.set(vehicle, String(i)));
       keys.current = positions;
       index.current = buildFilterIndex(snapshot);
-      setDisplayed(snapshot);
-      setLoaded(true);
+      // A transition: the list's first build may be interrupted by input and is done in slices.
+      startTransition(() => {
+        setDisplayed(snapshot);
+        setLoaded(true);
+      });
     };
 
     const _requestPermission = async () => {
@@ -81,7 +86,12 @@ export function useCarListState(): CarListState {
     };
   }, [auth, store]);
 
-  const runFilter = useCallback((text: string) => setDisplayed(_runFilter(index.current, text)), []);
+  // The field shows the key at once; the filtered list follows as a transition, which the next
+  // key may interrupt and replace.
+  const runFilter = useCallback((text: string) => {
+    const result = _runFilter(index.current, text);
+    startTransition(() => setDisplayed(result));
+  }, []);
   const open = useCallback((vehicle: VehicleJson) => openVehicle(store, vehicle), [store]);
   const signOut = useCallback(() => askSignOut(auth), [auth]);
   const dropFocus = useCallback(() => {

@@ -18,10 +18,6 @@ import { hideSnackBar, SnackBarHost } from '../ui/snackbar';
 import { GetRodas } from './get-rodas';
 import { MyHomePageHistory } from './MyHomePageHistory';
 
-// The sheet's library drives native animation modules that Jest does not have.
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual<object>('@gorhom/bottom-sheet/mock') }));
-jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: jest.requireActual<typeof import('react-native')>('react-native').View }));
-
 let companion: Companion;
 const store = new CacheManager();
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -40,6 +40,13 @@ describe('parseIsoDateTime', () => {
     ['2023-05-01 07:00Z', Date.UTC(2023, 4, 1, 7), 0, true],
     ['+002023-05-01T00:00:00Z', Date.UTC(2023, 4, 1), 0, true],
     ['-0001-01-01T00:00:00Z', new Date(0).setUTCFullYear(-1, 0, 1), 0, true],
+    // The servers' own form, read digit by digit; out-of-range fields roll over as elsewhere.
+    ['2023-05-01T07:08:09.123Z', Date.UTC(2023, 4, 1, 7, 8, 9, 123), 0, true],
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999), 0, true],
+    ['2023-02-29T10:00:00.000Z', Date.UTC(2023, 2, 1, 10), 0, true],
+    ['2100-02-29T10:00:00.000Z', Date.UTC(2100, 2, 1, 10), 0, true],
+    ['2023-05-01T24:00:00.000Z', Date.UTC(2023, 4, 2), 0, true],
+    ['0999-12-31T00:00:00.000Z', new Date(0).setUTCFullYear(999, 11, 31), 0, true],
   ])('%s', (text, epochMs, micros, isUtc) => {
     expect(parseIsoDateTime(text)).toEqual({ epochMs, micros, isUtc });
   });
@@ -61,6 +68,8 @@ describe('parseIsoDateTime', () => {
     '2023-05-01T07:00:00Zjunk',
     '1234567-01-01',
     '999999-12-31T00:00:00Z',
+    '2023-05-01T07:08:09.12xZ',
+    '2023-05-01T07:08:09-123Z',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });

@@ -34,8 +34,47 @@ function localEpochMs(year: number, month: number, day: number, h: number, m: nu
   return date.getTime();
 }
 
+/** The digits at [from, from + count) as a number; -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The form the servers write, "YYYY-MM-DDTHH:MM:SS.mmmZ" (toISOString), as milliseconds since
+ * the epoch, read digit by digit: every vehicle of a list and every live fix passes here. null
+ * for any other text or a field out of range (years before 1000 included), which the full
+ * reading then takes.
+ */
+export function readIsoUtcMillis(text: string): number | null {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 /* Z */ || text.charCodeAt(10) !== 84 /* T */) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const milli = digitsAt(text, 20, 3);
+  // Date.UTC would take the years 0–99 as 1900–1999.
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
+  if (second < 0 || second > 59 || milli < 0) return null;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0)) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
+}
+
 /** Reads an ISO-8601 date-time; null when the text has any other form or lies out of range. */
 export function parseIsoDateTime(text: string): IsoDateTime | null {
+  const fast = readIsoUtcMillis(text);
+  if (fast !== null) return { epochMs: fast, micros: 0, isUtc: true };
   const match = ISO_FORM.exec(text);
   if (!match) return null;
   const year = Number(match[1]);
@@ -109,6 +148,9 @@ function fieldsOf(value: IsoDateTime): Fields {
     : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), ms: d.getMilliseconds() };
 }
 
+const YEAR_0_MS = new Date(0).setUTCFullYear(0, 0, 1);
+const YEAR_10000_MS = new Date(0).setUTCFullYear(10000, 0, 1);
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -130,6 +172,12 @@ function timeText(f: Fields, micros: number): string {
 
 /** The standard form: 2023-05-01T07:00:00.000, three more digits for microseconds, "Z" for UTC. */
 export function formatIsoStandard(value: IsoDateTime): string {
+  // A UTC value of years 0–9999 is the language's own ISO text, written natively (a list of
+  // thousands of vehicles writes two per vehicle).
+  if (value.isUtc && value.epochMs >= YEAR_0_MS && value.epochMs < YEAR_10000_MS) {
+    const text = new Date(value.epochMs).toISOString();
+    return value.micros === 0 ? text : `${text.slice(0, 23)}${pad(value.micros, 3)}Z`;
+  }
   const f = fieldsOf(value);
   return `${isoYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${timeText(f, value.micros)}${value.isUtc ? 'Z' : ''}`;
 }

@@ -78,13 +78,19 @@ export class LiveFeed {
     if (catchUp && this.newestMicros !== null && time <= this.newestMicros) return;
     this.newestMicros = Math.max(time, this.newestMicros ?? time);
     const position = normalisePosition(fix.latitude, fix.longitude);
-    // infow and newLocationUpdate in one change of state: one rebuild per fix.
+    // infow and newLocationUpdate in one change of state: one rebuild per fix. Written out
+    // rather than spread: this runs for every fix, and a literal of one shape is much cheaper.
+    const shown = this.state.value;
     this.state.value = {
-      ...this.state.value,
-      infoWindow: { coordinate: position, title: LIVE_TITLE, dateText: dateTimeText(time), speedText: String(fix.speed) },
-      liveMarker: position,
+      menuVisible: shown.menuVisible,
+      engineBlocked: shown.engineBlocked,
+      tripRunning: shown.tripRunning,
+      iconEconomic: shown.iconEconomic,
       staticMarker: null,
+      liveMarker: position,
+      infoWindow: { coordinate: position, title: LIVE_TITLE, dateText: dateTimeText(time), speedText: String(fix.speed) },
       lastSpeed: fix.speed,
+      badge: shown.badge,
     };
     this.clock.fixMs = Math.max(Math.floor(this.newestMicros / 1000), this.clock.fixMs ?? 0);
     this.clock.heardMs = this.now();

@@ -1,16 +1,12 @@
-import { formatDateTimeText, parseIsoDateTime } from '../lib/dates';
+import { formatDateTimeText, parseIsoDateTime, readIsoUtcMillis } from '../lib/dates';
 
 /**
  * A date-time text as microseconds since the epoch: a "Z" or an offset makes it a UTC instant,
  * none makes it local time. null for a text that is not a date-time.
  */
 export function parseDateTime(text: string): number | null {
-  // The form live servers send (toISOString: milliseconds, "Z") is read natively: it is the
-  // format the language itself defines. Anything else, or a field out of range, takes the full reader.
-  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */ && text.charCodeAt(10) === 84 /* T */) {
-    const ms = Date.parse(text);
-    if (Number.isFinite(ms)) return ms * 1000;
-  }
+  const ms = readIsoUtcMillis(text);
+  if (ms !== null) return ms * 1000;
   const value = parseIsoDateTime(text);
   return value === null ? null : value.epochMs * 1000 + value.micros;
 }

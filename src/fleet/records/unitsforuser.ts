@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its JSON reading share the record's name */
 import { formatIsoStandard, type IsoDateTime } from '../../lib/dates';
+import { mapInSlices } from '../../lib/slices';
 import { array, dateTime, intOrZero, isObject, objectOrEmpty, optText, realOrZero, root, DecodeError, type JsonObject } from './json-read';
 import { readVehicleFields, writeVehicleFields, type VehicleFields, type VehicleFieldsJson } from './vehicle-fields';
 
@@ -82,15 +83,18 @@ export interface VehicleJson extends VehicleFieldsJson {
   lastPosition: LastPositionJson;
 }
 export const Vehicle = {
+  // Assigned rather than spread over the common members: a list may hold thousands.
   fromJson(json: JsonObject): Vehicle {
-    return {
-      ...readVehicleFields(json),
-      tracker: Tracker.fromJson(objectOrEmpty(json, 'tracker')),
-      lastPosition: LastPosition.fromJson(objectOrEmpty(json, 'lastPosition')),
-    };
+    const vehicle = readVehicleFields(json) as Vehicle;
+    vehicle.tracker = Tracker.fromJson(objectOrEmpty(json, 'tracker'));
+    vehicle.lastPosition = LastPosition.fromJson(objectOrEmpty(json, 'lastPosition'));
+    return vehicle;
   },
   toJson(v: Vehicle): VehicleJson {
-    return { ...writeVehicleFields(v), tracker: Tracker.toJson(v.tracker), lastPosition: LastPosition.toJson(v.lastPosition) };
+    const json = writeVehicleFields(v) as VehicleJson;
+    json.tracker = Tracker.toJson(v.tracker);
+    json.lastPosition = LastPosition.toJson(v.lastPosition);
+    return json;
   },
 };
 
@@ -106,14 +110,22 @@ export interface UnitsforuserJson {
   details: string | null;
   vehicles: VehicleJson[];
 }
+function readListVehicle(item: unknown, index: number): Vehicle {
+  if (!isObject(item)) throw new DecodeError(`vehicles[${index}]: expected an object`);
+  return Vehicle.fromJson(item);
+}
+
 export const Unitsforuser = {
   /** One vehicle that does not read fails the whole answer. */
   fromJson(answer: unknown): Unitsforuser {
     const json = root(answer);
-    const vehicles = array(json, 'vehicles').map((item, index) => {
-      if (!isObject(item)) throw new DecodeError(`vehicles[${index}]: expected an object`);
-      return Vehicle.fromJson(item);
-    });
+    const vehicles = array(json, 'vehicles').map(readListVehicle);
+    return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
+  },
+  /** The same reading, in slices that leave the event loop free between them (a list may hold thousands). */
+  async fromJsonInSlices(answer: unknown): Promise<Unitsforuser> {
+    const json = root(answer);
+    const vehicles = await mapInSlices(array(json, 'vehicles'), readListVehicle);
     return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
   },
   toJson(u: Unitsforuser): UnitsforuserJson {

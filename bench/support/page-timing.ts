@@ -1,0 +1,56 @@
+/**
+ * Timing inside the page for the browser benchmarks: the page's own long tasks, the moment a row
+ * is drawn, and the moment of the last key press (the event's own time, so a busy page's input
+ * delay counts).
+ */
+import type { Page } from 'playwright-core';
+
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+type TimingWindow = Window & { __longTasks: LongTask[]; __lastKeyDown: number; __drawn: Promise<number> };
+
+/** Records every long task from the page's first script on. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+export function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => (window as unknown as TimingWindow).__longTasks.slice());
+}
+
+export async function markKeyDowns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener('keydown', (event) => ((window as unknown as TimingWindow).__lastKeyDown = event.timeStamp), true);
+  });
+}
+
+/**
+ * Starts watching the page for the element labelled `label` (and none labelled `gone`); the
+ * function returned waits for it and answers the page time of the first frame that shows it.
+ */
+export async function drawnAfter(page: Page, want: { label: string; gone?: string }): Promise<() => Promise<number>> {
+  // Written without named inner functions: the bench's compiler would wrap them in a helper the
+  // page does not have.
+  await page.evaluate(({ label, gone }) => {
+    const wanted = `[aria-label="${CSS.escape(label)}"]`;
+    const unwanted = gone === undefined ? null : `[aria-label="${CSS.escape(gone)}"]`;
+    (window as unknown as TimingWindow).__drawn = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(wanted) === null || (unwanted !== null && document.querySelector(unwanted) !== null)) return;
+        observer.disconnect();
+        requestAnimationFrame((frameTime) => resolve(frameTime));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+  }, want);
+  return () => page.evaluate(() => (window as unknown as TimingWindow).__drawn);
+}

@@ -1,0 +1,15 @@
+// Every screen the splash leads to, in one module, so the web app fetches them as one script
+// while the splash waits (one script: two would leave their shared part in a common script
+// loaded at start).
+export { CarList } from '../fleet/CarList';
+export { InfoCarScreen } from '../fleet/InfoCarScreen';
+export { ProfileScreen } from '../fleet/ProfileScreen';
+export { MyHomePageHistory } from '../history/MyHomePageHistory';
+export { MyHomePage } from '../live/MyHomePage';
+export { Login } from '../session/Login';
+export { RestoreScreen } from '../welcome/RestoreScreen';
+export { SuccessScreen } from '../welcome/SuccessScreen';
+export { WelcomeScreen } from '../welcome/WelcomeScreen';
+// Opened once a user is signed in; it comes with the screens so the live client stays out of the
+// web app's first script.
+export { openAlertChannel } from '../live/alert-channel';

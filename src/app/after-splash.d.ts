@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+
+/** The screens after the splash: with the app on the phone, fetched during the splash in the browser. */
+export declare const CarList: ComponentType;
+export declare const InfoCarScreen: ComponentType;
+export declare const ProfileScreen: ComponentType;
+export declare const MyHomePage: ComponentType;
+export declare const MyHomePageHistory: ComponentType;
+export declare const Login: ComponentType;
+export declare const RestoreScreen: ComponentType;
+export declare const SuccessScreen: ComponentType;
+export declare const WelcomeScreen: ComponentType;
+export declare function preloadAfterSplash(): void;

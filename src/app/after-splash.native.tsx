@@ -1,0 +1,16 @@
+// The phone app is one bundle: the screens are simply there.
+export {
+  CarList,
+  InfoCarScreen,
+  Login,
+  MyHomePage,
+  MyHomePageHistory,
+  ProfileScreen,
+  RestoreScreen,
+  SuccessScreen,
+  WelcomeScreen,
+} from './after-splash-modules';
+
+export function preloadAfterSplash(): void {
+  // Nothing to fetch on the phone.
+}

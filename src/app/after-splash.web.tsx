@@ -1,0 +1,22 @@
+import { devLog } from '../lib/log';
+import { onDemand, onDemandScript } from './on-demand';
+
+// The first screen is the splash, which waits 3 seconds: the screens it leads to (the maps with
+// Leaflet among them) are a script of their own, fetched meanwhile (`preloadAfterSplash`), so the
+// first script is smaller and they are there by the time they are shown.
+const loadScreens = onDemandScript(() => import('./after-splash-modules'));
+
+/** Starts fetching the screens' script; after a failure the first screen shown tries again. */
+export function preloadAfterSplash(): void {
+  loadScreens.load().catch((error: unknown) => devLog('Fetching the screens failed; the first one shown tries again:', error));
+}
+
+export const CarList = onDemand(loadScreens, (module) => module.CarList);
+export const InfoCarScreen = onDemand(loadScreens, (module) => module.InfoCarScreen);
+export const ProfileScreen = onDemand(loadScreens, (module) => module.ProfileScreen);
+export const MyHomePage = onDemand(loadScreens, (module) => module.MyHomePage);
+export const MyHomePageHistory = onDemand(loadScreens, (module) => module.MyHomePageHistory);
+export const Login = onDemand(loadScreens, (module) => module.Login);
+export const RestoreScreen = onDemand(loadScreens, (module) => module.RestoreScreen);
+export const SuccessScreen = onDemand(loadScreens, (module) => module.SuccessScreen);
+export const WelcomeScreen = onDemand(loadScreens, (module) => module.WelcomeScreen);
