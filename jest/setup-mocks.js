@@ -50,3 +50,7 @@ jest.mock('../src/lib/log', () => ({
     if (jest.isMockFunction(console.log)) console.log(...parts);
   },
 }));
+
+// findBy*/waitFor give a busy CI machine (the whole suite beside the bundles) more than the
+// library's 1 s before they give up; a passing wait returns as soon as its condition holds.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

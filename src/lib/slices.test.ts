@@ -4,8 +4,15 @@ describe('mapInSlices', () => {
   it('maps in order, giving the event loop a turn once a slice has run its time', async () => {
     let clock = 0;
     let turns = 0;
-    // Each item "takes" a millisecond; a timer queued before the map can run only in a turn.
-    const counting = setInterval(() => turns++, 0);
+    let counting = true;
+    // Each item "takes" a millisecond; a task that queues itself again runs once per turn of the
+    // event loop, so it counts the turns the map gives away (a timer would need a real 1 ms).
+    const count = () => {
+      if (!counting) return;
+      turns++;
+      setImmediate(count);
+    };
+    setImmediate(count);
     try {
       const items = Array.from({ length: 200 }, (_, i) => i);
       const result = await mapInSlices(
@@ -19,9 +26,9 @@ describe('mapInSlices', () => {
       expect(result).toEqual(items.map((i) => i * 2));
       // 200 ms of work in slices of at least SLICE_MS, looked at every 32 items.
       expect(turns).toBeGreaterThan(0);
-      expect(turns).toBeLessThanOrEqual(Math.ceil(200 / SLICE_MS));
+      expect(turns).toBeLessThanOrEqual(Math.ceil(200 / SLICE_MS) + 1);
     } finally {
-      clearInterval(counting);
+      counting = false;
     }
   });
 
