@@ -28,7 +28,7 @@ export function speedChartLine(track: ReplayTrack, widthPx: number): ChartLine {
   for (let i = 0; i < n; i++) if (!Number.isNaN(speed[i])) kept[m++] = i;
   const indexes = kept.subarray(0, m);
   const columns: IndexedColumns = { time, speed };
-  const lttb = createLTTB<number>({ x: (i) => columns.time[i], y: (i) => columns.speed[i] });
+  const lttb = createLTTB<number>({ x: (i: number) => columns.time[i], y: (i: number) => columns.speed[i] });
   const target = Math.max(2, Math.floor(widthPx));
   const picked = m > target ? (lttb(indexes, target) as Uint32Array) : indexes;
   const outTime = new Float64Array(picked.length);
