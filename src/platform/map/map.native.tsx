@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import GoogleMapView, {
   AnimatedRegion,
@@ -24,6 +24,7 @@ import {
   type MapAdapter,
   type MapViewHandle,
   type MapViewProps,
+  type MovingMarkerFeed,
 } from './map.types';
 import { usesGoogleMaps } from './provider';
 
@@ -113,6 +114,25 @@ function GlidingMarker({ marker, map }: { marker: LiveMarker; map: React.RefObje
   );
 }
 
+/** The car moved by its feed: a picture marker turned by the map itself, flat on the map so it keeps its heading as the map turns. */
+function MovingCar({ feed }: { feed: MovingMarkerFeed }) {
+  const at = useSyncExternalStore(feed.subscribe, () => feed.value);
+  if (at === null) return null;
+  return (
+    <Marker
+      identifier="replay-car"
+      coordinate={at.coordinate}
+      image={CAR}
+      anchor={{ x: 0.5, y: 0.5 }}
+      rotation={at.heading}
+      flat
+      zIndex={10}
+      tracksViewChanges={false}
+      tappable={false}
+    />
+  );
+}
+
 export function MapView(props: MapViewProps) {
   const { initialCamera, mapType, mapStyle, markers, liveMarkers, onMapReady, onCameraMove, onCameraIdle, onPress } = props;
   const ref = useRef<GoogleMapView | null>(null);
@@ -185,7 +205,11 @@ export function MapView(props: MapViewProps) {
         width.current = event.nativeEvent.layout.width;
       }}
       onMapReady={() => onMapReady?.(handle)}
-      onRegionChange={(region) => onCameraMove?.(cameraOf(region, zoomForSpan(region.longitudeDelta, width.current)))}
+      onRegionChange={(region, details) => {
+        if (details?.isGesture) props.onUserGesture?.();
+        onCameraMove?.(cameraOf(region, zoomForSpan(region.longitudeDelta, width.current)));
+      }}
+      onPanDrag={props.onUserGesture ? () => props.onUserGesture?.() : undefined}
       onRegionChangeComplete={(region) => {
         const estimate = cameraOf(region, zoomForSpan(region.longitudeDelta, width.current));
         onCameraMove?.(estimate);
@@ -214,6 +238,7 @@ export function MapView(props: MapViewProps) {
         <GlidingMarker key={marker.id} marker={marker} map={ref} />
       ))}
       {props.polylines ? <Polylines lines={props.polylines} /> : null}
+      {props.movingMarker ? <MovingCar feed={props.movingMarker} /> : null}
       {props.imageMarkers ? (
         <ImageMarkers
           markers={props.imageMarkers}
