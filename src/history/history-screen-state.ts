@@ -15,6 +15,7 @@ import { markerImages as platformMarkerImages } from './markers/marker-image';
 import type { MarkerImages } from './markers/marker-image.types';
 import type { VehicleRoad } from './records/history-records';
 import { HistoryReport } from './report/history-report';
+import type { LoadedPoints } from './replay/replay-source';
 
 export interface HistoryScreenDeps {
   store: CacheManager;
@@ -73,6 +74,8 @@ export class HistoryScreenState {
   readonly state: Observable<HistoryScreenView>;
   readonly query = new Observable<QueryFields>(EMPTY_QUERY);
   readonly infoWindow = customInfoWindowController();
+  /** The points of the report now on the map (the replay follows them). */
+  readonly loadedPoints = new Observable<LoadedPoints | null>(null);
   private readonly mapListeners = new Set<HistoryMapListener>();
   private stopSessionChecks: (() => void) | null = null;
   private stopCounter: (() => void) | null = null;
@@ -206,6 +209,10 @@ export class HistoryScreenState {
 
   setPolylines(polylines: readonly MapPolyline[]): void {
     this.patch({ polylines });
+  }
+
+  setLoadedPoints(points: LoadedPoints | null): void {
+    this.loadedPoints.value = points;
   }
 
   setLoading(loading: boolean): void {

@@ -22,6 +22,8 @@ export interface ReplayView extends ReplayClockState {
   /** The camera follows the car. */
   readonly following: boolean;
   readonly summaryOpen: boolean;
+  /** km/h reported at the last point at or before the replay time; null without a numeric one. */
+  readonly pointSpeed: number | null;
 }
 
 function insideMiddle(region: LatLngBounds, point: LatLng): boolean {
@@ -173,8 +175,9 @@ export class ReplayController {
     const loaded = this.loaded.value;
     if (!clock || !loaded) return;
     const state = clock.read(this.frames.now());
-    this.view.value = { ...state, following: this.following, summaryOpen: this.summaryOpen };
     const at = positionAt(loaded.track, this.headings, state.timeMs);
+    const speed = loaded.track.speed[at.index];
+    this.view.value = { ...state, following: this.following, summaryOpen: this.summaryOpen, pointSpeed: Number.isNaN(speed) ? null : speed };
     this.car.value = { coordinate: at.coordinate, heading: at.heading };
     if (this.following && moveCamera) this.map?.moveCamera({ center: at.coordinate, zoom: FOLLOW_ZOOM });
     else if (this.following && state.playing) this.keepInView();

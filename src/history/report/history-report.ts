@@ -20,6 +20,7 @@ import { MarkerGlyph } from '../markers/MarkerGlyph';
 import type { Tracking, TrackingRoad } from '../records/history-records';
 import type { SearchEntry } from '../search/point-search';
 import { NO_SPEED_TEXT, speedText } from '../speed-text';
+import type { LoadedPoints } from '../replay/replay-source';
 import { clockTexts } from './clock-text';
 import { HistoryInfoWindow } from './HistoryInfoWindow';
 
@@ -44,6 +45,8 @@ export interface ReportScreen {
   setMarkers(markers: readonly ImageMarker[]): void;
   setPolylines(polylines: readonly MapPolyline[]): void;
   setLoading(loading: boolean): void;
+  /** The points a load has drawn, or null when a load has emptied the map's lists. */
+  setLoadedPoints?(points: LoadedPoints | null): void;
   closeSheet(): void;
   listenToMap(listener: {
     ready?(handle: MapViewHandle): void;
@@ -250,6 +253,7 @@ export class HistoryReport {
     historyModule.array = [];
     historyModule.kLocations = [];
     this.places = [];
+    this.deps.screen.setLoadedPoints?.(null);
   }
 
   /**
@@ -300,13 +304,15 @@ export class HistoryReport {
       if (this.closed) return;
       this.resetLists();
       if (!this.deps.tracking.success.value) return;
-      await this.draw(this.deps.tracking.response.value.tracking, (t) => ({
+      const records = this.deps.tracking.response.value.tracking;
+      const drawn = await this.draw(records, (t) => ({
         latitude: t.data.latitude,
         longitude: t.data.longitude,
         time: t.datetime,
         speed: t.data.speed ?? undefined,
         speedText: t.data.speed === null ? NO_SPEED_TEXT : String(t.data.speed),
       }));
+      if (drawn) screen.setLoadedPoints?.({ kind: 'vehicle', records });
     } finally {
       await this.finish();
     }
@@ -330,11 +336,13 @@ export class HistoryReport {
       this.resetLists();
       if (record === null) return;
       try {
-        await this.draw(record.trackingRoad, (p) => {
+        const records = record.trackingRoad;
+        const drawn = await this.draw(records, (p) => {
           if (p.speed === undefined || p.speed === null) throw new MissingSpeed(`a point of road ${String(roadId)} has no speed`);
           const text = speedText(p.speed);
           return { latitude: p.latitude, longitude: p.longitude, time: p.datetime, speed: text, speedText: text };
         });
+        if (drawn) screen.setLoadedPoints?.({ kind: 'road', records });
       } catch (error) {
         if (!(error instanceof MissingSpeed)) throw error;
         devLog('Error: ', error.message);

@@ -63,6 +63,8 @@ export interface ImageMarker {
    * marker itself, in place of the image.
    */
   content?: ReactNode;
+  /** The browser's class of the marker's picture (velmor-image-marker unless given). */
+  className?: string;
   onPress?: () => void;
 }
 

@@ -1,0 +1,56 @@
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * A surface that scrubs: a touch or a press and every move while it is held give the share
+ * (0..1) of the width under the finger. Its children take no touches, so the position is
+ * always read against the surface itself. Screen readers step with the increment and
+ * decrement actions.
+ */
+export function ScrubArea({
+  children,
+  onScrub,
+  onStep,
+  style,
+  testID,
+  label,
+  valueText,
+}: {
+  children?: ReactNode;
+  onScrub: (share: number) => void;
+  onStep: (direction: 1 | -1) => void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  label: string;
+  valueText: string;
+}) {
+  const width = useRef(0);
+  const scrub = (event: GestureResponderEvent) => {
+    if (width.current <= 0) return;
+    onScrub(Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)));
+  };
+  return (
+    <View
+      style={style}
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: valueText }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1)}
+      onLayout={(event) => {
+        width.current = event.nativeEvent.layout.width;
+      }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={scrub}
+      onResponderMove={scrub}
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {children}
+      </View>
+    </View>
+  );
+}
