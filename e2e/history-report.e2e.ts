@@ -41,7 +41,9 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
       const r = img.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
-      if (x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20) return { x, y };
+      // Not under the replay bar or a button over the map.
+      const visible = document.elementFromPoint(x, y) === img;
+      if (visible && x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20) return { x, y };
     }
     return null;
   });

@@ -70,7 +70,7 @@ export function ReplayBar({ view, loaded, actions }: { view: ReplayView; loaded:
       <ScrubArea style={styles.slider} testID="replaySlider" label="Línea de tiempo" valueText={time} onScrub={scrub} onStep={step}>
         <View style={styles.track} />
         <View style={[styles.trackDone, { width: `${share * 100}%` }]} />
-        <View style={[styles.thumb, { left: `${share * 100}%` }]} />
+        <View style={[styles.thumb, { left: `${share * 100}%` }]} testID="replaySliderThumb" />
       </ScrubArea>
       <SpeedChart track={loaded.track} timeMs={view.timeMs} onScrub={scrub} onStep={step} timeText={time} />
     </View>

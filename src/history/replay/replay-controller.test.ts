@@ -1,5 +1,5 @@
 import type { CameraTarget, LatLngBounds, MapViewHandle } from '../../platform/map/map.types';
-import { FOLLOW_ZOOM, ReplayController, type FrameClock } from './replay-controller';
+import { ReplayController, type FrameClock } from './replay-controller';
 import { drive, park, T0, vehiclePoints } from './replay.fixtures';
 
 /** Frames run when the test says; the wall clock is the test's. */
@@ -90,14 +90,16 @@ describe('the replay of a load', () => {
     expect(replay.loaded.value).toBeNull();
   });
 
-  it('a scrub lands on the whole second and moves the car and a following camera there', () => {
+  it('a scrub lands on the whole second and moves the car and a following camera there', async () => {
     const { replay } = started();
     const { handle, moves } = testMap(() => ({ northEast: { latitude: 90, longitude: 180 }, southWest: { latitude: -90, longitude: -180 } }));
     replay.setMap(handle);
     replay.seek(T0 + 300_400);
     expect(replay.view.value?.timeMs).toBe(T0 + 300_000);
+    await flush();
     expect(moves).toHaveLength(1);
-    expect(moves[0].zoom).toBe(FOLLOW_ZOOM);
+    // The map's own zoom: the user's choice of detail.
+    expect(moves[0].zoom).toBe(10);
     expect(moves[0].center).toEqual(replay.car.value?.coordinate);
   });
 
@@ -108,6 +110,7 @@ describe('the replay of a load', () => {
     replay.setMap(handle);
     replay.cycleSpeed(); // 10×
     replay.togglePlay();
+    await flush();
     expect(moves).toHaveLength(1);
     frames.frame(1000);
     await flush();
@@ -125,6 +128,7 @@ describe('the replay of a load', () => {
     expect(moves).toHaveLength(2);
     replay.followAgain();
     expect(replay.view.value?.following).toBe(true);
+    await flush();
     expect(moves).toHaveLength(3);
   });
 

@@ -7,8 +7,6 @@ import { replayTrack, type ReplayTrack } from './replay-track';
 import { findStops, type Stop } from './stops';
 import { positionAt, trackHeadings } from './track-position';
 
-/** The camera's zoom while it follows the car, as the live map follows a vehicle. */
-export const FOLLOW_ZOOM = 15;
 /**
  * While playing, the camera moves on only when the car leaves the middle of the view (this
  * share of its height and width): a camera that moved every frame would make the clusters and
@@ -151,17 +149,20 @@ export class ReplayController {
     this.cancelFrame = null;
   }
 
-  /** Centres the car again once it has left the middle of the view. */
-  private keepInView(): void {
+  /**
+   * Centres the car, at the zoom the map has (the user's choice of detail): at once when asked
+   * for, and while playing once the car has left the middle of the view.
+   */
+  private keepInView(now: boolean): void {
     const map = this.map;
-    if (!map || this.readingRegion) return;
+    if (!map || (this.readingRegion && !now)) return;
     this.readingRegion = true;
-    map.getVisibleRegion().then(
-      (region) => {
+    Promise.all([map.getVisibleRegion(), map.getCamera()]).then(
+      ([region, camera]) => {
         this.readingRegion = false;
         if (map !== this.map || !this.following || !this.car.value) return;
-        const now = this.car.value.coordinate;
-        if (!insideMiddle(region, now)) map.moveCamera({ center: now, zoom: FOLLOW_ZOOM });
+        const car = this.car.value.coordinate;
+        if (now || !insideMiddle(region, car)) map.moveCamera({ center: car, zoom: camera.zoom });
       },
       () => {
         this.readingRegion = false;
@@ -179,8 +180,7 @@ export class ReplayController {
     const speed = loaded.track.speed[at.index];
     this.view.value = { ...state, following: this.following, summaryOpen: this.summaryOpen, pointSpeed: Number.isNaN(speed) ? null : speed };
     this.car.value = { coordinate: at.coordinate, heading: at.heading };
-    if (this.following && moveCamera) this.map?.moveCamera({ center: at.coordinate, zoom: FOLLOW_ZOOM });
-    else if (this.following && state.playing) this.keepInView();
+    if (this.following && (moveCamera || state.playing)) this.keepInView(moveCamera);
     this.stopFrames();
     if (state.playing) {
       this.cancelFrame = this.frames.nextFrame(() => {

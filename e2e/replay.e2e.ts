@@ -1,0 +1,234 @@
+/**
+ * The replay in a browser: demo.gold's whole day of "Reparto 01" played at 300×, the car moving
+ * along the route and the slider advancing; paused, scrubbed to noon; the day's summary against
+ * the distance computed here from the answer; demo.economic's road replayed. Screenshots at
+ * 390×844 and 1280×800.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS, startStack, type Stack } from './harness';
+import { loadFullDay, openHistory, vehicleOf } from './history-flow';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+interface AnswerPoint {
+  datetime: string;
+  data: { latitude: number; longitude: number; speed?: number };
+}
+
+/** Great-circle metres, as a reader of the answer would compute them. */
+function haversine(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const s = Math.sin(((b.latitude - a.latitude) * rad) / 2);
+  const t = Math.sin(((b.longitude - a.longitude) * rad) / 2);
+  const h = s * s + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * t * t;
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The day's distance in km from the answer: consecutive points by time, steps needing more than 300 km/h left out. */
+function dayDistanceKm(points: AnswerPoint[]): number {
+  const byTime = points.map((p) => ({ t: Date.parse(p.datetime), ...p.data })).sort((a, b) => a.t - b.t);
+  let m = 0;
+  for (let i = 1; i < byTime.length; i++) {
+    const d = haversine(byTime[i - 1], byTime[i]);
+    const dt = byTime[i].t - byTime[i - 1].t;
+    if (d === 0) continue;
+    if (dt <= 0 || (d / dt) * 3600 > 300) continue;
+    m += d;
+  }
+  return m / 1000;
+}
+
+async function carAt(page: Page): Promise<{ latitude: number; longitude: number }> {
+  const text = await page.locator('.velmor-moving-car').getAttribute('data-coordinate', { timeout: 10_000 });
+  assert.ok(text, 'the car shows its coordinate');
+  const [latitude, longitude] = text.split(',').map(Number);
+  return { latitude, longitude };
+}
+
+/**
+ * Counts the car's moves for `ms` of the page's own time: frames in which it was drawn at a new
+ * place. (Written as page source: the test's compiler would wrap a named inner function in a
+ * helper the page does not have.)
+ */
+async function carMovesFor(page: Page, ms: number): Promise<{ moves: number; frames: number; thumbMoves: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const read = () => document.querySelector('.velmor-moving-car')?.getAttribute('data-coordinate');
+    const thumb = () => document.querySelector('[data-testid="replaySliderThumb"]')?.style.left;
+    let last = read();
+    let lastThumb = thumb();
+    let moves = 0;
+    let thumbMoves = 0;
+    let frames = 0;
+    const start = performance.now();
+    requestAnimationFrame(function step(now) {
+      frames++;
+      const at = read();
+      if (at !== last) moves++;
+      last = at;
+      const t = thumb();
+      if (t !== lastThumb) thumbMoves++;
+      lastThumb = t;
+      if (now - start < ${ms}) requestAnimationFrame(step);
+      else resolve({ moves, frames, thumbMoves });
+    });
+  })`);
+}
+
+async function sliderSeconds(page: Page): Promise<number> {
+  const thumb = await page.getByTestId('replaySlider').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const knob = el.querySelector('[data-testid="replaySliderThumb"]');
+    const k = knob?.getBoundingClientRect();
+    return k ? (k.left + k.width / 2 - box.left) / box.width : -1;
+  });
+  return thumb;
+}
+
+function watchLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { __replayTasks: number[] }).__replayTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the summary measures the day', async () => {
+  for (const viewport of [
+    { width: 390, height: 844, name: 'phone' },
+    { width: 1280, height: 800, name: 'wide' },
+  ]) {
+    const page = await stack.newPage({ viewport });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/units/getTrackingOfUnit'), { timeout: 60_000 });
+    await loadFullDay(page, stack);
+    const answer = (await (await answered).json()) as { tracking: AnswerPoint[] };
+    const play = page.getByTestId('replayPlay');
+    await play.waitFor({ timeout: 30_000 });
+    assert.equal(await play.getAttribute('aria-label'), 'Reproducir');
+    await stack.shot(page, `replay-${viewport.name}-ready`);
+
+    // 1× → 10× → 60× → 300×.
+    const speed = page.getByTestId('replaySpeed');
+    for (const expected of ['10×', '60×', '300×']) {
+      await speed.click();
+      await speed.getByText(expected, { exact: true }).waitFor({ timeout: 5000 });
+    }
+    const before = await carAt(page);
+    const sliderBefore = await sliderSeconds(page);
+    await watchLongTasks(page);
+    await play.click();
+    assert.equal(await play.getAttribute('aria-label'), 'Pausa');
+    const { moves, frames, thumbMoves } = await carMovesFor(page, 10_000);
+    const after = await carAt(page);
+    const sliderAfter = await sliderSeconds(page);
+    const tasks = await page.evaluate(() => (window as unknown as { __replayTasks: number[] }).__replayTasks);
+    const largest = tasks.reduce((m, t) => Math.max(m, t), 0);
+    console.log(
+      `${viewport.name}: 10 s at 300×: ${frames} frames drawn (${(frames / 10).toFixed(0)} a second), the replay advanced in ${thumbMoves}, the car moved in ${moves} (it stands still at lights); largest long task ${largest.toFixed(0)} ms`,
+    );
+    // Every frame draws the replay's next moment; the car moves in nearly every one (5 s of the day a frame).
+    assert.ok(thumbMoves >= frames * 0.9, `the replay advances every frame: ${thumbMoves} of ${frames}`);
+    assert.ok(moves >= frames * 0.6, `the car moves: ${moves} of ${frames} frames`);
+    assert.ok(sliderAfter > sliderBefore + 0.02, `the slider advances: ${sliderBefore} → ${sliderAfter}`);
+    assert.ok(haversine(before, after) > 100, 'the car has gone somewhere');
+    // Along the route: near a point of the answer.
+    const nearest = answer.tracking.reduce((m, p) => Math.min(m, haversine(after, p.data)), Infinity);
+    assert.ok(nearest < 60, `the car is on the route (${nearest.toFixed(0)} m from the nearest point)`);
+    await stack.shot(page, `replay-${viewport.name}-playing`);
+    await play.click();
+    assert.equal(await play.getAttribute('aria-label'), 'Reproducir');
+
+    // Scrub to noon: a press on the slider at noon's share of the span.
+    const times = answer.tracking.map((p) => Date.parse(p.datetime));
+    const start = Math.min(...times);
+    const end = Math.max(...times);
+    const noonDate = new Date(start);
+    noonDate.setHours(12, 0, 0, 0);
+    const noon = noonDate.getTime();
+    const slider = page.getByTestId('replaySlider');
+    const box = await slider.boundingBox();
+    assert.ok(box);
+    await page.mouse.click(box.x + (box.width * (noon - start)) / (end - start), box.y + box.height / 2);
+    await page.getByTestId('replayTime').getByText('12:00 PM', { exact: true }).waitFor({ timeout: 5000 });
+    const car = await carAt(page);
+    const atNoon = answer.tracking.find((p) => Date.parse(p.datetime) >= noon - 1000);
+    assert.ok(atNoon);
+    const off = haversine(car, atNoon.data);
+    assert.ok(off < 40, `the car is at the noon position (${off.toFixed(1)} m off)`);
+    await stack.shot(page, `replay-${viewport.name}-noon`);
+
+    await page.getByTestId('replaySummary').click();
+    const distance = await page.getByTestId('replaySummaryDistance').innerText({ timeout: 5000 });
+    assert.equal(distance, `${dayDistanceKm(answer.tracking).toFixed(1)} km`);
+    assert.match(await page.getByTestId('replaySummaryTopSpeed').innerText(), /^\d+ km\/h$/);
+    assert.equal(await page.getByTestId('replaySummaryNote').count(), 0);
+    await stack.shot(page, `replay-${viewport.name}-summary`);
+
+    // The chart scrubs too, and the query sheet hides the bar.
+    const chart = await page.getByTestId('replayChart').boundingBox();
+    assert.ok(chart);
+    await page.mouse.click(chart.x + 2, chart.y + chart.height / 2);
+    assert.match(await page.getByTestId('replayTime').innerText(), /^12:0\d AM$/);
+    await page.getByRole('tab', { name: 'Reporte' }).click();
+    await page.getByTestId('replayBar').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.context().close();
+  }
+});
+
+test('demo.gold: the camera follows the car until the map is dragged; "Seguir" brings it back', async () => {
+  const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+  await loadFullDay(page, stack);
+  await page.getByTestId('replayPlay').click();
+  await page.getByTestId('replaySpeed').click();
+  const map = page.locator('.velmor-map').last();
+  const box = await map.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + 150);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 200, box.y + 250, { steps: 6 });
+  await page.mouse.up();
+  const follow = page.getByTestId('replayFollow');
+  await follow.waitFor({ timeout: 5000 });
+  await stack.shot(page, 'replay-wide-not-following');
+  await follow.click();
+  await follow.waitFor({ state: 'detached', timeout: 5000 });
+  // Followed: the car is in the middle of the map.
+  const car = await page.locator('.velmor-moving-car').boundingBox();
+  assert.ok(car);
+  const cx = car.x + car.width / 2 - (box.x + box.width / 2);
+  const cy = car.y + car.height / 2 - (box.y + box.height / 2);
+  assert.ok(Math.abs(cx) < box.width / 4 && Math.abs(cy) < box.height / 4, `the car is near the middle (${cx.toFixed(0)}, ${cy.toFixed(0)})`);
+});
+
+test('demo.economic: a road replays', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.economic, 'Mi carro');
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  await openHistory(page, stack, DEMO_USERS.economic, `${vehicle.brand} ${vehicle.name}`);
+  await page.getByRole('button', { name: 'Mi carro', exact: true }).click();
+  await page.getByTestId('road-0').click({ timeout: 10_000 });
+  const play = page.getByTestId('replayPlay');
+  await play.waitFor({ timeout: 20_000 });
+  const startTime = await page.getByTestId('replayTime').innerText();
+  await page.getByTestId('replaySpeed').click();
+  await page.getByTestId('replaySpeed').click();
+  const before = await carAt(page);
+  await play.click();
+  await page.waitForFunction((t) => document.querySelector('[data-testid="replayTime"]')?.textContent !== t, startTime, { timeout: 10_000 });
+  const after = await carAt(page);
+  assert.ok(haversine(before, after) > 10, 'the car moves along the road');
+  await stack.shot(page, 'replay-road-playing');
+  await page.getByTestId('replaySummary').click();
+  assert.match(await page.getByTestId('replaySummaryDistance').innerText(), /^\d+\.\d km$/);
+  await stack.shot(page, 'replay-road-summary');
+});
