@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
-import { loadFullDay, openHistory, vehicleOf } from './history-flow';
+import { loadFullDay, localDay, openHistory, vehicleOf } from './history-flow';
 
 let stack: Stack;
 
@@ -231,4 +231,42 @@ test('demo.economic: a road replays', async () => {
   await page.getByTestId('replaySummary').click();
   assert.match(await page.getByTestId('replaySummaryDistance').innerText(), /^\d+\.\d km$/);
   await stack.shot(page, 'replay-road-summary');
+});
+
+test('demo.gold: a stop of 20 minutes is a marker of its own with its arrival, departure and duration; the search hides the bar', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  // The sample vehicles never stand still for 5 minutes: this answer parks the car from 12:00 to 12:20.
+  await page.route('**/api/units/getTrackingOfUnit', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { tracking: AnswerPoint[] };
+    const first = json.tracking[0];
+    const until = Date.parse(first.datetime) + 20 * 60_000;
+    for (const p of json.tracking) {
+      if (Date.parse(p.datetime) <= until) p.data = { ...p.data, latitude: first.data.latitude, longitude: first.data.longitude, speed: 0 };
+    }
+    await route.fulfill({ response, json });
+  });
+  await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
+  await page.getByRole('button', { name: 'Vehiculo' }).click();
+  await page.getByRole('button', { name: `${vehicle.name} ${vehicle.registrationNumber}`, exact: true }).click();
+  await page.getByLabel('Fecha', { exact: true }).fill(localDay(-1));
+  await page.getByLabel('Desde', { exact: true }).fill('12:00');
+  await page.getByLabel('Hasta', { exact: true }).fill('13:00');
+  await page.getByRole('button', { name: 'Generar reporte' }).click();
+  await page.getByTestId('replayPlay').waitFor({ timeout: 30_000 });
+  await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 30_000 });
+  const stop = page.locator('img.velmor-stop-marker');
+  assert.equal(await stop.count(), 1);
+  await stop.click();
+  const window = page.getByTestId('replayStopInfo');
+  await window.getByText('Llegada 12:00 PM', { exact: true }).waitFor({ timeout: 10_000 });
+  await window.getByText('Salida 12:20 PM', { exact: true }).waitFor();
+  await window.getByText('Duración 20 min', { exact: true }).waitFor();
+  await page.getByTestId('replaySummary').click();
+  assert.equal(await page.getByTestId('replaySummaryStops').innerText(), '1');
+  assert.equal(await page.getByTestId('replaySummaryStopped').innerText(), '20 min');
+  await stack.shot(page, 'replay-phone-stop');
+  await page.getByRole('tab', { name: 'Recorridos' }).click();
+  await page.getByTestId('replayBar').waitFor({ state: 'detached', timeout: 10_000 });
 });

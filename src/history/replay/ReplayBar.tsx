@@ -65,7 +65,7 @@ export function ReplayBar({ view, loaded, actions }: { view: ReplayView; loaded:
           </Text>
         </View>
         {view.following ? null : <BarButton testID="replayFollow" label="Seguir" icon="my-location" onPress={() => actions.followAgain()} text="Seguir" />}
-        <BarButton testID="replaySummary" label="Resumen" icon="insights" onPress={() => actions.toggleSummary()} />
+        <BarButton testID="replaySummary" label="Resumen" icon="insights" onPress={() => actions.toggleSummary()} text="Resumen" />
       </View>
       <ScrubArea style={styles.slider} testID="replaySlider" label="Línea de tiempo" valueText={time} onScrub={scrub} onStep={step}>
         <View style={styles.track} />

@@ -29,6 +29,8 @@ export function stopMarkers(stops: readonly Stop[], onPress: (stop: Stop) => voi
     image: { uri: STOP_URI, width: SIZE, height: SIZE },
     content: <StopGlyph />,
     className: 'velmor-stop-marker',
+    // Above the rings: a stop's place is where its points cluster.
+    zIndex: 500,
     onPress: () => onPress(stop),
   }));
 }

@@ -65,6 +65,8 @@ export interface ImageMarker {
   content?: ReactNode;
   /** The browser's class of the marker's picture (velmor-image-marker unless given). */
   className?: string;
+  /** Above the markers of a lower one; 0 unless given. */
+  zIndex?: number;
   onPress?: () => void;
 }
 

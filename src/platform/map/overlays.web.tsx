@@ -15,7 +15,7 @@ export function ImageMarkers({ markers }: { markers: readonly ImageMarker[] }) {
     const layers = markers.map((marker) => {
       const { uri, width, height } = marker.image;
       const icon = L.icon({ iconUrl: uri, iconSize: [width, height], iconAnchor: [width / 2, height], className: marker.className ?? 'velmor-image-marker' });
-      const layer = L.marker(toLeaflet(marker.coordinate), { icon, zIndexOffset: 0, keyboard: true, alt: marker.id, bubblingMouseEvents: false });
+      const layer = L.marker(toLeaflet(marker.coordinate), { icon, zIndexOffset: marker.zIndex ?? 0, keyboard: true, alt: marker.id, bubblingMouseEvents: false });
       layer.on('click', (event: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(event);
         marker.onPress?.();
