@@ -6,10 +6,9 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-
 import { DEMO_USERS, startStack, type Stack } from './harness';
 import { loadFullDay, localDay, openHistory, vehicleOf } from './history-flow';
+import { carAt, carMovesFor, dayDistanceKm, haversine, largestReplayLongTask, sliderShare, toSpeed, watchReplayLongTasks, type AnswerPoint } from './replay-flow';
 
 let stack: Stack;
 
@@ -19,90 +18,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-interface AnswerPoint {
-  datetime: string;
-  data: { latitude: number; longitude: number; speed?: number };
-}
-
-/** Great-circle metres, as a reader of the answer would compute them. */
-function haversine(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const s = Math.sin(((b.latitude - a.latitude) * rad) / 2);
-  const t = Math.sin(((b.longitude - a.longitude) * rad) / 2);
-  const h = s * s + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * t * t;
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The day's distance in km from the answer: consecutive points by time, steps needing more than 300 km/h left out. */
-function dayDistanceKm(points: AnswerPoint[]): number {
-  const byTime = points.map((p) => ({ t: Date.parse(p.datetime), ...p.data })).sort((a, b) => a.t - b.t);
-  let m = 0;
-  for (let i = 1; i < byTime.length; i++) {
-    const d = haversine(byTime[i - 1], byTime[i]);
-    const dt = byTime[i].t - byTime[i - 1].t;
-    if (d === 0) continue;
-    if (dt <= 0 || (d / dt) * 3600 > 300) continue;
-    m += d;
-  }
-  return m / 1000;
-}
-
-async function carAt(page: Page): Promise<{ latitude: number; longitude: number }> {
-  const text = await page.locator('.velmor-moving-car').getAttribute('data-coordinate', { timeout: 10_000 });
-  assert.ok(text, 'the car shows its coordinate');
-  const [latitude, longitude] = text.split(',').map(Number);
-  return { latitude, longitude };
-}
-
-/**
- * Counts the car's moves for `ms` of the page's own time: frames in which it was drawn at a new
- * place. (Written as page source: the test's compiler would wrap a named inner function in a
- * helper the page does not have.)
- */
-async function carMovesFor(page: Page, ms: number): Promise<{ moves: number; frames: number; thumbMoves: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const read = () => document.querySelector('.velmor-moving-car')?.getAttribute('data-coordinate');
-    const thumb = () => document.querySelector('[data-testid="replaySliderThumb"]')?.style.left;
-    let last = read();
-    let lastThumb = thumb();
-    let moves = 0;
-    let thumbMoves = 0;
-    let frames = 0;
-    const start = performance.now();
-    requestAnimationFrame(function step(now) {
-      frames++;
-      const at = read();
-      if (at !== last) moves++;
-      last = at;
-      const t = thumb();
-      if (t !== lastThumb) thumbMoves++;
-      lastThumb = t;
-      if (now - start < ${ms}) requestAnimationFrame(step);
-      else resolve({ moves, frames, thumbMoves });
-    });
-  })`);
-}
-
-async function sliderSeconds(page: Page): Promise<number> {
-  const thumb = await page.getByTestId('replaySlider').evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const knob = el.querySelector('[data-testid="replaySliderThumb"]');
-    const k = knob?.getBoundingClientRect();
-    return k ? (k.left + k.width / 2 - box.left) / box.width : -1;
-  });
-  return thumb;
-}
-
-function watchLongTasks(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { __replayTasks: number[] }).__replayTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
 
 test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the summary measures the day', async () => {
   for (const viewport of [
@@ -118,22 +33,16 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     assert.equal(await play.getAttribute('aria-label'), 'Reproducir');
     await stack.shot(page, `replay-${viewport.name}-ready`);
 
-    // 1× → 10× → 60× → 300×.
-    const speed = page.getByTestId('replaySpeed');
-    for (const expected of ['10×', '60×', '300×']) {
-      await speed.click();
-      await speed.getByText(expected, { exact: true }).waitFor({ timeout: 5000 });
-    }
+    await toSpeed(page, '300×');
     const before = await carAt(page);
-    const sliderBefore = await sliderSeconds(page);
-    await watchLongTasks(page);
+    const sliderBefore = await sliderShare(page);
+    await watchReplayLongTasks(page);
     await play.click();
     assert.equal(await play.getAttribute('aria-label'), 'Pausa');
     const { moves, frames, thumbMoves } = await carMovesFor(page, 10_000);
     const after = await carAt(page);
-    const sliderAfter = await sliderSeconds(page);
-    const tasks = await page.evaluate(() => (window as unknown as { __replayTasks: number[] }).__replayTasks);
-    const largest = tasks.reduce((m, t) => Math.max(m, t), 0);
+    const sliderAfter = await sliderShare(page);
+    const largest = await largestReplayLongTask(page);
     console.log(
       `${viewport.name}: 10 s at 300×: ${frames} frames drawn (${(frames / 10).toFixed(0)} a second), the replay advanced in ${thumbMoves}, the car moved in ${moves} (it stands still at lights); largest long task ${largest.toFixed(0)} ms`,
     );
