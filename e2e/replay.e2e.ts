@@ -29,8 +29,7 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     await loadFullDay(page, stack);
     const answer = (await (await answered).json()) as { tracking: AnswerPoint[] };
     const play = page.getByTestId('replayPlay');
-    await play.waitFor({ timeout: 30_000 });
-    assert.equal(await play.getAttribute('aria-label'), 'Reproducir');
+    await page.getByRole('button', { name: 'Reproducir', exact: true }).waitFor({ timeout: 30_000 });
     await stack.shot(page, `replay-${viewport.name}-ready`);
 
     await toSpeed(page, '300×');
@@ -38,7 +37,7 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     const sliderBefore = await sliderShare(page);
     await watchReplayLongTasks(page);
     await play.click();
-    assert.equal(await play.getAttribute('aria-label'), 'Pausa');
+    await page.getByRole('button', { name: 'Pausa', exact: true }).waitFor({ timeout: 5000 });
     const { moves, frames, thumbMoves } = await carMovesFor(page, 10_000);
     const after = await carAt(page);
     const sliderAfter = await sliderShare(page);
@@ -56,9 +55,10 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     assert.ok(nearest < 60, `the car is on the route (${nearest.toFixed(0)} m from the nearest point)`);
     await stack.shot(page, `replay-${viewport.name}-playing`);
     await play.click();
-    assert.equal(await play.getAttribute('aria-label'), 'Reproducir');
+    await page.getByRole('button', { name: 'Reproducir', exact: true }).waitFor({ timeout: 5000 });
 
-    // Scrub to noon: a press on the slider at noon's share of the span.
+    // Scrub to noon: a press on the slider just before noon's share of the span, then the
+    // keyboard's minute steps up to 12:00:00 (a press lands on a whole second, a pixel is minutes).
     const times = answer.tracking.map((p) => Date.parse(p.datetime));
     const start = Math.min(...times);
     const end = Math.max(...times);
@@ -68,14 +68,27 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     const slider = page.getByTestId('replaySlider');
     const box = await slider.boundingBox();
     assert.ok(box);
-    await page.mouse.click(box.x + (box.width * (noon - start)) / (end - start), box.y + box.height / 2);
-    await page.getByTestId('replayTime').getByText('12:00 PM', { exact: true }).waitFor({ timeout: 5000 });
+    await page.mouse.click(box.x + (box.width * (noon - start)) / (end - start) - 4, box.y + box.height / 2);
+    const time = page.getByTestId('replayTime');
+    await page.waitForFunction(() => /^11:\d\d AM$/.test(document.querySelector('[data-testid="replayTime"]')?.textContent ?? ''), undefined, { timeout: 5000 });
+    await slider.focus();
+    for (let i = 0; i < 30 && (await time.innerText()) !== '12:00 PM'; i++) {
+      const shown = await time.innerText();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction((t) => document.querySelector('[data-testid="replayTime"]')?.textContent !== t, shown, { timeout: 5000 });
+    }
+    assert.equal(await time.innerText(), '12:00 PM');
     const car = await carAt(page);
     const atNoon = answer.tracking.find((p) => Date.parse(p.datetime) >= noon - 1000);
     assert.ok(atNoon);
     const off = haversine(car, atNoon.data);
     assert.ok(off < 40, `the car is at the noon position (${off.toFixed(1)} m off)`);
     await stack.shot(page, `replay-${viewport.name}-noon`);
+    // A minute on and back again.
+    await page.keyboard.press('ArrowRight');
+    await time.getByText('12:01 PM', { exact: true }).waitFor({ timeout: 5000 });
+    await page.keyboard.press('ArrowLeft');
+    await time.getByText('12:00 PM', { exact: true }).waitFor({ timeout: 5000 });
 
     await page.getByTestId('replaySummary').click();
     const distance = await page.getByTestId('replaySummaryDistance').innerText({ timeout: 5000 });

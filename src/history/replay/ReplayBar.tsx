@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT, Palette } from '../../ui/palette';
+import { clockStep } from './replay-clock';
 import type { LoadedReplay, ReplayView } from './replay-controller';
 import { clockText, replaySpeedText, speedValueText } from './replay-texts';
 import { ScrubArea } from './ScrubArea';
@@ -10,8 +11,9 @@ import { SpeedChart } from './SpeedChart';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A screen reader's step over the slider or the chart. */
+/** A step of the keyboard or a screen reader over the slider or the chart: a minute, or ten. */
 const STEP_MS = 60_000;
+const BIG_STEP_MS = 600_000;
 
 export interface ReplayActions {
   togglePlay(): void;
@@ -36,7 +38,7 @@ export function ReplayBar({ view, loaded, actions }: { view: ReplayView; loaded:
   const share = span > 0 ? (view.timeMs - view.startMs) / span : 0;
   const time = clockText(view.timeMs);
   const scrub = (s: number) => actions.seek(view.startMs + s * span);
-  const step = (direction: 1 | -1) => actions.seek(view.timeMs + direction * STEP_MS);
+  const step = (direction: 1 | -1, big: boolean) => actions.seek(clockStep(view.timeMs, direction, big ? BIG_STEP_MS : STEP_MS));
   return (
     <View style={styles.bar} testID="replayBar">
       <View style={styles.row}>

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import { scrubKeyProps } from './scrub-keys';
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -18,7 +19,8 @@ export function ScrubArea({
 }: {
   children?: ReactNode;
   onScrub: (share: number) => void;
-  onStep: (direction: 1 | -1) => void;
+  /** A step of the keyboard or a screen reader; `big` for the page keys. */
+  onStep: (direction: 1 | -1, big: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID: string;
   label: string;
@@ -38,7 +40,8 @@ export function ScrubArea({
       accessibilityLabel={label}
       accessibilityValue={{ text: valueText }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(event: AccessibilityActionEvent) => onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1)}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1, false)}
+      {...scrubKeyProps(onStep)}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;
       }}

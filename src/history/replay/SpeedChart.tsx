@@ -60,7 +60,7 @@ export function SpeedChart({
   track: ReplayTrack;
   timeMs: number;
   onScrub: (share: number) => void;
-  onStep: (direction: 1 | -1) => void;
+  onStep: (direction: 1 | -1, big: boolean) => void;
   timeText: string;
 }) {
   const [width, setWidth] = useState(0);

@@ -1,4 +1,4 @@
-import { ReplayClock } from './replay-clock';
+import { clockStep, ReplayClock } from './replay-clock';
 
 const START = 1_000_000;
 const END = START + 3_600_000;
@@ -66,5 +66,19 @@ describe('the replay clock', () => {
     const clock = new ReplayClock(START, START);
     clock.play(0);
     expect(clock.read(10).playing).toBe(false);
+  });
+});
+
+describe('a keyboard step', () => {
+  const MIN = 60_000;
+  const NOON = Date.UTC(2026, 11, 19, 12, 0, 0);
+  it.each([
+    ['on from between minutes to the next whole one', NOON - 23_000, 1, MIN, NOON],
+    ['on from a whole minute by a minute', NOON, 1, MIN, NOON + MIN],
+    ['back from between minutes to the last whole one', NOON + 37_000, -1, MIN, NOON],
+    ['back from a whole minute by a minute', NOON, -1, MIN, NOON - MIN],
+    ['on by ten minutes to the next whole ten', NOON - 4 * MIN, 1, 10 * MIN, NOON],
+  ] as const)('%s', (_name, from, direction, step, to) => {
+    expect(clockStep(from, direction, step)).toBe(to);
   });
 });

@@ -82,3 +82,8 @@ export class ReplayClock {
     this.reanchor(now, time);
   }
 }
+
+/** The next whole minute (or ten) of the clock in the direction: 11:59:37 steps to 12:00:00, or back to 11:59:00. */
+export function clockStep(timeMs: number, direction: 1 | -1, stepMs: number): number {
+  return direction > 0 ? Math.floor(timeMs / stepMs) * stepMs + stepMs : Math.ceil(timeMs / stepMs) * stepMs - stepMs;
+}
