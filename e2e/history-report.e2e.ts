@@ -62,9 +62,12 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
     const view = maps[maps.length - 1].getBoundingClientRect();
     for (const img of document.querySelectorAll('img.velmor-image-marker')) {
       const r = img.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20) return { x, y };
+      // A spot of the ring that nothing covers (the replay bar, a button over the map, another ring).
+      for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.25, 0.5], [0.75, 0.5], [0.5, 0.75]]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        if (x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20 && document.elementFromPoint(x, y) === img) return { x, y };
+      }
     }
     return null;
   });
