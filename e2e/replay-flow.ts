@@ -42,13 +42,23 @@ export async function carAt(page: Page): Promise<{ latitude: number; longitude: 
 
 /**
  * Counts the car's moves for `ms` of the page's own time: frames in which it was drawn at a new
- * place. (Written as page source: the test's compiler would wrap a named inner function in a
+ * place; and how far (metres, equirectangular) it got from where it was at the start: a day's
+ * round comes back to its start, so the end alone tells little. (Written as page source: the test's compiler would wrap a named inner function in a
  * helper the page does not have.)
  */
-export async function carMovesFor(page: Page, ms: number): Promise<{ moves: number; frames: number; thumbMoves: number }> {
+export async function carMovesFor(page: Page, ms: number): Promise<{ moves: number; frames: number; thumbMoves: number; farthestM: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const read = () => document.querySelector('.velmor-moving-car')?.getAttribute('data-coordinate');
     const thumb = () => document.querySelector('[data-testid="replaySliderThumb"]')?.style.left;
+    const origin = (read() ?? '').split(',').map(Number);
+    const rad = Math.PI / 180;
+    const metres = (text) => {
+      const [lat, lon] = (text ?? '').split(',').map(Number);
+      const dy = (lat - origin[0]) * rad;
+      const dx = (lon - origin[1]) * rad * Math.cos(origin[0] * rad);
+      return 6371008.8 * Math.sqrt(dx * dx + dy * dy);
+    };
+    let farthestM = 0;
     let last = read();
     let lastThumb = thumb();
     let moves = 0;
@@ -58,13 +68,17 @@ export async function carMovesFor(page: Page, ms: number): Promise<{ moves: numb
     requestAnimationFrame(function step(now) {
       frames++;
       const at = read();
-      if (at !== last) moves++;
+      if (at !== last) {
+        moves++;
+        const d = metres(at);
+        if (d > farthestM) farthestM = d;
+      }
       last = at;
       const t = thumb();
       if (t !== lastThumb) thumbMoves++;
       lastThumb = t;
       if (now - start < ${ms}) requestAnimationFrame(step);
-      else resolve({ moves, frames, thumbMoves });
+      else resolve({ moves, frames, thumbMoves, farthestM });
     });
   })`);
 }

@@ -33,12 +33,13 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     await stack.shot(page, `replay-${viewport.name}-ready`);
 
     await toSpeed(page, '300×');
-    const before = await carAt(page);
+    // The car stands at the start before it plays.
+    await carAt(page);
     const sliderBefore = await sliderShare(page);
     await watchReplayLongTasks(page);
     await play.click();
     await page.getByRole('button', { name: 'Pausa', exact: true }).waitFor({ timeout: 5000 });
-    const { moves, frames, thumbMoves } = await carMovesFor(page, 10_000);
+    const { moves, frames, thumbMoves, farthestM } = await carMovesFor(page, 10_000);
     const after = await carAt(page);
     const sliderAfter = await sliderShare(page);
     const largest = await largestReplayLongTask(page);
@@ -49,7 +50,7 @@ test('demo.gold: the whole day replays at 300×, pauses, scrubs to noon, and the
     assert.ok(thumbMoves >= frames * 0.9, `the replay advances every frame: ${thumbMoves} of ${frames}`);
     assert.ok(moves >= frames * 0.6, `the car moves: ${moves} of ${frames} frames`);
     assert.ok(sliderAfter > sliderBefore + 0.02, `the slider advances: ${sliderBefore} → ${sliderAfter}`);
-    assert.ok(haversine(before, after) > 100, 'the car has gone somewhere');
+    assert.ok(farthestM > 100, `the car has gone somewhere (at most ${farthestM.toFixed(0)} m from where it began)`);
     // Along the route: near a point of the answer.
     const nearest = answer.tracking.reduce((m, p) => Math.min(m, haversine(after, p.data)), Infinity);
     assert.ok(nearest < 60, `the car is on the route (${nearest.toFixed(0)} m from the nearest point)`);
