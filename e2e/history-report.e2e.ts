@@ -28,22 +28,24 @@ const WATCH_READER = `
   };
 `;
 
-/**
- * Waits until the rings have stood still, the same set at the same places, for 20 frames in a
- * row (page source, as above).
- */
+/** Waits until the rings have stood still, the same set at the same places, for 20 frames in a row. */
 async function ringsAtRest(page: Page): Promise<void> {
-  await page.evaluate('window.__ringsSeen = { last: "", same: 0 }');
+  await page.evaluate(() => {
+    (globalThis as unknown as { __ringsSeen: { last: string; same: number } }).__ringsSeen = { last: '', same: 0 };
+  });
   await page.waitForFunction(
-    `(() => {
-      const seen = window.__ringsSeen;
+    () => {
+      const seen = (globalThis as unknown as { __ringsSeen: { last: string; same: number } }).__ringsSeen;
       const now = [...document.querySelectorAll('img.velmor-image-marker')]
-        .map((img) => { const r = img.getBoundingClientRect(); return img.alt + '@' + Math.round(r.left) + ',' + Math.round(r.top); })
+        .map((img) => {
+          const r = img.getBoundingClientRect();
+          return `${img.getAttribute('alt')}@${Math.round(r.left)},${Math.round(r.top)}`;
+        })
         .join(';');
       seen.same = now === seen.last && now !== '' ? seen.same + 1 : 0;
       seen.last = now;
       return seen.same >= 20;
-    })()`,
+    },
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useObservable, type Observable } from '../../lib/observable';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
+import type { LayerFeed } from '../report/layers/report-layer';
 import { DaySummaryCard } from './DaySummaryCard';
 import { ReplayBar } from './ReplayBar';
 import { ReplayController } from './replay-controller';
-import type { LayerFeed } from '../report/layers/report-layer';
 import { ReplayFeedLayer } from './replay-feed';
 import { stopMarkers } from './stop-markers';
 import { StopInfoWindow } from './StopInfoWindow';
