@@ -4,6 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
 import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
@@ -26,6 +27,29 @@ const WATCH_READER = `
     }
   };
 `;
+
+/** Waits until the rings have stood still, the same set at the same places, for 20 frames in a row. */
+async function ringsAtRest(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (globalThis as unknown as { __ringsSeen: { last: string; same: number } }).__ringsSeen = { last: '', same: 0 };
+  });
+  await page.waitForFunction(
+    () => {
+      const seen = (globalThis as unknown as { __ringsSeen: { last: string; same: number } }).__ringsSeen;
+      const now = [...document.querySelectorAll('img.velmor-image-marker')]
+        .map((img) => {
+          const r = img.getBoundingClientRect();
+          return `${img.getAttribute('alt')}@${Math.round(r.left)},${Math.round(r.top)}`;
+        })
+        .join(';');
+      seen.same = now === seen.last && now !== '' ? seen.same + 1 : 0;
+      seen.last = now;
+      return seen.same >= 20;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
 
 let stack: Stack;
 
@@ -56,20 +80,29 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   console.log(`largest long task after the answer: ${tasks.largest.toFixed(0)} ms (${tasks.count} long tasks)`);
   await stack.shot(page, 'history-full-day');
 
-  // A ring in view: the clustering also draws the rings just outside it.
+  // A ring in view (the clustering also draws the rings just outside it), once the map has
+  // come to rest: a drag's glide goes on after the mouse is up, on a busy machine for long.
+  await ringsAtRest(page);
   const ring = await page.evaluate(() => {
     const maps = document.querySelectorAll('.velmor-map');
     const view = maps[maps.length - 1].getBoundingClientRect();
     for (const img of document.querySelectorAll('img.velmor-image-marker')) {
       const r = img.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20) return { x, y };
+      // A spot of the ring that nothing covers (the replay bar, a button over the map, another ring).
+      for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.25, 0.5], [0.75, 0.5], [0.5, 0.75]]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        const id = img.getAttribute('alt');
+        if (id && x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20 && document.elementFromPoint(x, y) === img) {
+          return { id, x: r.width * fx, y: r.height * fy };
+        }
+      }
     }
     return null;
   });
   assert.ok(ring, 'a ring in view');
-  await page.mouse.click(ring.x, ring.y);
+  // The ring by its marker's id: the click waits until that ring is the one under the spot.
+  await page.locator(`img.velmor-image-marker[alt=${JSON.stringify(ring.id)}]`).click({ position: { x: ring.x, y: ring.y }, timeout: 15_000 });
   const window = page.getByTestId('history-info-window');
   await window.getByText(/ km\/h$/).waitFor({ timeout: 10_000 });
   await stack.shot(page, 'history-ring-window');

@@ -16,6 +16,8 @@ import { PointSearchPage } from './PointSearchPage';
 import { QuerySheet } from './QuerySheet';
 import { RoadSheet } from './RoadSheet';
 import { historyRoutes, useHistoryScreen } from './use-history-screen';
+import type { ReplayController } from './replay/replay-controller';
+import { ReplayLayer, useMarkersWithStops, useReplay } from './replay/ReplayLayer';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
 
@@ -75,8 +77,9 @@ function LoadingCard() {
   );
 }
 
-function HistoryMap({ screen }: { screen: HistoryScreenState }) {
+function HistoryMap({ screen, replay }: { screen: HistoryScreenState; replay: ReplayController }) {
   const { look, markers, polylines } = useObservable(screen.state);
+  const imageMarkers = useMarkersWithStops(replay, screen, markers);
   return (
     <MapView
       initialCamera={HISTORY_CAMERA}
@@ -84,8 +87,10 @@ function HistoryMap({ screen }: { screen: HistoryScreenState }) {
       mapStyle={look.style}
       markers={NO_PLAIN_MARKERS}
       liveMarkers={NO_LIVE_MARKERS}
-      imageMarkers={markers}
+      imageMarkers={imageMarkers}
       polylines={polylines}
+      movingMarker={replay.car}
+      onUserGesture={() => replay.userMovedMap()}
       showsUserLocation
       onMapReady={(handle) => screen.onMapReady(handle)}
       onCameraMove={(camera) => screen.onCameraMove(camera)}
@@ -101,6 +106,7 @@ function HistoryMap({ screen }: { screen: HistoryScreenState }) {
  */
 export function MyHomePageHistory() {
   const screen = useHistoryScreen();
+  const replay = useReplay(screen);
   const state = useObservable(screen.state);
   const counter = useObservable(screen.counterValue);
   // Read at each build: the last request's outcome decides between the map and the offline view.
@@ -113,7 +119,8 @@ export function MyHomePageHistory() {
       <View style={styles.body}>
         {conexion === true ? (
           <>
-            <HistoryMap screen={screen} />
+            <HistoryMap screen={screen} replay={replay} />
+            <ReplayLayer replay={replay} screen={screen} />
             {state.loading ? <LoadingCard /> : null}
             <InfoWindowOverlay controller={screen.infoWindow} />
             {state.menuVisible ? (

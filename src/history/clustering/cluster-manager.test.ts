@@ -109,6 +109,33 @@ describe('ClusterManager', () => {
     expect(last().flatMap((c) => c.items.map((p) => p.tag))).toEqual(['c']);
   });
 
+  it('a camera at rest is clustered again only when the last clusters do not cover its view with a margin', () => {
+    const { manager, deliveries, last } = managed([point(14.6, -90.53, 'a'), point(14.3, -90.9, 'c')]);
+    manager.setMapId(1, camera(12, CITY));
+    const height = CITY.north - CITY.south;
+    const shifted = (share: number, zoom = 12) => camera(zoom, { ...CITY, south: CITY.south + height * share, north: CITY.north + height * share });
+    // A recentre by a third of the view: the clusters of the widened region still cover it.
+    manager.onCameraRest(shifted(1 / 3));
+    expect(deliveries).toHaveLength(1);
+    // Half a view: too near the edge of what was computed; another zoom band: always.
+    manager.onCameraRest(shifted(1 / 2));
+    expect(deliveries).toHaveLength(2);
+    manager.onCameraRest(shifted(1 / 2, 14.6));
+    expect(deliveries).toHaveLength(3);
+    // The camera skipped over is still the one the next item list is clustered for.
+    manager.onCameraRest(camera(14.6, { ...CITY, south: CITY.south + height * 0.6, north: CITY.north + height * 0.6 }));
+    expect(deliveries).toHaveLength(3);
+    const away = camera(12, { south: 14.25, west: -90.95, north: 14.35, east: -90.85 });
+    manager.onCameraRest(away);
+    expect(last().flatMap((c) => c.items.map((p) => p.tag))).toEqual(['c']);
+    const count = deliveries.length;
+    manager.onCameraRest(camera(12, { ...away.region, south: 14.28, north: 14.38 }));
+    expect(deliveries).toHaveLength(count);
+    // Inside the newer camera's widened region only, and inside the older one's only.
+    manager.setItems([point(14.42, -90.9, 'd'), point(14.21, -90.9, 'e')]);
+    expect(last().flatMap((c) => c.items.map((p) => p.tag))).toEqual(['d']);
+  });
+
   it('makes two close points one cluster at their mean, items in list order, on the larger labelled ring', () => {
     // Listed east then west: the geohash order is the other way round.
     const east = point(14.6012, -90.5301, 'east');

@@ -2,7 +2,7 @@ import type { Cluster } from './cluster';
 import { GeohashIndex, type ItemCoordinates } from './geohash-index';
 import { EXTRA_SHARE, LEVELS, zoomBand } from './levels';
 import type { ClusterItem } from './place';
-import { widenRegion, type VisibleRegion } from './region';
+import { widenRegion, type VisibleRegion, type WidenedRegion } from './region';
 
 /** What the manager needs to know of the map's camera. */
 export interface ClusterCamera {
@@ -32,6 +32,8 @@ export class ClusterManager<T extends ClusterItem> {
   private readonly onClusters: (clusters: readonly Cluster<T>[]) => void;
   private readonly levels: readonly number[];
   private readonly extraShare: number;
+  /** What the clusters last delivered were computed for. */
+  private computed: { band: number; region: WidenedRegion } | null = null;
 
   constructor(items: readonly T[], onClusters: (clusters: readonly Cluster<T>[]) => void, options: ClusterManagerOptions = {}) {
     this.items = items;
@@ -66,6 +68,26 @@ export class ClusterManager<T extends ClusterItem> {
     this.updateMap();
   }
 
+  /**
+   * The camera came to rest: recomputes only when the clusters last delivered do not cover its
+   * view, or not with a quarter of the usual margin around it (another zoom band, a view gone towards
+   * the edge of the region they were computed for). A cluster is a whole geohash cell, so
+   * those already delivered show the same in the view; a camera that recentres nearby (a
+   * replay following its car) does not cluster the day again.
+   */
+  onCameraRest(camera: ClusterCamera): void {
+    this.camera = camera;
+    if (!this.covers(camera)) this.updateMap();
+  }
+
+  private covers(camera: ClusterCamera): boolean {
+    const computed = this.computed;
+    if (computed === null || computed.band !== zoomBand(camera.zoom, this.levels)) return false;
+    const view = widenRegion(camera.region, this.extraShare / 4);
+    if (view.south < computed.region.south || view.north > computed.region.north) return false;
+    return view.lonRanges.every(([west, east]) => computed.region.lonRanges.some(([w, e]) => w <= west && east <= e));
+  }
+
   /** Recomputes and delivers the clusters; none while there is no map yet. */
   updateMap(): void {
     this.onClusters(this.compute());
@@ -73,8 +95,11 @@ export class ClusterManager<T extends ClusterItem> {
 
   private compute(): Cluster<T>[] {
     const camera = this.camera;
+    this.computed = null;
     if (this.mapId === null || camera === null) return [];
     this.index ??= new GeohashIndex(this.items, this.coordinates);
-    return this.index.clusters(widenRegion(camera.region, this.extraShare), zoomBand(camera.zoom, this.levels));
+    const computed = { band: zoomBand(camera.zoom, this.levels), region: widenRegion(camera.region, this.extraShare) };
+    this.computed = computed;
+    return this.index.clusters(computed.region, computed.band);
   }
 }

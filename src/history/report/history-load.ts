@@ -13,6 +13,8 @@ export interface LoadedPoint {
   readonly speed: number | null;
   /** The speed as the screens write it. */
   readonly speedText: string;
+  /** The record the point was read from, as the answer sent it (a road point's registration time, its speed as sent). */
+  readonly record: HistoryRecord;
 }
 
 export type HistoryRecord = Tracking | TrackingRoad;

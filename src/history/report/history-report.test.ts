@@ -6,7 +6,19 @@ import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
 import { describeMarker } from '../markers/marker-drawing';
 import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
-import { CHECK_LIMIT_MS, FIT_PADDING, HistoryLoad, HistoryReport, ROUTE_LINE, type ReportContent, type ReportDeps, type ReportScreen } from './history-report';
+import { ReplayFeedLayer } from '../replay/replay-feed';
+import type { ReplaySource } from '../replay/replay-source';
+import { replayTrack } from '../replay/replay-track';
+import {
+  CHECK_LIMIT_MS,
+  FIT_PADDING,
+  HistoryLoad,
+  HistoryReport,
+  ROUTE_LINE,
+  type ReportContent,
+  type ReportDeps,
+  type ReportScreen,
+} from './history-report';
 
 // The map is the phone's or the browser's; here a stand-in that records what the report asks.
 class FakeMap implements MapViewHandle {
@@ -65,7 +77,12 @@ class FakeScreen implements ReportScreen {
   }
 }
 
-type Answer = 'transport' | 'expired' | 'undecodable' | { positions: [number, number, number | null, string][] } | { response: TrackingForUnits };
+type Answer =
+  | 'transport'
+  | 'expired'
+  | 'undecodable'
+  | { positions: [number, number, number | null, string][] }
+  | { response: TrackingForUnits };
 
 /** GetTrackingToUnit as the failure table sees it: what each kind of answer leaves in the controller. */
 function fakeTracking() {
@@ -91,7 +108,10 @@ function fakeTracking() {
           ? answer.response
           : TrackingForUnits.fromJson({
               type: 'success',
-              tracking: answer.positions.map(([latitude, longitude, speed, datetime]) => ({ datetime, data: { latitude, longitude, ...(speed === null ? {} : { speed }) } })),
+              tracking: answer.positions.map(([latitude, longitude, speed, datetime]) => ({
+                datetime,
+                data: { latitude, longitude, ...(speed === null ? {} : { speed }) },
+              })),
             });
     },
   };
@@ -140,7 +160,9 @@ function setup() {
     screen,
     tracking,
     rodas,
-    markerImages: { getMarkerBitmap: (size, label) => ({ drawing: describeMarker(size, label), png: `png:${size}:${label ?? ''}` }) },
+    markerImages: {
+      getMarkerBitmap: (size, label) => ({ drawing: describeMarker(size, label), png: `png:${size}:${label ?? ''}` }),
+    },
     // A real next task, as the event loop gives it: whatever is waiting runs in between.
     nextTask: () => {
       tasks.count++;
@@ -189,9 +211,20 @@ describe('a loaded history on the map', () => {
     marker.onPress?.();
     const shown = screen.infoWindow.shown.value!;
     expect(shown.coordinate).toEqual(marker.coordinate);
-    expect((shown.content as ReactElement<{ time: string; speed: string }>).props).toEqual({ time: '08:00 AM', speed: '12' });
+    expect((shown.content as ReactElement<{ time: string; speed: string }>).props).toEqual({
+      time: '08:00 AM',
+      speed: '12',
+    });
 
-    expect(screen.polylines).toEqual([{ id: ROUTE_LINE.id, color: '#7C4DFF', width: 4, zIndex: 0, points: A.map(([latitude, longitude]) => ({ latitude, longitude })) }]);
+    expect(screen.polylines).toEqual([
+      {
+        id: ROUTE_LINE.id,
+        color: '#7C4DFF',
+        width: 4,
+        zIndex: 0,
+        points: A.map(([latitude, longitude]) => ({ latitude, longitude })),
+      },
+    ]);
     expect(historyModule.array.map((e) => [e.datetime, e.speed])).toEqual([
       ['08:00 AM', 12],
       ['08:00 AM', 0],
@@ -230,10 +263,18 @@ describe('a loaded history on the map', () => {
 
   it('a parked stretch (one place reported again and again) is one point of the line, every point a search entry', async () => {
     const { report, screen, tracking } = setup();
-    const parked: [number, number, number | null, string][] = [A[0], [14.6, -90.5, 0, '2024-03-05T08:00:01.000'], [14.6, -90.5, 0, '2024-03-05T08:00:02.000'], A[1], A[0]];
+    const parked: [number, number, number | null, string][] = [
+      A[0],
+      [14.6, -90.5, 0, '2024-03-05T08:00:01.000'],
+      [14.6, -90.5, 0, '2024-03-05T08:00:02.000'],
+      A[1],
+      A[0],
+    ];
     tracking.next = { positions: parked };
     await report._initMarkers(QUERY);
-    expect(screen.polylines[0].points).toEqual([A[0], A[1], A[0]].map(([latitude, longitude]) => ({ latitude, longitude })));
+    expect(screen.polylines[0].points).toEqual(
+      [A[0], A[1], A[0]].map(([latitude, longitude]) => ({ latitude, longitude })),
+    );
     expect(historyModule.array).toHaveLength(5);
   });
 
@@ -272,7 +313,14 @@ describe('a loaded history on the map', () => {
   it.each<[string, GetTrackingRoads | null | Error, number]>([
     ['no record (transport failure or no success): lists emptied, markers kept', null, 0],
     ['undecodable points: the previous lists kept', new Error('trackingRoad[0].latitude: expected a number'), 2],
-    ['a point without speed: the load stops before the markers', roadAnswer([[13.0, -87.0, '5'], [13.1, -87.1, undefined]]), 0],
+    [
+      'a point without speed: the load stops before the markers',
+      roadAnswer([
+        [13.0, -87.0, '5'],
+        [13.1, -87.1, undefined],
+      ]),
+      0,
+    ],
   ])('road failure table: %s', async (_, next, kept) => {
     const { report, screen, tracking, road } = setup();
     tracking.next = { positions: A };
@@ -320,7 +368,10 @@ function longDay(n: number) {
   };
   const response = TrackingForUnits.fromJson({
     type: 'success',
-    tracking: Array.from({ length: n }, (_, i) => ({ datetime: '2024-03-05T08:00:00.000Z', data: { latitude: 14 + i * 1e-5, longitude: -90, speed: 5 } })),
+    tracking: Array.from({ length: n }, (_, i) => ({
+      datetime: '2024-03-05T08:00:00.000Z',
+      data: { latitude: 14 + i * 1e-5, longitude: -90, speed: 5 },
+    })),
   });
   for (const record of response.tracking) {
     const data = record.data;
@@ -435,7 +486,10 @@ describe('the latest load decides', () => {
     historyModule._googleMapController = again;
     screen.ready(again);
     await until(() => screen.markers.length === 1);
-    const bounds = { northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } };
+    const bounds = {
+      northEast: { latitude: 14.62, longitude: -90.5 },
+      southWest: { latitude: 14.6, longitude: -90.52 },
+    };
     await until(() => again.fits.length >= 1);
     expect(again.fits[0]).toEqual(bounds);
   });
@@ -450,7 +504,10 @@ describe('the latest load decides', () => {
     historyModule._googleMapController = again;
     screen.ready(again);
     await until(() => again.fits.length >= 1);
-    expect(again.fits[0]).toEqual({ northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } });
+    expect(again.fits[0]).toEqual({
+      northEast: { latitude: 14.62, longitude: -90.5 },
+      southWest: { latitude: 14.6, longitude: -90.52 },
+    });
   });
 
   it('the camera check of a load stops when a newer load begins', async () => {
@@ -467,5 +524,96 @@ describe('the latest load decides', () => {
     await until(() => tracking.held.length === 1);
     tracking.held[0]();
     await next;
+  });
+});
+
+describe('the replay’s feed', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'an answer that does not decode (the points before stay drawn)',
+      async ({ report, tracking }) => {
+        tracking.next = 'undecodable';
+        await report._initMarkers(QUERY);
+      },
+    ],
+    [
+      'an expired session',
+      async ({ report, tracking }) => {
+        tracking.next = 'expired';
+        await report._initMarkers(QUERY);
+      },
+    ],
+    [
+      'an empty success',
+      async ({ report, tracking }) => {
+        tracking.next = { positions: [] };
+        await report._initMarkers(QUERY);
+      },
+    ],
+    [
+      'a road with a point without speed',
+      async ({ report, road }) => {
+        road.next = roadAnswer([
+          [15, -88, 10],
+          [15.1, -88.1, undefined],
+        ]);
+        await report._initMarkers2('r1');
+      },
+    ],
+  ])(
+    'hands over a drawn load’s points, then nothing from the moment a new load begins; still nothing after %s',
+    async (_, later) => {
+      const s = setup();
+      const given: (ReplaySource | null)[] = [];
+      const layer = new ReplayFeedLayer(s.report.feed, (source) => given.push(source));
+      s.tracking.next = { positions: A };
+      await s.report._initMarkers(QUERY);
+      const drawn = given[given.length - 1];
+      expect(drawn?.kind).toBe('vehicle');
+      expect(drawn?.points.map((p) => [p.latitude, p.longitude, p.speed])).toEqual(
+        A.map(([lat, lon, speed]) => [lat, lon, speed]),
+      );
+      s.tracking.hold = true;
+      const next = later(s);
+      await until(() => given[given.length - 1] === null);
+      s.tracking.hold = false;
+      for (const release of s.tracking.held) release();
+      await next;
+      await settle();
+      expect(given[given.length - 1]).toBeNull();
+      layer.dispose();
+    },
+  );
+
+  it('a road replays by its records: the registration times where the points carry one time, text speeds as numbers', async () => {
+    const s = setup();
+    let given: ReplaySource | null = null;
+    const layer = new ReplayFeedLayer(s.report.feed, (source) => (given = source));
+    s.road.next = GetTrackingRoads.fromJson({
+      type: 'success',
+      trackingRoad: [
+        {
+          datetime: '2024-03-05T15:00:00.000',
+          latitude: 15,
+          longitude: -88,
+          speed: '36',
+          registrationTime: '2024-03-05T15:00:01.000',
+        },
+        {
+          datetime: '2024-03-05T15:00:00.000',
+          latitude: 15.001,
+          longitude: -88,
+          speed: 'n/d',
+          registrationTime: '2024-03-05T15:01:01.000',
+        },
+      ],
+    });
+    await s.report._initMarkers2('r1');
+    if (given === null) throw new Error('no replay of the road');
+    const track = replayTrack(given);
+    expect(track.time[1] - track.time[0]).toBe(60_000);
+    expect(Array.from(track.speed)).toEqual([36, NaN]);
+    expect(track.unreadableSpeeds).toBe(1);
+    layer.dispose();
   });
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { Observable } from '../../lib/observable';
 import { boundsOf, zoomForSpan } from './map-view-handle';
 import { MapView } from './map';
 import { VIEW_MARKER_SETTLE_MS } from './overlays.native';
-import type { MapViewHandle } from './map.types';
+import type { MapViewHandle, MovingMarker } from './map.types';
 
 // The phone's map SDK is native: a stand-in that records what the adapter gives it.
 const mockDrawn: { kind: string; props: Record<string, unknown> }[] = [];
@@ -135,6 +136,28 @@ describe('the phone map for the history', () => {
     expect(await handle().getVisibleRegion()).toEqual({ northEast: { latitude: 2, longitude: 3 }, southWest: { latitude: 1, longitude: 1 } });
     handle().moveCamera({ center: { latitude: 1, longitude: 2 }, zoom: 18 }, 500);
     expect(mockMap.animateCamera).toHaveBeenCalledWith({ center: { latitude: 1, longitude: 2 }, zoom: 18, heading: 0, pitch: 0 }, { duration: 500 });
+  });
+
+  it('draws the fed car flat and turned to its heading, moves it with its feed; the user’s own moves are told apart', () => {
+    const feed = new Observable<MovingMarker | null>(null);
+    const onUserGesture = jest.fn();
+    draw({ movingMarker: feed, onUserGesture });
+    const car = () => mockDrawn.filter((d) => d.kind === 'marker' && d.props.identifier === 'replay-car').at(-1)?.props;
+    expect(car()).toBeUndefined();
+    act(() => {
+      feed.value = { coordinate: { latitude: 1, longitude: 2 }, heading: 45 };
+    });
+    expect(car()).toMatchObject({ coordinate: { latitude: 1, longitude: 2 }, rotation: 45, flat: true, anchor: { x: 0.5, y: 0.5 }, tracksViewChanges: false });
+    act(() => {
+      feed.value = { coordinate: { latitude: 1.1, longitude: 2 }, heading: 0 };
+    });
+    expect(car()).toMatchObject({ coordinate: { latitude: 1.1, longitude: 2 }, rotation: 0 });
+    const region = { latitude: 1, longitude: 2, latitudeDelta: 1, longitudeDelta: 1 };
+    act(() => mockMapProps.onRegionChange(region, { isGesture: false }));
+    expect(onUserGesture).not.toHaveBeenCalled();
+    act(() => mockMapProps.onRegionChange(region, { isGesture: true }));
+    act(() => mockMapProps.onPanDrag());
+    expect(onUserGesture).toHaveBeenCalledTimes(2);
   });
 
   it('gives each map its own id', () => {

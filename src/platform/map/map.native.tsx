@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import GoogleMapView, {
   AnimatedRegion,
@@ -24,6 +24,7 @@ import {
   type MapAdapter,
   type MapViewHandle,
   type MapViewProps,
+  type MovingMarkerFeed,
 } from './map.types';
 import { MAP_NOT_CONFIGURED, mapProvider } from './provider';
 
@@ -123,6 +124,25 @@ function MapNotConfigured() {
   );
 }
 
+/** The car moved by its feed: a picture marker turned by the map itself, flat on the map so it keeps its heading as the map turns. */
+function MovingCar({ feed }: { feed: MovingMarkerFeed }) {
+  const at = useSyncExternalStore(feed.subscribe, () => feed.value);
+  if (at === null) return null;
+  return (
+    <Marker
+      identifier="replay-car"
+      coordinate={at.coordinate}
+      image={CAR}
+      anchor={{ x: 0.5, y: 0.5 }}
+      rotation={at.heading}
+      flat
+      zIndex={10}
+      tracksViewChanges={false}
+      tappable={false}
+    />
+  );
+}
+
 export function MapView(props: MapViewProps) {
   if (mapProvider(Platform.OS, Constants.expoConfig?.extra) === null) return <MapNotConfigured />;
   return <DrawnMap {...props} />;
@@ -200,7 +220,11 @@ function DrawnMap(props: MapViewProps) {
         width.current = event.nativeEvent.layout.width;
       }}
       onMapReady={() => onMapReady?.(handle)}
-      onRegionChange={(region) => onCameraMove?.(cameraOf(region, zoomForSpan(region.longitudeDelta, width.current)))}
+      onRegionChange={(region, details) => {
+        if (details?.isGesture) props.onUserGesture?.();
+        onCameraMove?.(cameraOf(region, zoomForSpan(region.longitudeDelta, width.current)));
+      }}
+      onPanDrag={props.onUserGesture ? () => props.onUserGesture?.() : undefined}
       onRegionChangeComplete={(region) => {
         const estimate = cameraOf(region, zoomForSpan(region.longitudeDelta, width.current));
         onCameraMove?.(estimate);
@@ -229,6 +253,7 @@ function DrawnMap(props: MapViewProps) {
         <GlidingMarker key={marker.id} marker={marker} map={ref} />
       ))}
       {props.polylines ? <Polylines lines={props.polylines} /> : null}
+      {props.movingMarker ? <MovingCar feed={props.movingMarker} /> : null}
       {props.imageMarkers ? (
         <ImageMarkers
           markers={props.imageMarkers}

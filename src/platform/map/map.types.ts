@@ -63,6 +63,10 @@ export interface ImageMarker {
    * marker itself, in place of the image.
    */
   content?: ReactNode;
+  /** The browser's class of the marker's picture (velmor-image-marker unless given). */
+  className?: string;
+  /** Above the markers of a lower one; 0 unless given. */
+  zIndex?: number;
   onPress?: () => void;
 }
 
@@ -74,6 +78,22 @@ export interface MapPolyline {
   color: string;
   width: number;
   zIndex?: number;
+}
+
+/** A marker moved from outside, frame by frame: the car picture, turned to its heading. */
+export interface MovingMarker {
+  coordinate: LatLng;
+  /** Degrees clockwise from north. */
+  heading: number;
+}
+
+/**
+ * Where a moving marker is now, read and watched by the map itself (an observable value), so
+ * that a move redraws the marker and nothing else of the map.
+ */
+export interface MovingMarkerFeed {
+  readonly value: MovingMarker | null;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface LatLngBounds {
@@ -115,6 +135,10 @@ export interface MapViewProps {
   onCameraIdle?: (camera: CameraTarget) => void;
   /** A tap on the map itself, not on a marker. */
   onPress?: () => void;
+  /** The car picture moved by its feed (the history's replay), drawn above every other marker. */
+  movingMarker?: MovingMarkerFeed;
+  /** The user has started to pan or zoom the map (not the camera moves asked for by the app). */
+  onUserGesture?: () => void;
 }
 
 export interface MapAdapter {

@@ -19,6 +19,7 @@ import {
   type CameraTarget,
   type MapViewHandle,
   type MapViewProps,
+  type MovingMarkerFeed,
   type PlainMarker,
 } from './map.types';
 
@@ -129,6 +130,85 @@ function GlidingMarker({ marker }: { marker: LiveMarker }) {
     });
   }, [map, marker.id, marker.coordinate]);
 
+  return null;
+}
+
+const movingIcon = () =>
+  L.divIcon({
+    className: 'velmor-car velmor-moving-car',
+    html: `<img src="${CAR_URI}" alt="" draggable="false">`,
+    iconSize: [CAR_SIZE, CAR_SIZE],
+    iconAnchor: [CAR_SIZE / 2, CAR_SIZE / 2],
+  });
+
+/**
+ * The car moved by its feed: one Leaflet marker placed and turned at each change, no React
+ * update. Its element carries the coordinate it shows (`data-coordinate`, "lat,lng").
+ */
+function MovingCar({ feed }: { feed: MovingMarkerFeed }) {
+  const map = useMap();
+  useEffect(() => {
+    let layer: L.Marker | null = null;
+    const place = () => {
+      const at = feed.value;
+      if (at === null) {
+        layer?.remove();
+        layer = null;
+        return;
+      }
+      if (layer === null) layer = L.marker(toLeaflet(at.coordinate), { icon: movingIcon(), interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(map);
+      else layer.setLatLng(toLeaflet(at.coordinate));
+      const element = layer.getElement();
+      const car = element?.querySelector('img');
+      if (car) car.style.transform = `rotate(${at.heading}deg)`;
+      element?.setAttribute('data-coordinate', `${at.coordinate.latitude},${at.coordinate.longitude}`);
+    };
+    place();
+    const stop = feed.subscribe(place);
+    return () => {
+      stop();
+      layer?.remove();
+    };
+  }, [map, feed]);
+  return null;
+}
+
+const GESTURE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
+
+/** Tells the user's own pans and zooms (drag, wheel, double click, pinch, zoom buttons, keys) from the app's camera moves. */
+function UserGestures({ onUserGesture }: { onUserGesture: () => void }) {
+  const map = useMap();
+  const callback = useRef(onUserGesture);
+  useEffect(() => {
+    callback.current = onUserGesture;
+  });
+  useEffect(() => {
+    const container = map.getContainer();
+    const user = () => callback.current();
+    const touch = (event: TouchEvent) => {
+      if (event.touches.length > 1) user();
+    };
+    const click = (event: MouseEvent) => {
+      if (event.target instanceof Element && event.target.closest('.leaflet-control-zoom')) user();
+    };
+    const key = (event: KeyboardEvent) => {
+      if (GESTURE_KEYS.has(event.key)) user();
+    };
+    map.on('dragstart', user);
+    container.addEventListener('wheel', user, { passive: true });
+    container.addEventListener('dblclick', user);
+    container.addEventListener('touchstart', touch, { passive: true });
+    container.addEventListener('click', click, true);
+    container.addEventListener('keydown', key);
+    return () => {
+      map.off('dragstart', user);
+      container.removeEventListener('wheel', user);
+      container.removeEventListener('dblclick', user);
+      container.removeEventListener('touchstart', touch);
+      container.removeEventListener('click', click, true);
+      container.removeEventListener('keydown', key);
+    };
+  }, [map]);
   return null;
 }
 
@@ -299,6 +379,8 @@ export function MapView(props: MapViewProps) {
       {liveMarkers.map((marker) => (
         <GlidingMarker key={marker.id} marker={marker} />
       ))}
+      {props.movingMarker ? <MovingCar feed={props.movingMarker} /> : null}
+      {props.onUserGesture ? <UserGestures onUserGesture={props.onUserGesture} /> : null}
     </MapContainer>
   );
 }

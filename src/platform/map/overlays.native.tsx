@@ -41,7 +41,7 @@ function OneImageMarker({ marker, onMarkerPress }: { marker: ImageMarker; onMark
       coordinate={marker.coordinate}
       image={marker.content ? undefined : { uri: marker.image.uri, width: marker.image.width, height: marker.image.height }}
       anchor={{ x: 0.5, y: 1 }}
-      zIndex={0}
+      zIndex={marker.zIndex ?? 0}
       opacity={1}
       draggable={false}
       flat={false}

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMap } from 'react-leaflet';
 
 import type { ImageMarker, LatLng, MapPolyline } from './map.types';
@@ -8,24 +8,69 @@ function toLeaflet(point: LatLng): L.LatLngTuple {
   return [point.latitude, point.longitude];
 }
 
-/** Image markers with their bottom centre on the point; a click does not reach the map. */
+interface DrawnImageMarker {
+  marker: ImageMarker;
+  layer: L.Marker;
+}
+
+/** The same picture at the same place: the drawn marker can stay. */
+function sameLook(a: ImageMarker, b: ImageMarker): boolean {
+  return (
+    a.coordinate.latitude === b.coordinate.latitude &&
+    a.coordinate.longitude === b.coordinate.longitude &&
+    a.image.uri === b.image.uri &&
+    a.image.width === b.image.width &&
+    a.image.height === b.image.height &&
+    a.className === b.className &&
+    a.zIndex === b.zIndex
+  );
+}
+
+/**
+ * Image markers with their bottom centre on the point; a click does not reach the map. A new
+ * set keeps the Leaflet markers of the ids it still has with the same look (a camera move
+ * that recomputes the clusters mostly gives the same ones back) and adds and removes only the
+ * others.
+ */
 export function ImageMarkers({ markers }: { markers: readonly ImageMarker[] }) {
   const map = useMap();
+  // One map of id to drawn marker for the component's life, changed in place.
+  const [drawn] = useState(() => new Map<string, DrawnImageMarker>());
+  useEffect(
+    () => () => {
+      for (const entry of drawn.values()) entry.layer.remove();
+      drawn.clear();
+    },
+    [map, drawn],
+  );
   useEffect(() => {
-    const layers = markers.map((marker) => {
+    const wanted = new Set<string>();
+    for (const marker of markers) {
+      if (wanted.has(marker.id)) continue;
+      wanted.add(marker.id);
+      const kept = drawn.get(marker.id);
+      if (kept && sameLook(kept.marker, marker)) {
+        kept.marker = marker;
+        continue;
+      }
+      kept?.layer.remove();
       const { uri, width, height } = marker.image;
-      const icon = L.icon({ iconUrl: uri, iconSize: [width, height], iconAnchor: [width / 2, height], className: 'velmor-image-marker' });
-      const layer = L.marker(toLeaflet(marker.coordinate), { icon, zIndexOffset: 0, keyboard: true, alt: marker.id, bubblingMouseEvents: false });
+      const icon = L.icon({ iconUrl: uri, iconSize: [width, height], iconAnchor: [width / 2, height], className: marker.className ?? 'velmor-image-marker' });
+      const layer = L.marker(toLeaflet(marker.coordinate), { icon, zIndexOffset: marker.zIndex ?? 0, keyboard: true, alt: marker.id, bubblingMouseEvents: false });
+      const entry: DrawnImageMarker = { marker, layer };
       layer.on('click', (event: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(event);
-        marker.onPress?.();
+        entry.marker.onPress?.();
       });
-      return layer.addTo(map);
-    });
-    return () => {
-      for (const layer of layers) layer.remove();
-    };
-  }, [map, markers]);
+      layer.addTo(map);
+      drawn.set(marker.id, entry);
+    }
+    for (const [id, entry] of drawn) {
+      if (wanted.has(id)) continue;
+      entry.layer.remove();
+      drawn.delete(id);
+    }
+  }, [map, markers, drawn]);
   return null;
 }
 

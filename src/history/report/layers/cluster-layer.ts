@@ -52,7 +52,7 @@ export class ClusterLayer implements ReportLayer {
           this.read(handle, undefined, (camera) => this.manager.setMapId(handle.id, camera));
         },
         idle: (camera) => {
-          if (this.map) this.read(this.map, camera.zoom, (now) => this.manager.onCameraIdle(now));
+          if (this.map) this.read(this.map, camera.zoom, (now) => this.manager.onCameraRest(now));
         },
       }),
     ];

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT, Palette } from '../../ui/palette';
+import { clockStep } from './replay-clock';
+import type { LoadedReplay, ReplayView } from './replay-controller';
+import { clockText, replaySpeedText, speedValueText } from './replay-texts';
+import { ScrubArea } from './ScrubArea';
+import { SpeedChart } from './SpeedChart';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A step of the keyboard or a screen reader over the slider or the chart: a minute, or ten. */
+const STEP_MS = 60_000;
+const BIG_STEP_MS = 600_000;
+
+export interface ReplayActions {
+  togglePlay(): void;
+  cycleSpeed(): void;
+  seek(timeMs: number): void;
+  followAgain(): void;
+  toggleSummary(): void;
+}
+
+function BarButton({
+  testID,
+  label,
+  icon,
+  onPress,
+  text,
+}: {
+  testID: string;
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  text?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.button}
+      hitSlop={4}
+    >
+      <MaterialIcons name={icon} size={24} color={Palette.foreground} />
+      {text !== undefined ? <Text style={styles.buttonText}>{text}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** The replay's controls: play, speed, time and speed now, follow again, the summary, the slider and the speed chart. */
+export function ReplayBar({
+  view,
+  loaded,
+  actions,
+}: {
+  view: ReplayView;
+  loaded: LoadedReplay;
+  actions: ReplayActions;
+}) {
+  const span = view.endMs - view.startMs;
+  const share = span > 0 ? (view.timeMs - view.startMs) / span : 0;
+  const time = clockText(view.timeMs);
+  const scrub = (s: number) => actions.seek(view.startMs + s * span);
+  const step = (direction: 1 | -1, big: boolean) =>
+    actions.seek(clockStep(view.timeMs, direction, big ? BIG_STEP_MS : STEP_MS));
+  return (
+    <View style={styles.bar} testID="replayBar">
+      <View style={styles.row}>
+        <BarButton
+          testID="replayPlay"
+          label={view.playing ? 'Pausa' : 'Reproducir'}
+          icon={view.playing ? 'pause' : 'play-arrow'}
+          onPress={() => actions.togglePlay()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Velocidad de reproducción"
+          accessibilityValue={{ text: replaySpeedText(view.speed) }}
+          testID="replaySpeed"
+          onPress={() => actions.cycleSpeed()}
+          style={[styles.button, styles.speed]}
+        >
+          <Text style={styles.speedText}>{replaySpeedText(view.speed)}</Text>
+        </Pressable>
+        <View style={styles.readout}>
+          <Text style={styles.time} testID="replayTime" accessibilityLabel="Hora">
+            {time}
+          </Text>
+          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel="Velocidad">
+            {speedValueText(view.pointSpeed)}
+          </Text>
+        </View>
+        {view.following ? null : (
+          <BarButton
+            testID="replayFollow"
+            label="Seguir"
+            icon="my-location"
+            onPress={() => actions.followAgain()}
+            text="Seguir"
+          />
+        )}
+        <BarButton
+          testID="replaySummary"
+          label="Resumen"
+          icon="insights"
+          onPress={() => actions.toggleSummary()}
+          text="Resumen"
+        />
+      </View>
+      <ScrubArea
+        style={styles.slider}
+        testID="replaySlider"
+        label="Línea de tiempo"
+        valueText={time}
+        onScrub={scrub}
+        onStep={step}
+      >
+        <View style={styles.track} />
+        <View style={[styles.trackDone, { width: `${share * 100}%` }]} />
+        <View style={[styles.thumb, { left: `${share * 100}%` }]} testID="replaySliderThumb" />
+      </ScrubArea>
+      <SpeedChart track={loaded.track} timeMs={view.timeMs} onScrub={scrub} onStep={step} timeText={time} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'rgba(68,71,90,0.94)', paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  button: {
+    minWidth: 40,
+    minHeight: 40,
+    borderRadius: 20,
+    backgroundColor: Palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    paddingHorizontal: 8,
+    gap: 4,
+  },
+  buttonText: { color: Palette.foreground, fontFamily: FONT.medium, fontSize: 13 },
+  speed: { minWidth: 56 },
+  speedText: { color: Palette.yellow, fontFamily: FONT.bold, fontSize: 15 },
+  readout: { flex: 1, alignItems: 'center' },
+  time: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 16 },
+  pointSpeed: { color: Palette.green, fontFamily: FONT.regular, fontSize: 13 },
+  slider: { height: 28, justifyContent: 'center' },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 12,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.muted,
+  },
+  trackDone: { position: 'absolute', left: 0, top: 12, height: 4, borderRadius: 2, backgroundColor: Palette.purple },
+  thumb: {
+    position: 'absolute',
+    top: 5,
+    width: 18,
+    height: 18,
+    marginLeft: -9,
+    borderRadius: 9,
+    backgroundColor: Palette.foreground,
+    borderWidth: 3,
+    borderColor: Palette.purple,
+  },
+});

@@ -1,0 +1,91 @@
+import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useObservable, type Observable } from '../../lib/observable';
+import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
+import type { LayerFeed } from '../report/layers/report-layer';
+import { DaySummaryCard } from './DaySummaryCard';
+import { ReplayBar } from './ReplayBar';
+import { ReplayController } from './replay-controller';
+import { ReplayFeedLayer } from './replay-feed';
+import { stopMarkers } from './stop-markers';
+import { StopInfoWindow } from './StopInfoWindow';
+
+/** What the replay needs of the history screen. */
+export interface ReplayScreen {
+  /** The report's drawing (its loads' content), there while the screen is open. */
+  readonly drawing: { readonly feed: LayerFeed } | null;
+  /** The query sheet or the search is open while these are set. */
+  readonly state: Observable<{ readonly sheet: unknown; readonly searchOpen: boolean }>;
+  readonly infoWindow: { addInfoWindow(content: ReactNode, coordinate: LatLng): void };
+  listenToMap(listener: { ready?(handle: MapViewHandle): void }): () => void;
+}
+
+/** The screen's replay: follows the current report's points and the map; released with the screen. */
+export function useReplay(screen: ReplayScreen): ReplayController {
+  const [replay] = useState(() => new ReplayController());
+  useEffect(() => {
+    // The screen opens its drawing in an effect that runs before this one.
+    const drawing = screen.drawing;
+    const source = drawing ? new ReplayFeedLayer(drawing.feed, (points) => replay.load(points)) : null;
+    const stopMap = screen.listenToMap({ ready: (handle) => replay.setMap(handle) });
+    return () => {
+      source?.dispose();
+      stopMap();
+      replay.dispose();
+    };
+  }, [screen, replay]);
+  return replay;
+}
+
+/** The report's markers and, apart from them, one marker per stop of the replay. */
+export function useMarkersWithStops(
+  replay: ReplayController,
+  screen: ReplayScreen,
+  markers: readonly ImageMarker[],
+): readonly ImageMarker[] {
+  const loaded = useObservable(replay.loaded);
+  const stops = useMemo(
+    () =>
+      loaded === null
+        ? []
+        : stopMarkers(loaded.stops, (stop) =>
+            screen.infoWindow.addInfoWindow(createElement(StopInfoWindow, { stop }), {
+              latitude: stop.latitude,
+              longitude: stop.longitude,
+            }),
+          ),
+    [loaded, screen],
+  );
+  return useMemo(() => (stops.length === 0 ? markers : [...markers, ...stops]), [markers, stops]);
+}
+
+/** The replay bar (and the summary card over it) at the bottom of the map; hidden while the query sheet or the search is open. */
+export function ReplayLayer({ replay, screen }: { replay: ReplayController; screen: ReplayScreen }) {
+  const view = useObservable(replay.view);
+  const loaded = useObservable(replay.loaded);
+  const { sheet, searchOpen } = useObservable(screen.state);
+  if (view === null || loaded === null || sheet !== null || searchOpen) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {view.summaryOpen ? (
+        <View style={styles.card} pointerEvents="box-none">
+          <DaySummaryCard summary={loaded.summary} onClose={() => replay.toggleSummary()} />
+        </View>
+      ) : null}
+      <ReplayBar view={view} loaded={loaded} actions={replay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 20, elevation: 8 },
+  card: {
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+    alignItems: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    alignSelf: 'center',
+  },
+});

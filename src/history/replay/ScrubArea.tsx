@@ -1,0 +1,68 @@
+import { useRef, type ReactNode } from 'react';
+import { scrubKeyProps } from './scrub-keys';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/**
+ * A surface that scrubs: a touch or a press and every move while it is held give the share
+ * (0..1) of the width under the finger. Its children take no touches, so the position is
+ * always read against the surface itself. Screen readers step with the increment and
+ * decrement actions.
+ */
+export function ScrubArea({
+  children,
+  onScrub,
+  onStep,
+  style,
+  testID,
+  label,
+  valueText,
+}: {
+  children?: ReactNode;
+  onScrub: (share: number) => void;
+  /** A step of the keyboard or a screen reader; `big` for the page keys. */
+  onStep: (direction: 1 | -1, big: boolean) => void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  label: string;
+  valueText: string;
+}) {
+  const width = useRef(0);
+  const scrub = (event: GestureResponderEvent) => {
+    if (width.current <= 0) return;
+    onScrub(Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)));
+  };
+  return (
+    <View
+      style={style}
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: valueText }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event: AccessibilityActionEvent) =>
+        onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1, false)
+      }
+      {...scrubKeyProps(onStep)}
+      onLayout={(event) => {
+        width.current = event.nativeEvent.layout.width;
+      }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={scrub}
+      onResponderMove={scrub}
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {children}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,103 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../ui/palette';
+import type { ReplayTrack } from './replay-track';
+import { ScrubArea } from './ScrubArea';
+import { speedChartLine, type ChartLine } from './speed-chart-data';
+
+export const CHART_HEIGHT = 44;
+const LINE_WIDTH = 2;
+
+interface Segment {
+  left: number;
+  top: number;
+  length: number;
+  angle: number;
+}
+
+/** The line as short straight pieces, each a thin view turned into place (no drawing library on both platforms). */
+function segments(line: ChartLine, startMs: number, endMs: number, width: number, height: number): Segment[] {
+  const span = Math.max(1, endMs - startMs);
+  const top = Math.max(1, line.maxSpeed);
+  const x = (t: number) => ((t - startMs) / span) * width;
+  const y = (v: number) => height - LINE_WIDTH - (v / top) * (height - 2 * LINE_WIDTH);
+  const out: Segment[] = [];
+  for (let i = 1; i < line.time.length; i++) {
+    const x1 = x(line.time[i - 1]);
+    const y1 = y(line.speed[i - 1]);
+    const x2 = x(line.time[i]);
+    const y2 = y(line.speed[i]);
+    const length = Math.hypot(x2 - x1, y2 - y1);
+    if (length === 0) continue;
+    out.push({
+      left: (x1 + x2) / 2 - length / 2,
+      top: (y1 + y2) / 2 - LINE_WIDTH / 2,
+      length,
+      angle: Math.atan2(y2 - y1, x2 - x1),
+    });
+  }
+  return out;
+}
+
+const Line = memo(function Line({ track, width }: { track: ReplayTrack; width: number }) {
+  const pieces = useMemo(() => {
+    if (width <= 0 || track.count < 2) return [];
+    return segments(speedChartLine(track, width), track.time[0], track.time[track.count - 1], width, CHART_HEIGHT);
+  }, [track, width]);
+  return (
+    <>
+      {pieces.map((s, i) => (
+        <View
+          key={i}
+          style={[
+            styles.piece,
+            { left: s.left, top: s.top, width: s.length, transform: [{ rotate: `${s.angle}rad` }] },
+          ]}
+        />
+      ))}
+    </>
+  );
+});
+
+/** The speed over the span under the slider, a cursor at the replay time; a tap or a drag scrubs. */
+export function SpeedChart({
+  track,
+  timeMs,
+  onScrub,
+  onStep,
+  timeText,
+}: {
+  track: ReplayTrack;
+  timeMs: number;
+  onScrub: (share: number) => void;
+  onStep: (direction: 1 | -1, big: boolean) => void;
+  timeText: string;
+}) {
+  const [width, setWidth] = useState(0);
+  const start = track.time[0];
+  const span = Math.max(1, track.time[track.count - 1] - start);
+  const cursor = ((timeMs - start) / span) * width;
+  return (
+    <View style={styles.frame} onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}>
+      <ScrubArea
+        style={styles.chart}
+        testID="replayChart"
+        label="Gráfica de velocidad"
+        valueText={timeText}
+        onScrub={onScrub}
+        onStep={onStep}
+      >
+        <Line track={track} width={width} />
+        <View style={[styles.cursor, { left: cursor - 1 }]} testID="replayChartCursor" />
+      </ScrubArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: CHART_HEIGHT, alignSelf: 'stretch' },
+  chart: { flex: 1, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
+  piece: { position: 'absolute', height: LINE_WIDTH, backgroundColor: Palette.cyan },
+  cursor: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: Palette.yellow },
+});

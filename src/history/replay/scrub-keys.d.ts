@@ -1,0 +1,3 @@
+import type { ScrubKeyProps } from './scrub-keys.types';
+
+export declare const scrubKeyProps: ScrubKeyProps;

@@ -1,0 +1,21 @@
+import type { ScrubKeyProps } from './scrub-keys.types';
+
+const STEPS: Record<string, [1 | -1, boolean]> = {
+  ArrowRight: [1, false],
+  ArrowUp: [1, false],
+  ArrowLeft: [-1, false],
+  ArrowDown: [-1, false],
+  PageUp: [1, true],
+  PageDown: [-1, true],
+};
+
+/** Focusable, and the arrow keys (page keys for larger steps) move the replay time. */
+export const scrubKeyProps: ScrubKeyProps = (onStep) => ({
+  focusable: true,
+  onKeyDown: (event: { key: string; preventDefault(): void }) => {
+    const step = STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    onStep(step[0], step[1]);
+  },
+});
