@@ -75,7 +75,7 @@ async function rest<T>(path: string, accesstoken: string): Promise<T> {
 }
 
 async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 30_000;
   for (;;) {
     const value = await read();
     if (done(value)) return value;

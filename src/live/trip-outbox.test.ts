@@ -247,6 +247,38 @@ it('each add waits for the opening of the store and for the adds before it, so t
   expect(seen().map(([latitude]) => latitude)).toEqual([1, 2, 3, 4]);
 });
 
+it('a point added while the sender looks whether other users wait goes at once, not after their wait', async () => {
+  let hold: ReturnType<typeof gate<void>> | null = null;
+  const looking = gate<void>();
+  const store: OutboxStore = {
+    ...outboxStore,
+    highestId: async () => {
+      if (hold) {
+        looking.open();
+        await hold.promise;
+      }
+      return outboxStore.highestId();
+    },
+  };
+  outbox.dispose();
+  outbox = makeOutbox(store);
+  await outbox.add(point(1));
+  await allSent();
+  await quiet();
+
+  hold = gate<void>();
+  await outbox.add(point(2));
+  // The sender has sent 2 and found nothing more of Ana's; now 3 is stored before it has looked
+  // for other users' entries, which it would then take 3 for.
+  await looking.promise;
+  await outbox.add(point(3));
+  hold.open();
+  await allSent();
+  await quiet();
+  expect(seen().map(([latitude]) => latitude)).toEqual([1, 2, 3]);
+  expect(clock.pending).toBe(0);
+});
+
 it('a full device keeps the points in memory, sends them in their place, and says how many are unsaved', async () => {
   peer.handle(() => json(503, {}));
   await outbox.add(point(1));

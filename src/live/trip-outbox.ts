@@ -269,12 +269,12 @@ export class TripOutbox {
     if (turn === 'retry') {
       this.wait(this.retryMs, true);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-    } else if (turn === 'others') {
-      // Entries of a user who is not signed in wait for them.
-      this.wait(OWNER_CHECK_MS, false);
     } else if (this.added) {
       // Added between the last look and the lock's release.
       this.wake(false);
+    } else if (turn === 'others') {
+      // Entries of a user who is not signed in wait for them.
+      this.wait(OWNER_CHECK_MS, false);
     }
   }
 
@@ -309,7 +309,10 @@ export class TripOutbox {
         if (this.added) continue;
         this.recount(user.owner);
         // Entries of other users wait for them to sign in again.
-        return this.unsaved.length > 0 || (await this.deps.store.highestId()) > 0 ? 'others' : 'done';
+        const othersWait = this.unsaved.length > 0 || (await this.deps.store.highestId()) > 0;
+        // One of this user's, added while the store was looked at, is what it found: send it.
+        if (this.added) continue;
+        return othersWait ? 'others' : 'done';
       }
       const entry = next.from === 'memory' ? next.unsaved : next.entry;
       if (!entry) {
