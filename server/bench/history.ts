@@ -111,5 +111,10 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
   console.log(
     `history full day compressed: ${median(packed).toFixed(1)} ms (brotli, as a browser asks, unpacked by the client) vs JSON.stringify ${median(floor).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
   );
+  // The first answer of a day is built, not kept: its own line, so the figure above is not taken
+  // for every answer.
+  console.log(
+    `history full day compressed, first answer: ${first.ms.toFixed(1)} ms (built, then kept) vs JSON.stringify ${median(floor).toFixed(1)} ms: ratio ${(first.ms / median(floor)).toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+  );
   if (positions !== 86_400) console.log(`note: the day holds ${positions} positions (a daylight-saving change day?)`);
 });
