@@ -55,18 +55,22 @@ function Host({ host }: { host: FakeScreen }) {
 
 const DAY = vehiclePoints([...drive(0, 0, 600, 60), ...park(600, 10_000, 900), ...drive(1500, 10_000, 600, 60)]);
 
+/** A load's points reach the replay one task after the report has drawn them. */
+async function load(host: FakeScreen, source: ReplaySource): Promise<void> {
+  await act(async () => {
+    host.loadedPoints = source;
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
 describe('the replay layer on the history screen', () => {
-  it('appears with a load of two points or more, plays and pauses, and hides while the sheet or the search is open', () => {
+  it('appears with a load of two points or more, plays and pauses, and hides while the sheet or the search is open', async () => {
     const host = new FakeScreen();
     render(<Host host={host} />);
     expect(screen.queryByTestId('replayBar')).toBeNull();
-    act(() => {
-      host.loadedPoints = vehiclePoints([{ s: 0, north: 0 }]);
-    });
+    await load(host, vehiclePoints([{ s: 0, north: 0 }]));
     expect(screen.queryByTestId('replayBar')).toBeNull();
-    act(() => {
-      host.loadedPoints = DAY;
-    });
+    await load(host, DAY);
     const play = screen.getByTestId('replayPlay');
     expect(play.props.accessibilityLabel).toBe('Reproducir');
     fireEvent.press(play);
@@ -85,19 +89,15 @@ describe('the replay layer on the history screen', () => {
       host.state.value = { sheet: null, searchOpen: false };
     });
     // A new load: paused again, at 1×.
-    act(() => {
-      host.loadedPoints = vehiclePoints(drive(0, 0, 300, 36));
-    });
+    await load(host, vehiclePoints(drive(0, 0, 300, 36)));
     expect(screen.getByTestId('replayPlay').props.accessibilityLabel).toBe('Reproducir');
     expect(screen.getByTestId('replaySpeed')).toHaveTextContent('1×');
   });
 
-  it('the summary card reads the day; the note about text speeds only when some were left out', () => {
+  it('the summary card reads the day; the note about text speeds only when some were left out', async () => {
     const host = new FakeScreen();
     render(<Host host={host} />);
-    act(() => {
-      host.loadedPoints = DAY;
-    });
+    await load(host, DAY);
     fireEvent.press(screen.getByTestId('replaySummary'));
     expect(screen.getByTestId('replaySummaryDistance')).toHaveTextContent('20.0 km');
     expect(screen.getByTestId('replaySummaryMoving')).toHaveTextContent('20 min');
@@ -106,24 +106,23 @@ describe('the replay layer on the history screen', () => {
     expect(screen.getByTestId('replaySummaryTopSpeed')).toHaveTextContent('60 km/h');
     expect(screen.getByTestId('replaySummaryAverageSpeed')).toHaveTextContent('60 km/h');
     expect(screen.queryByTestId('replaySummaryNote')).toBeNull();
-    act(() => {
-      host.loadedPoints = roadPoints([
+    await load(
+      host,
+      roadPoints([
         { s: 0, north: 0, speed: '30' },
         { s: 60, north: 500, speed: 'n/d' },
         { s: 120, north: 1000, speed: 30 },
-      ]);
-    });
+      ]),
+    );
     fireEvent.press(screen.getByTestId('replaySummary'));
     expect(screen.getByTestId('replaySummaryNote')).toHaveTextContent('1 velocidad sin valor numérico no se cuenta.');
     expect(screen.getByTestId('replaySummaryDistance')).toHaveTextContent('1.0 km');
   });
 
-  it('each stop is a marker beside the report’s own; a tap shows its arrival, departure and duration', () => {
+  it('each stop is a marker beside the report’s own; a tap shows its arrival, departure and duration', async () => {
     const host = new FakeScreen();
     render(<Host host={host} />);
-    act(() => {
-      host.loadedPoints = DAY;
-    });
+    await load(host, DAY);
     expect(drawn.markers.map((m) => m.id)).toEqual(['ring', expect.stringMatching(/^replay-stop-0-/)]);
     act(() => drawn.markers[1].onPress?.());
     render(<>{host.shown?.content}</>);

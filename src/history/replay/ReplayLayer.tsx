@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useObservable, type Observable } from '../../lib/observable';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
+import { nextTask } from '../../platform/scheduling/next-task';
 import type { LayerFeed } from '../report/layers/report-layer';
 import { DaySummaryCard } from './DaySummaryCard';
 import { ReplayBar } from './ReplayBar';
 import { ReplayController } from './replay-controller';
 import { ReplayFeedLayer } from './replay-feed';
+import type { ReplaySource } from './replay-source';
 import { stopMarkers } from './stop-markers';
 import { StopInfoWindow } from './StopInfoWindow';
 
@@ -27,9 +29,20 @@ export function useReplay(screen: ReplayScreen): ReplayController {
   useEffect(() => {
     // The screen opens its drawing in an effect that runs before this one.
     const drawing = screen.drawing;
-    const source = drawing ? new ReplayFeedLayer(drawing.feed, (points) => replay.load(points)) : null;
+    let latest = 0;
+    let released = false;
+    const hand = (points: ReplaySource | null) => {
+      const turn = ++latest;
+      if (points === null) return replay.load(null);
+      // The track, its stops and summary are a task of their own, after the report's drawing.
+      void nextTask().then(() => {
+        if (turn === latest && !released) replay.load(points);
+      });
+    };
+    const source = drawing ? new ReplayFeedLayer(drawing.feed, hand) : null;
     const stopMap = screen.listenToMap({ ready: (handle) => replay.setMap(handle) });
     return () => {
+      released = true;
       source?.dispose();
       stopMap();
       replay.dispose();
