@@ -1,5 +1,4 @@
-import { createLTTB } from 'downsample';
-
+import { largestTriangleThreeBuckets } from './lttb';
 import type { ReplayTrack } from './replay-track';
 
 export interface ChartLine {
@@ -8,12 +7,6 @@ export interface ChartLine {
   readonly speed: Float64Array;
   /** The largest kept speed (0 without speeds): the chart's top. */
   readonly maxSpeed: number;
-}
-
-// The track's speed columns are read through indexes: no object per point is made.
-interface IndexedColumns {
-  time: Float64Array;
-  speed: Float64Array;
 }
 
 /** MinMaxLTTB's preselection: this many points per output point go into the LTTB pass. */
@@ -52,7 +45,7 @@ function minMaxPreselect(indexes: Uint32Array, speed: Float64Array, buckets: num
 
 /**
  * The speed over the span, reduced to about one point per pixel: MinMaxLTTB, the lowest and
- * highest point of small runs first, then the library's largest-triangle-three-buckets over
+ * highest point of small runs first, then largest-triangle-three-buckets over
  * those, which keeps each bucket's most prominent point, so the peaks survive. Points without a
  * numeric speed are left out of the line.
  */
@@ -62,12 +55,11 @@ export function speedChartLine(track: ReplayTrack, widthPx: number): ChartLine {
   let m = 0;
   for (let i = 0; i < n; i++) if (!Number.isNaN(speed[i])) kept[m++] = i;
   const indexes = kept.subarray(0, m);
-  const columns: IndexedColumns = { time, speed };
-  const lttb = createLTTB<number>({ x: (i: number) => columns.time[i], y: (i: number) => columns.speed[i] });
   const target = Math.max(2, Math.floor(widthPx));
   const preselected =
     m > target * MINMAX_RATIO ? minMaxPreselect(indexes, speed, (target * MINMAX_RATIO) / 2) : indexes;
-  const picked = preselected.length > target ? (lttb(preselected, target) as Uint32Array) : preselected;
+  // The track's columns are read through indexes: no object per point is made.
+  const picked = largestTriangleThreeBuckets(preselected, time, speed, target);
   const outTime = new Float64Array(picked.length);
   const outSpeed = new Float64Array(picked.length);
   let max = 0;

@@ -1,4 +1,4 @@
-import { RE2JS } from 're2js';
+import { compileIgnoringCase } from '../../lib/linear-regex';
 
 /** One searchable point of the last load. */
 export interface SearchEntry {
@@ -11,16 +11,15 @@ export interface SearchEntry {
 }
 
 /**
- * The query read as a regular expression ignoring case, on a linear-time engine (RE2's), so
- * that no text a user types can make a keystroke take seconds as a backtracking engine can
+ * The query read as a regular expression ignoring case, on a linear-time engine (RE2's syntax),
+ * so that no text a user types can make a keystroke take seconds as a backtracking engine can
  * (`(.*.*.*)*x`). A query it cannot compile (an unbalanced parenthesis while typing one, a
- * back-reference or a look-around, which RE2 does not have) is matched as plain text, ignoring
- * case.
+ * back-reference or a look-around, which RE2 does not have either) is matched as plain text,
+ * ignoring case.
  */
 export function queryMatcher(query: string): (text: string) => boolean {
   try {
-    const pattern = RE2JS.compile(query, RE2JS.CASE_INSENSITIVE);
-    return (text) => pattern.test(text);
+    return compileIgnoringCase(query);
   } catch {
     const needle = query.toLowerCase();
     return (text) => text.toLowerCase().includes(needle);
