@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../lib/mutex';
 
 import {
   ACCESS_TOKEN_KEY,

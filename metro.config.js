@@ -1,0 +1,26 @@
+// Expo's Metro settings, with modules a release build never runs left out of its bundles.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+/** Release-bundle stand-ins: the module each replaces is reached only where nothing uses it. */
+const RELEASE_STAND_INS = new Map(Object.entries({
+  debug: path.join(__dirname, 'metro/no-debug.js'),
+  'expo/devtools': path.join(__dirname, 'metro/no-devtools.js'),
+}));
+/** Smaller modules with the interface their users take from the one each replaces. */
+const LEAN_STAND_INS = new Map(Object.entries({
+  color: path.join(__dirname, 'metro/color.js'),
+  'expo-notifications': path.join(__dirname, 'metro/expo-notifications.js'),
+  'react-native-maps': path.join(__dirname, 'metro/react-native-maps.js'),
+}));
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = LEAN_STAND_INS.get(moduleName) ?? (context.dev ? undefined : RELEASE_STAND_INS.get(moduleName));
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
