@@ -1,8 +1,8 @@
 // The part of the `color` package React Navigation's elements use (alpha, fade, darken, isDark,
-// isLight, string), over React Native's own colour parser instead of color-string and
-// color-convert. Colours are kept as RGB or, after darken, as HSL, and printed as the package
-// prints them.
-const normalizeColor = require('@react-native/normalize-colors');
+// isLight, string), over the platform's own colour parser (React Native's processColor, the
+// browser build's one there) instead of color-string and color-convert. Colours are kept as
+// RGB or, after darken, as HSL, and printed as the package prints them.
+const { processColor } = require('react-native');
 
 const round = (value) => Number(value.toFixed(1));
 
@@ -12,9 +12,10 @@ function parse(text) {
     const alpha = rgba[4] === undefined ? 1 : Math.max(0, Math.min(1, Number(rgba[4])));
     return [Math.min(255, Number(rgba[1])), Math.min(255, Number(rgba[2])), Math.min(255, Number(rgba[3])), alpha];
   }
-  const packed = typeof text === 'string' ? normalizeColor(text) : null;
-  if (packed === null || packed === undefined) throw new Error(`Unable to parse color from string "${text}"`);
-  return [(packed >>> 24) & 255, (packed >>> 16) & 255, (packed >>> 8) & 255, (packed & 255) / 255];
+  // 0xAARRGGBB (a signed number on Android).
+  const packed = typeof text === 'string' ? processColor(text) : null;
+  if (typeof packed !== 'number') throw new Error(`Unable to parse color from string "${text}"`);
+  return [(packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255, ((packed >>> 24) & 255) / 255];
 }
 
 function toHsl([r255, g255, b255]) {
