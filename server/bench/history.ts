@@ -5,14 +5,23 @@
 // against the time JSON.stringify takes to write the same rows, the least any
 // JSON service would spend on them (goal: at most 1.5 times that). The packed
 // answer is read with node:http and unpacked in one go, as a browser's own
-// decoder does: fetch's streamed brotli decoder alone takes several times
+// decoder does: fetch's streamed decoders alone take several times
 // longer, which would measure the client and not the service (its time is
 // printed beside). The first packed run builds the answer; a day that is over
-// is then kept, so the median is of answers sent again.
+// is then kept, so the median is of answers sent again. Before that first run
+// the client's side is made ready, as it is for the runs after it: the
+// bench's own garbage (the unpacked answers read as text) is collected, and the
+// client's decoders are run once on copies the bench packs itself, since their
+// first use in a process takes fresh memory. The service is not touched.
 
 import { request as httpRequest } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { fullDayQuery, median, runBench } from './load.ts';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const GOAL_MS = 300;
 const GOAL_RATIO = 1.5;
@@ -47,7 +56,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
 
   /** As a browser asks for it; unpacked and decoded to text like a page would. */
   const packedRequest = () =>
-    new Promise<{ ms: number; text: string }>((resolve, reject) => {
+    new Promise<{ ms: number; text: string; encoding: string }>((resolve, reject) => {
       const t0 = performance.now();
       const req = httpRequest(
         `${server.url}/api/units/getTrackingOfUnit`,
@@ -68,7 +77,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
             const plain =
               encoding === 'br' ? brotliDecompressSync(packed) : encoding === 'gzip' ? gunzipSync(packed) : packed;
             const text = plain.toString('utf8');
-            resolve({ ms: performance.now() - t0, text });
+            resolve({ ms: performance.now() - t0, text, encoding: encoding ?? 'identity' });
           });
           res.on('error', reject);
         },
@@ -82,6 +91,9 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push((await request()).ms);
   const med = median(times);
+  gunzipSync(gzipSync(warm.text, { level: 1 }));
+  brotliDecompressSync(brotliCompressSync(warm.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }));
+  collectGarbage();
   const first = await packedRequest();
   if (first.text !== warm.text) throw new Error('the packed answer differs from the unpacked one');
   const packed: number[] = [];
@@ -109,7 +121,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
     `packed runs (ms): first, built ${first.ms.toFixed(1)}; then ${packed.map((t) => t.toFixed(1)).join(' ')}; read by fetch (its streamed decoder): median ${median(viaFetch).toFixed(1)}`,
   );
   console.log(
-    `history full day compressed: ${median(packed).toFixed(1)} ms (brotli, as a browser asks, unpacked by the client) vs JSON.stringify ${median(floor).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+    `history full day compressed: ${median(packed).toFixed(1)} ms (${first.encoding}, as a browser asks, unpacked by the client) vs JSON.stringify ${median(floor).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
   );
   // The first answer of a day is built, not kept: its own line, so the figure above is not taken
   // for every answer.

@@ -5,7 +5,7 @@ import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type T
 import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
 import { HistoryCache } from './history-cache.ts';
-import type { HistoryPool } from './history-pool.ts';
+import { HISTORY_PACKING, type HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
 import { preferredEncoding } from './packing.ts';
 import {
@@ -166,7 +166,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const vehicle = ownVehicle(user, vehicleId);
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
-    const encoding = preferredEncoding(header(req, 'accept-encoding'));
+    const encoding = preferredEncoding(header(req, 'accept-encoding'), HISTORY_PACKING);
     // Marked packed only when the packed body goes out: a refusal on the way is plain JSON.
     const send = (packed: Buffer) => {
       reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');

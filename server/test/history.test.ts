@@ -64,7 +64,7 @@ describe('history in the UTC service zone', () => {
     assert.equal(typeof p.data.latitude, 'number');
   });
 
-  test('a full day is sent packed as the client accepts it; several at once all answer whole', async () => {
+  test('a full day is sent packed as the client accepts it, gzip first, the same bytes once unpacked; several at once all answer whole', async () => {
     const { vehicleId, date } = server.facts().denseDay;
     const body = JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' });
     const ask = (accept: string) =>
@@ -84,16 +84,21 @@ describe('history in the UTC service zone', () => {
         req.on('error', reject);
         req.end(body);
       });
+    const plain = (await ask('identity')).bytes;
+    assert.equal((JSON.parse(plain.toString()) as { tracking: unknown[] }).tracking.length, 86_400);
+    // gzip is built by every worker at once; brotli (for a client that takes only that) in one stream.
+    // Each twice: built, then kept.
     for (const [accept, encoding, unpack] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
       ['gzip, deflate', 'gzip', gunzipSync],
-      ['identity', undefined, (b: Buffer) => b],
+      ['br', 'br', brotliDecompressSync],
     ] as const) {
       const raw = await ask(accept);
       assert.equal(raw.encoding, encoding, accept);
       const text = unpack(raw.bytes);
-      if (encoding) assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
-      assert.equal((JSON.parse(text.toString()) as { tracking: unknown[] }).tracking.length, 86_400, accept);
+      assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
+      assert.ok(text.equals(plain), `${accept}: the unpacked answer is the unpacked one's bytes`);
     }
     // More than one user's share of workers at once: the others wait their turn.
     const all = await Promise.all(

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { crc32, gunzipSync } from 'node:zlib';
+import { crc32Combine, deflatePart, GzipJoiner } from '../src/gzip-parts.ts';
+import { HISTORY_PACKING } from '../src/history-pool.ts';
 import { preferredEncoding } from '../src/packing.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
@@ -168,6 +172,50 @@ describe('web answers', () => {
       [undefined, 'identity'],
     ];
     for (const [accept, expected] of cases) assert.equal(preferredEncoding(accept), expected, String(accept));
+  });
+
+  test('history answers take gzip first, else brotli, else none', () => {
+    const cases: [string, string][] = [
+      ['gzip, deflate, br, zstd', 'gzip'],
+      ['br', 'br'],
+      ['gzip;q=0, br', 'br'],
+      ['*', 'gzip'],
+      ['deflate', 'identity'],
+    ];
+    for (const [accept, expected] of cases) assert.equal(preferredEncoding(accept, HISTORY_PACKING), expected, accept);
+  });
+
+  test('gzip from parts deflated apart: one member that unpacks to the parts laid end to end', () => {
+    const text = (n: number) => Buffer.from('{"latitude":14.084172,"longitude":-87.183414},'.repeat(n));
+    const cases: [string, Buffer[]][] = [
+      ['none', []],
+      ['one empty part', [Buffer.alloc(0)]],
+      ['one byte', [Buffer.from('[')]],
+      ['empty parts between', [text(1), Buffer.alloc(0), Buffer.alloc(0), text(3)]],
+      // Stored (uncompressed) blocks inside a part, and a part longer than deflate's window.
+      ['random bytes', [randomBytes(70_000), text(2), randomBytes(3)]],
+      ['many parts', Array.from({ length: 40 }, (_, i) => text(i * 50))],
+    ];
+    for (const [name, parts] of cases) {
+      const joiner = new GzipJoiner();
+      for (const part of parts) joiner.add(deflatePart(part));
+      assert.ok(gunzipSync(joiner.end()).equals(Buffer.concat(parts)), name);
+    }
+  });
+
+  test('CRC-32 of two strings laid end to end, from theirs', () => {
+    for (const [a, b] of [
+      [0, 0],
+      [0, 7],
+      [5, 0],
+      [1, 1],
+      [1000, 65_537],
+      [3, 1 << 20],
+    ] as const) {
+      const x = randomBytes(a);
+      const y = randomBytes(b);
+      assert.equal(crc32Combine(crc32(x), crc32(y), b), crc32(Buffer.concat([x, y])), `${a}+${b}`);
+    }
   });
 
   test('cache lifetimes by file name: a content hash in it means immutable', () => {
