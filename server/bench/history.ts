@@ -9,10 +9,11 @@
 // longer, which would measure the client and not the service (its time is
 // printed beside). The first packed run builds the answer; a day that is over
 // is then kept, so the median is of answers sent again. Before that first run
-// the client's side is made ready, as it is for the runs after it: the
-// bench's own garbage (the unpacked answers read as text) is collected, and the
-// client's decoders are run once on copies the bench packs itself, since their
-// first use in a process takes fresh memory. The service is not touched.
+// the client's side is made ready, as it is for the runs after it: its HTTP
+// code runs once (a packed answer for a minute of the day), its decoders run
+// once on full-day copies the bench packs itself (their first use in a process
+// takes fresh memory), and the bench's own garbage (the unpacked answers read
+// as text) is collected. No part of the full day's packed answer is made.
 
 import { request as httpRequest } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
@@ -55,7 +56,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
   };
 
   /** As a browser asks for it; unpacked and decoded to text like a page would. */
-  const packedRequest = () =>
+  const packedRequest = (query = body) =>
     new Promise<{ ms: number; text: string; encoding: string }>((resolve, reject) => {
       const t0 = performance.now();
       const req = httpRequest(
@@ -83,7 +84,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
         },
       );
       req.on('error', reject);
-      req.end(body);
+      req.end(query);
     });
 
   const warm = await request();
@@ -91,6 +92,8 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push((await request()).ms);
   const med = median(times);
+  // A minute of the same day: the client's HTTP code run once, no part of the full day's answer made.
+  await packedRequest(JSON.stringify({ ...(JSON.parse(body) as object), timeStart: '00:00', timeEnd: '00:00' }));
   gunzipSync(gzipSync(warm.text, { level: 1 }));
   brotliDecompressSync(brotliCompressSync(warm.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }));
   collectGarbage();
