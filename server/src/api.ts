@@ -154,8 +154,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return { type: 'success', title: 'Unidad', message: 'Unidad encontrada', vehicle: vehicleRecord(v, false) };
   });
 
-  // Packed by the history worker, not by the compression plugin: the 13 MB of
-  // a full day never pass through the main thread unpacked.
+  // Packed by the history pool, not by the compression plugin: a gzip answer's
+  // parts are deflated by its workers, so the 13 MB of a full day never pass
+  // through the main thread unpacked.
   app.post('/api/units/getTrackingOfUnit', { compress: false }, async (req, reply) => {
     const user = await accessUser(req);
     const body = jsonObject(req.body);
