@@ -14,8 +14,9 @@ import { promisify } from 'node:util';
 // under a packet's worth go as they are; the same answer asked again (the
 // vehicle list of every client of a user between two simulator ticks) is
 // packed once and kept; small ones are packed at once, large ones on the
-// thread pool, off the event loop. The full-day history is packed part by
-// part as its workers write it (StreamPacker) and passes by untouched.
+// thread pool, off the event loop. The full-day history is packed by its
+// pool (gzip part by part on its workers, brotli here by StreamPacker as the
+// parts come back) and passes by untouched.
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
