@@ -31,6 +31,8 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 export class GzipJoiner {
   private readonly pieces: Buffer[] = [HEADER];
+  /** Pieces already handed out by `take`. */
+  private taken = 0;
   private crc = 0;
   private length = 0;
 
@@ -42,11 +44,20 @@ export class GzipJoiner {
     this.length += part.length;
   }
 
+  /** The body's bytes added since the last take (the header first): it can be sent before the rest is known. */
+  take(): Buffer[] {
+    const fresh = this.pieces.slice(this.taken);
+    this.taken = this.pieces.length;
+    return fresh;
+  }
+
+  /** The whole body. Ends it: what `take` gives after this is its end (the final block and the trailer). */
   end(): Buffer {
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(this.crc >>> 0, 0);
     trailer.writeUInt32LE(this.length % 2 ** 32, 4);
-    return Buffer.concat([...this.pieces, FINAL_BLOCK, trailer]);
+    this.pieces.push(FINAL_BLOCK, trailer);
+    return Buffer.concat(this.pieces);
   }
 }
 

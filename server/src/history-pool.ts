@@ -15,6 +15,8 @@ import { StreamPacker, type Encoding } from './packing.ts';
 // free workers: a full day asked alone takes every worker. A gzip answer's
 // parts are deflated by the workers too and joined here (see gzip-parts);
 // others are packed here in order as the parts come back, on the thread pool.
+// An answer's bytes can be sent as they are ready (`onBytes`): from the moment
+// its first part is back, so a query that fails before that fails as a whole.
 
 export type HistoryEncoding = Encoding;
 
@@ -39,6 +41,11 @@ export interface HistoryQuery {
   from: number;
   to: number;
   encoding: HistoryEncoding;
+  /**
+   * Handed the answer's bytes in order as they are ready, the first once its first part is back; the whole
+   * answer is the promise's all the same. The answer may still fail after the first bytes.
+   */
+  onBytes?: (bytes: Buffer) => void;
 }
 
 /** A built answer; `release` once it has been sent, or will never be, to admit the user's next query. */
@@ -86,32 +93,63 @@ const GZIP_FRAME = { head: deflatePart(TRACKING_HEAD), comma: deflatePart(COMMA)
 const plain = (bytes: Buffer): DeflatedPart => ({ bytes, crc: 0, length: bytes.length });
 const PLAIN_FRAME = { head: plain(TRACKING_HEAD), comma: plain(COMMA), tail: plain(TRACKING_TAIL) };
 
-/** Where an answer's pieces go, in order: joined as gzip (deflated by the workers), or packed here. */
+/**
+ * Where an answer's pieces go, in order: joined as gzip (deflated by the workers), or packed here. The body's
+ * bytes go on to `onBytes` as they are made, once `open` has been called (those made before wait for it).
+ */
 class AnswerSink {
   readonly deflated: boolean;
   readonly frame: typeof GZIP_FRAME;
   private readonly gzip: GzipJoiner | undefined;
   private readonly packer: StreamPacker | undefined;
+  /** Bytes made before `open`; undefined once open. */
+  private held: Buffer[] | undefined = [];
+  private dropped = false;
 
-  constructor(encoding: Encoding) {
+  constructor(
+    encoding: Encoding,
+    private readonly onBytes: ((bytes: Buffer) => void) | undefined,
+  ) {
     this.deflated = encoding === 'gzip';
     this.frame = this.deflated ? GZIP_FRAME : PLAIN_FRAME;
     if (this.deflated) this.gzip = new GzipJoiner();
-    else this.packer = new StreamPacker(encoding);
+    else this.packer = new StreamPacker(encoding, onBytes && ((bytes) => this.emit(bytes)));
   }
 
   /** A piece as the workers were asked for it: deflated for gzip, else plain. */
   write(piece: DeflatedPart): void {
-    if (this.gzip) this.gzip.add(piece);
-    else this.packer!.write(piece.bytes);
+    if (this.gzip) {
+      this.gzip.add(piece);
+      if (this.onBytes) for (const bytes of this.gzip.take()) this.emit(bytes);
+    } else this.packer!.write(piece.bytes);
   }
 
-  end(): Promise<Buffer> {
-    return this.gzip ? Promise.resolve(this.gzip.end()) : this.packer!.end();
+  /** From now on the bytes go out as they are made. */
+  open(): void {
+    const held = this.held;
+    if (!held || this.dropped) return;
+    this.held = undefined;
+    for (const bytes of held) this.onBytes?.(bytes);
   }
 
+  async end(): Promise<Buffer> {
+    const body = this.gzip ? this.gzip.end() : await this.packer!.end();
+    this.open();
+    if (this.gzip && this.onBytes) for (const bytes of this.gzip.take()) this.emit(bytes);
+    return body;
+  }
+
+  /** Nothing more goes out. */
   destroy(): void {
     this.packer?.destroy();
+    this.dropped = true;
+    this.held = undefined;
+  }
+
+  private emit(bytes: Buffer): void {
+    if (bytes.length === 0 || this.dropped) return;
+    if (this.held) this.held.push(bytes);
+    else this.onBytes?.(bytes);
   }
 }
 
@@ -180,7 +218,7 @@ export class HistoryPool {
       back: [],
       packed: 0,
       nonEmpty: 0,
-      sink: new AnswerSink(job.encoding),
+      sink: new AnswerSink(job.encoding, job.onBytes),
       failed: false,
     };
     this.builds.add(build);
@@ -223,6 +261,7 @@ export class HistoryPool {
       if (build.nonEmpty++ > 0) build.sink.write(build.sink.frame.comma);
       build.sink.write(next);
     }
+    if (build.packed > 0) build.sink.open();
     if (build.packed === build.parts.length) void this.complete(build);
   }
 

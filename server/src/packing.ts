@@ -57,14 +57,18 @@ const gzipLater = promisify(gzip);
 /**
  * Packs bytes handed over in order, as they come: the packing runs on the
  * thread pool (the event loop only passes buffers), so the last part's is all
- * that is left once the last part is written. `end` gives the whole body.
+ * that is left once the last part is written. `end` gives the whole body;
+ * `onBytes`, if given, is handed its bytes as they are packed, in order.
  */
 export class StreamPacker {
   private readonly chunks: Buffer[] = [];
   private readonly stream;
   private readonly whole: Promise<Buffer>;
 
-  constructor(encoding: Encoding) {
+  constructor(
+    encoding: Encoding,
+    private readonly onBytes: (bytes: Buffer) => void = () => {},
+  ) {
     // Large output chunks: a few hand-overs per part instead of dozens.
     const options = { chunkSize: 64 * 1024 };
     this.stream =
@@ -76,7 +80,10 @@ export class StreamPacker {
     const stream = this.stream;
     this.whole = stream
       ? new Promise<Buffer>((resolve, reject) => {
-          stream.on('data', (c: Buffer) => this.chunks.push(c));
+          stream.on('data', (c: Buffer) => {
+            this.chunks.push(c);
+            this.onBytes(c);
+          });
           stream.once('end', () => resolve(Buffer.concat(this.chunks)));
           stream.once('error', reject);
           stream.once('close', () => reject(new Error('packing stopped')));
@@ -88,7 +95,10 @@ export class StreamPacker {
 
   write(bytes: Buffer): void {
     if (this.stream) this.stream.write(bytes);
-    else this.chunks.push(bytes);
+    else {
+      this.chunks.push(bytes);
+      this.onBytes(bytes);
+    }
   }
 
   end(): Promise<Buffer> {
