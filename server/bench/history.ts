@@ -31,6 +31,7 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const GOAL_MS = 300;
 const GOAL_RATIO = 1.5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const FLOOR_RUNS = 3 * RUNS;
 // Output pieces of a megabyte: Node's decoder streams hand each output piece over through the thread pool, and
 // at their 16 KB that costs more than the unpacking (a browser's decoder unpacks in place, as bytes arrive).
 const DECODER = { chunkSize: 1024 * 1024 };
@@ -142,7 +143,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
   for (let i = 0; i < 3; i++) viaFetch.push((await request('gzip, deflate, br')).ms);
   const rows = JSON.parse(warm.text) as unknown;
   const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < FLOOR_RUNS; i++) {
     const t0 = performance.now();
     JSON.stringify(rows);
     floor.push(performance.now() - t0);
@@ -152,6 +153,7 @@ runBench({ simIntervalMs: 0 }, async (server, { startMs: seedMs }) => {
     `history day ${denseDay.date}: ${positions} positions, ${(warm.text.length / 1e6).toFixed(1)} MB of JSON`,
   );
   console.log(`first start with sample data: ${seedMs.toFixed(0)} ms`);
+  console.log(`JSON.stringify runs (ms): ${floor.map((t) => t.toFixed(1)).join(' ')}`);
   console.log(`runs (ms): ${times.map((t) => t.toFixed(1)).join(' ')}`);
   console.log(
     `history full day: POST /api/units/getTrackingOfUnit, median of ${times.length} runs ${med.toFixed(1)} ms ... ${med.toFixed(1)} (goal ≤ ${GOAL_MS})`,

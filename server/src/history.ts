@@ -6,10 +6,12 @@ import type { Db } from './db.ts';
 // UTC dates the window touches; coordinates are stored to 6 decimals, so 15
 // significant digits write them exactly. The index walk yields time order.
 // A long window is written in parts of an hour, so several threads can write
-// one answer, and its packing can start before the last part is written.
+// one answer, and its packing and sending can start before the last part is
+// written.
 
 const DAY_MS = 86_400_000;
 const PART_MS = 3_600_000;
+const FIRST_PART_MS = 600_000;
 
 interface HistoryArgs {
   vehicleId: number;
@@ -40,7 +42,7 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
 /**
- * [from, to) in consecutive windows of at most an hour, whose rows in turn are the window's rows in time
+ * [from, to) in consecutive windows of at most an hour (ten minutes in the first hour), whose rows in turn are the window's rows in time
  * order. The window may touch at most three UTC dates, which any day of a time zone does.
  */
 export function historyParts(from: number, to: number): [number, number][] {
@@ -48,7 +50,10 @@ export function historyParts(from: number, to: number): [number, number][] {
   // Nothing is stored before 1970 (the date picker reaches back to 1900), and the
   // JSON writer's date arithmetic assumes non-negative times.
   const parts: [number, number][] = [];
-  for (let t = Math.max(0, from); t < to; t += PART_MS) parts.push([t, Math.min(to, t + PART_MS)]);
+  let t = Math.max(0, from);
+  // The first hour in sixths: its bytes are out (and being unpacked) after a sixth of the wait for an hour.
+  for (const end = Math.min(to, t + PART_MS); t < end; t += FIRST_PART_MS) parts.push([t, Math.min(end, t + FIRST_PART_MS)]);
+  for (; t < to; t += PART_MS) parts.push([t, Math.min(to, t + PART_MS)]);
   return parts;
 }
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { crc32, gunzipSync } from 'node:zlib';
 import { crc32Combine, deflatePart, GzipJoiner } from '../src/gzip-parts.ts';
 import { HISTORY_PACKING } from '../src/history-pool.ts';
+import { historyParts } from '../src/history.ts';
 import { preferredEncoding } from '../src/packing.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
@@ -201,6 +202,31 @@ describe('web answers', () => {
       for (const part of parts) joiner.add(deflatePart(part));
       assert.ok(gunzipSync(joiner.end()).equals(Buffer.concat(parts)), name);
     }
+  });
+
+  test('a history window in parts: end to end, the first hour in ten minutes, then hours', () => {
+    const M = 60_000;
+    const H = 60 * M;
+    const cases: [string, number, number, number[]][] = [
+      // from, to, and the parts' lengths in minutes
+      ['a day', 0, 24 * H, [10, 10, 10, 10, 10, 10, ...Array<number>(23).fill(60)]],
+      ['a minute', 5 * H, 5 * H + M, [1]],
+      ['25 minutes', 5 * H, 5 * H + 25 * M, [10, 10, 5]],
+      ['90 minutes', H, H + 90 * M, [10, 10, 10, 10, 10, 10, 30]],
+      ['empty', 3 * H, 3 * H, []],
+      ['before 1970, clipped', -H, 10 * M, [10]],
+    ];
+    for (const [name, from, to, minutes] of cases) {
+      const parts = historyParts(from, to);
+      assert.deepEqual(
+        parts.map(([a, b]) => (b - a) / M),
+        minutes,
+        name,
+      );
+      for (let i = 1; i < parts.length; i++) assert.equal(parts[i]![0], parts[i - 1]![1], `${name}: end to end`);
+      if (parts.length > 0) assert.equal(parts.at(-1)![1], to, name);
+    }
+    assert.throws(() => historyParts(0, 3 * 24 * H), RangeError);
   });
 
   test('CRC-32 of two strings laid end to end, from theirs', () => {
