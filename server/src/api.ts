@@ -208,7 +208,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         out.push(null);
       },
       (e: unknown) => {
-        if (begun) out.destroy(e instanceof Error ? e : new Error(String(e)));
+        if (!begun) return;
+        const error = e instanceof Error ? e : new Error(String(e));
+        // A fault, unless its client left: logged here, as the error handler logs those before the first byte.
+        if (!req.raw.socket.destroyed) req.log.error({ err: error }, 'history answer failed after its first bytes');
+        out.destroy(error);
       },
     );
     await Promise.race([firstBytes, built]).catch((e: unknown) => {
