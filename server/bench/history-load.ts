@@ -1,7 +1,7 @@
 // Heavy history must not stall the service: one user fires 50 full-day
 // history queries at once (from a thread of their own, so reading 50 answers
 // does not slow this one), while another user's light request is timed over
-// and over. Run for a client that takes brotli, one that takes gzip only, and
+// and over. Run for a client that takes only brotli, one that takes gzip, and
 // one that takes no compression (13 MB answers). Prints the probe's p99
 // without and with the load, against the 250 ms goal.
 
@@ -55,7 +55,7 @@ runBench({ simIntervalMs: 0 }, async (server) => {
 
   const lines: string[] = [];
   for (const [name, acceptEncoding] of [
-    ['brotli', 'gzip, deflate, br'],
+    ['brotli', 'br'],
     ['gzip', 'gzip, deflate'],
     ['identity', 'identity'],
   ] as const) {

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessGate } from './access.ts';
 import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
 import { whenUnlocked } from './db.ts';
 import { refuse } from './errors.ts';
 import { HistoryCache } from './history-cache.ts';
-import type { HistoryPool } from './history-pool.ts';
+import { HISTORY_PACKING, type HistoryPool } from './history-pool.ts';
 import { newId } from './ids.ts';
 import { preferredEncoding } from './packing.ts';
 import {
@@ -154,8 +155,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return { type: 'success', title: 'Unidad', message: 'Unidad encontrada', vehicle: vehicleRecord(v, false) };
   });
 
-  // Packed by the history worker, not by the compression plugin: the 13 MB of
-  // a full day never pass through the main thread unpacked.
+  // Packed by the history pool, not by the compression plugin: a gzip answer's
+  // parts are deflated by its workers, so the 13 MB of a full day never pass
+  // through the main thread unpacked.
   app.post('/api/units/getTrackingOfUnit', { compress: false }, async (req, reply) => {
     const user = await accessUser(req);
     const body = jsonObject(req.body);
@@ -166,9 +168,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const vehicle = ownVehicle(user, vehicleId);
     // The day and times are readings of the service's clock.
     const [from, to] = dayWindow(day, start, end, timeZone);
-    const encoding = preferredEncoding(header(req, 'accept-encoding'));
+    const encoding = preferredEncoding(header(req, 'accept-encoding'), HISTORY_PACKING);
     // Marked packed only when the packed body goes out: a refusal on the way is plain JSON.
-    const send = (packed: Buffer) => {
+    const send = (packed: Buffer | Readable) => {
       reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.send(packed);
@@ -178,18 +180,47 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const key = HistoryCache.key(vehicle.id, from, to, encoding);
     const kept = final ? historyCache.get(key) : undefined;
     if (kept) return send(kept);
-    const answer = await history
-      .run(user.id, { vehicleId: vehicle.id, from, to, encoding }, () => req.raw.socket.destroyed)
-      .catch((e: unknown) => {
-        // A client that left while its query waited: nobody reads this answer, and it is no fault.
-        if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
-        throw e;
-      });
-    if (final) historyCache.set(key, answer.body);
-    // The user's next history query waits until this answer has left (or its connection was cut).
-    if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
-    else reply.raw.once('close', answer.release);
-    return send(answer.body);
+    // Sent as it is made: the first bytes once the first part is back, each part's as soon as it and those
+    // before it are (the client unpacks while the rest is written). A failure before then answers as any
+    // other; one after it cuts the connection, so the client never takes a cut answer for a whole one.
+    const out = new Readable({ read() {} });
+    let begun = false;
+    let begin = () => {};
+    const firstBytes = new Promise<void>((resolve) => (begin = resolve));
+    const onBytes = (bytes: Buffer) => {
+      out.push(bytes);
+      if (!begun) {
+        begun = true;
+        begin();
+      }
+    };
+    const built = history.run(
+      user.id,
+      { vehicleId: vehicle.id, from, to, encoding, onBytes },
+      () => req.raw.socket.destroyed,
+    );
+    built.then(
+      (answer) => {
+        if (final) historyCache.set(key, answer.body);
+        // The user's next history query waits until this answer has left (or its connection was cut).
+        if (reply.raw.destroyed || req.raw.socket.destroyed) answer.release();
+        else reply.raw.once('close', answer.release);
+        out.push(null);
+      },
+      (e: unknown) => {
+        if (!begun) return;
+        const error = e instanceof Error ? e : new Error(String(e));
+        // A fault, unless its client left: logged here, as the error handler logs those before the first byte.
+        if (!req.raw.socket.destroyed) req.log.error({ err: error }, 'history answer failed after its first bytes');
+        out.destroy(error);
+      },
+    );
+    await Promise.race([firstBytes, built]).catch((e: unknown) => {
+      // A client that left while its query waited: nobody reads this answer, and it is no fault.
+      if (req.raw.socket.destroyed) throw refuse.badBody('La consulta fue abandonada');
+      throw e;
+    });
+    return send(out);
   });
 
   // ---- phone trips (roads) ----

@@ -8,7 +8,7 @@ import { registerApi } from './api.ts';
 import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
 import { isBusy, openDb, openReader } from './db.ts';
 import { ApiError, refuse } from './errors.ts';
-import { HistoryPool } from './history-pool.ts';
+import { DEFAULT_HISTORY_WORKERS, HistoryPool } from './history-pool.ts';
 import { registerTestHooks } from './hooks.ts';
 import { Live } from './live.ts';
 import { FleetMotion } from './fleet-motion.ts';
@@ -58,7 +58,7 @@ export interface ServerOptions {
   liveHost?: string;
   timeouts?: Partial<Timeouts>;
   signInThrottle?: Partial<ThrottleLimits>;
-  /** Worker threads building history answers (2 by default). */
+  /** Worker threads building history answers (up to 4 by default, one fewer than the cores, at least 2). */
   historyWorkers?: number;
   /** Points one trip may hold. */
   maxRoadPoints?: number;
@@ -259,7 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       logError,
     );
     const facts = () => sampleFacts(store, password, timeZone);
-    const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? 2, perUser: 2 });
+    const history = new HistoryPool(dataDir, { size: options.historyWorkers ?? DEFAULT_HISTORY_WORKERS, perUser: 2 });
     const throttle = new SignInThrottle(clock, { ...DEFAULT_THROTTLE, ...options.signInThrottle });
 
     // Before any route: these act on the routes declared after them.

@@ -1,49 +1,46 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { openReader } from './db.ts';
+import { deflatePart } from './gzip-parts.ts';
 import { HistoryReader } from './history.ts';
 
 // One history reader off the main thread, on its own connection (WAL lets it
-// read while the service writes). Jobs come one at a time from HistoryPool.
-// The answer is packed here too, so the main thread only sends bytes.
-
-export type HistoryEncoding = 'br' | 'gzip' | 'identity';
+// read while the service writes). Jobs come one at a time from HistoryPool,
+// each one part of an answer: its rows' JSON, deflated here when the answer
+// goes out as gzip, which the pool joins (and packs, for other encodings).
 
 export interface HistoryJob {
   id: number;
   vehicleId: number;
   from: number;
   to: number;
-  encoding: HistoryEncoding;
+  /** Deflate the part here (a gzip answer), or hand back its JSON as it is. */
+  deflate: boolean;
 }
 
-export type HistoryResult = { id: number; body: ArrayBuffer } | { id: number; error: string };
+/** `bytes` as asked; `crc` (of the JSON, when deflated) and `length` (of the JSON) either way. */
+export type HistoryResult =
+  | { id: number; bytes: ArrayBuffer; crc: number; length: number }
+  | { id: number; error: string };
 
 const port = parentPort;
 if (!port) throw new Error('history-worker runs only as a worker thread');
 const reader = new HistoryReader(openReader((workerData as { dataDir: string }).dataDir));
 
+/** The bytes' buffer, moved to the main thread rather than copied when the bytes have it to themselves. */
+function own(bytes: Buffer): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : new Uint8Array(bytes).buffer;
+}
+
 port.on('message', (job: HistoryJob) => {
   let result: HistoryResult;
   let transfer: ArrayBuffer[] = [];
   try {
-    const plain = reader.answer(job.vehicleId, job.from, job.to);
-    // Fast settings: a full day (13 MB) packs in about 35 ms with brotli at
-    // quality 1 (1.4 MB; quality 4 takes 160 ms and is no smaller on this
-    // JSON), in about 45 ms with gzip at level 1 (1.9 MB).
-    const answer =
-      job.encoding === 'br'
-        ? brotliCompressSync(plain, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
-          })
-        : job.encoding === 'gzip'
-          ? gzipSync(plain, { level: 1 })
-          : plain;
-    // A buffer of its own, so it moves to the main thread without a copy.
-    const body = new ArrayBuffer(answer.byteLength);
-    new Uint8Array(body).set(answer);
-    result = { id: job.id, body };
-    transfer = [body];
+    const rows = reader.rows(job.vehicleId, job.from, job.to);
+    const part = job.deflate ? deflatePart(rows) : { bytes: rows, crc: 0, length: rows.length };
+    const bytes = own(part.bytes);
+    result = { id: job.id, bytes, crc: part.crc, length: part.length };
+    transfer = [bytes];
   } catch (e) {
     result = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }

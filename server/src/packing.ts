@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import { promisify } from 'node:util';
 
 // Compression of the API's JSON answers, where it pays and cheaply: answers
@@ -7,20 +15,26 @@ import { promisify } from 'node:util';
 // vehicle list of every client of a user between two simulator ticks) is
 // packed once and kept; small ones are packed at once, large ones on the
 // thread pool, off the event loop. The full-day history is packed by its
-// worker and passes by untouched.
+// pool (gzip part by part on its workers, brotli here by StreamPacker as the
+// parts come back) and passes by untouched.
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** brotli, else gzip, else none, from an Accept-Encoding header (a q of 0 refuses). */
-export function preferredEncoding(accept: string | undefined): Encoding {
+/**
+ * The first of `order` the client accepts (a q of 0 refuses; "*" stands for gzip), else none: by default
+ * brotli, else gzip.
+ */
+export function preferredEncoding(
+  accept: string | undefined,
+  order: readonly Exclude<Encoding, 'identity'>[] = ['br', 'gzip'],
+): Encoding {
   const offered = new Set<string>();
   for (const part of (accept ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     if (name && (q === undefined || Number(q) > 0)) offered.add(name.trim());
   }
-  if (offered.has('br')) return 'br';
-  if (offered.has('gzip') || offered.has('*')) return 'gzip';
+  for (const encoding of order) if (offered.has(encoding) || (encoding === 'gzip' && offered.has('*'))) return encoding;
   return 'identity';
 }
 
@@ -39,6 +53,66 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
 const GZIP = { level: 1 };
 const brotliLater = promisify(brotliCompress);
 const gzipLater = promisify(gzip);
+
+/**
+ * Packs bytes handed over in order, as they come: the packing runs on the
+ * thread pool (the event loop only passes buffers), so the last part's is all
+ * that is left once the last part is written. `end` gives the whole body;
+ * `onBytes`, if given, is handed its bytes as they are packed, in order.
+ */
+export class StreamPacker {
+  private readonly chunks: Buffer[] = [];
+  private readonly stream;
+  private readonly whole: Promise<Buffer>;
+
+  constructor(
+    encoding: Encoding,
+    private readonly onBytes: (bytes: Buffer) => void = () => {},
+  ) {
+    // Large output chunks: a few hand-overs per part instead of dozens.
+    const options = { chunkSize: 64 * 1024 };
+    this.stream =
+      encoding === 'br'
+        ? createBrotliCompress({ ...options, ...BROTLI })
+        : encoding === 'gzip'
+          ? createGzip({ ...options, ...GZIP })
+          : undefined;
+    const stream = this.stream;
+    this.whole = stream
+      ? new Promise<Buffer>((resolve, reject) => {
+          stream.on('data', (c: Buffer) => {
+            this.chunks.push(c);
+            this.onBytes(c);
+          });
+          stream.once('end', () => resolve(Buffer.concat(this.chunks)));
+          stream.once('error', reject);
+          stream.once('close', () => reject(new Error('packing stopped')));
+        })
+      : Promise.resolve(Buffer.alloc(0));
+    // Handled by whoever ends it; a packer given up on must not leave an unhandled rejection.
+    this.whole.catch(() => {});
+  }
+
+  write(bytes: Buffer): void {
+    if (this.stream) this.stream.write(bytes);
+    else {
+      this.chunks.push(bytes);
+      this.onBytes(bytes);
+    }
+  }
+
+  end(): Promise<Buffer> {
+    if (!this.stream) return Promise.resolve(Buffer.concat(this.chunks));
+    this.stream.end();
+    return this.whole;
+  }
+
+  /** Stops packing and drops what was handed over. */
+  destroy(): void {
+    this.stream?.destroy();
+    this.chunks.length = 0;
+  }
+}
 
 export class PackedAnswers {
   private readonly kept = new Map<string, Buffer>();

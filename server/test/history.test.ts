@@ -5,7 +5,8 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { openDb } from '../src/db.ts';
+import Database from 'better-sqlite3';
+import { DB_FILE, openDb } from '../src/db.ts';
 import { positionId } from '../src/ids.ts';
 import { Store } from '../src/store.ts';
 import { access, call, login, startTestServer, userFacts, type Session, type TestServer } from './helpers.ts';
@@ -64,11 +65,12 @@ describe('history in the UTC service zone', () => {
     assert.equal(typeof p.data.latitude, 'number');
   });
 
-  test('a full day is sent packed as the client accepts it; several at once all answer whole', async () => {
+  test('a full day is sent packed as the client accepts it, gzip first, the same bytes once unpacked; several at once all answer whole', async () => {
     const { vehicleId, date } = server.facts().denseDay;
-    const body = JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:59' });
+    // A window no other test asks for: nothing of it is kept before.
+    const body = JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd: '23:58' });
     const ask = (accept: string) =>
-      new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      new Promise<{ encoding: string | undefined; length: string | undefined; bytes: Buffer }>((resolve, reject) => {
         const req = request(
           `${server.url}/api/units/getTrackingOfUnit`,
           {
@@ -78,22 +80,34 @@ describe('history in the UTC service zone', () => {
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+            res.on('end', () =>
+              resolve({
+                encoding: res.headers['content-encoding'],
+                length: res.headers['content-length'],
+                bytes: Buffer.concat(chunks),
+              }),
+            );
           },
         );
         req.on('error', reject);
         req.end(body);
       });
-    for (const [accept, encoding, unpack] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip, deflate', 'gzip', gunzipSync],
-      ['identity', undefined, (b: Buffer) => b],
+    const plain = (await ask('identity')).bytes;
+    assert.equal((JSON.parse(plain.toString()) as { tracking: unknown[] }).tracking.length, 86_340);
+    // gzip is built by every worker at once; brotli (for a client that takes only that) in one stream.
+    // Each twice: built (sent as it is made, so of no length told beforehand), then kept (of a known length).
+    for (const [accept, encoding, unpack, streamed] of [
+      ['gzip, deflate, br', 'gzip', gunzipSync, true],
+      ['br', 'br', brotliDecompressSync, true],
+      ['gzip, deflate', 'gzip', gunzipSync, false],
+      ['br', 'br', brotliDecompressSync, false],
     ] as const) {
       const raw = await ask(accept);
       assert.equal(raw.encoding, encoding, accept);
+      assert.equal(raw.length, streamed ? undefined : String(raw.bytes.length), accept);
       const text = unpack(raw.bytes);
-      if (encoding) assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
-      assert.equal((JSON.parse(text.toString()) as { tracking: unknown[] }).tracking.length, 86_400, accept);
+      assert.ok(raw.bytes.length < text.length / 4, `${raw.bytes.length} of ${text.length} bytes`);
+      assert.ok(text.equals(plain), `${accept}: the unpacked answer is the unpacked one's bytes`);
     }
     // More than one user's share of workers at once: the others wait their turn.
     const all = await Promise.all(
@@ -229,6 +243,56 @@ describe('history in other service zones', () => {
       }
     });
   }
+});
+
+describe('history answers sent as they are made', () => {
+  let server: TestServer;
+  let gold: Session;
+  before(async () => {
+    server = await startTestServer({ timeZone: 'UTC' });
+    gold = await login(server.url, 'demo.gold');
+  });
+  after(() => server.dispose());
+
+  test('a failure before the first byte answers as any fault; one after it breaks the answer, never cuts it short', async () => {
+    const { vehicleId, date } = server.facts().denseDay;
+    // Another connection takes the table away under the workers: the parts written after that fail.
+    const other = new Database(join(server.dataDir, DB_FILE));
+    const table = (from: string, to: string) => other.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
+    try {
+      for (const [i, accept] of ['gzip, deflate, br', 'br', 'identity'].entries()) {
+        // A window of its own for each (to 23:50, 23:51, ...): none is kept from before.
+        const timeEnd = `23:${50 + i}`;
+        const ask = () =>
+          fetch(`${server.url}/api/units/getTrackingOfUnit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'accept-encoding': accept, accesstoken: gold.accesstoken },
+            body: JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd }),
+          });
+        const res = await ask();
+        assert.equal(res.status, 200, accept);
+        const reader = res.body!.getReader();
+        const first = await reader.read();
+        assert.equal(first.done, false, accept);
+        table('positions', 'positions_away');
+        try {
+          await assert.rejects(async () => {
+            for (let r = await reader.read(); !r.done; r = await reader.read());
+          }, `${accept}: the broken answer is not read as whole`);
+          const refused = await ask();
+          assert.equal(refused.status, 500, accept);
+          assert.equal(refused.headers.get('content-encoding'), null, accept);
+          assert.equal(((await refused.json()) as { type: string }).type, 'error', accept);
+        } finally {
+          table('positions_away', 'positions');
+        }
+        const whole = (await (await ask()).json()) as { tracking: unknown[] };
+        assert.equal(whole.tracking.length, 86_400 - (9 - i) * 60, accept);
+      }
+    } finally {
+      other.close();
+    }
+  });
 });
 
 describe('history JSON written by the database', () => {

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { crc32, gunzipSync } from 'node:zlib';
+import { crc32Combine, deflatePart, GzipJoiner } from '../src/gzip-parts.ts';
+import { HISTORY_PACKING } from '../src/history-pool.ts';
+import { historyParts } from '../src/history.ts';
 import { preferredEncoding } from '../src/packing.ts';
 import { initials } from '../src/avatar.ts';
 import { newId, positionId } from '../src/ids.ts';
@@ -168,6 +173,75 @@ describe('web answers', () => {
       [undefined, 'identity'],
     ];
     for (const [accept, expected] of cases) assert.equal(preferredEncoding(accept), expected, String(accept));
+  });
+
+  test('history answers take gzip first, else brotli, else none', () => {
+    const cases: [string, string][] = [
+      ['gzip, deflate, br, zstd', 'gzip'],
+      ['br', 'br'],
+      ['gzip;q=0, br', 'br'],
+      ['*', 'gzip'],
+      ['deflate', 'identity'],
+    ];
+    for (const [accept, expected] of cases) assert.equal(preferredEncoding(accept, HISTORY_PACKING), expected, accept);
+  });
+
+  test('gzip from parts deflated apart: one member that unpacks to the parts laid end to end', () => {
+    const text = (n: number) => Buffer.from('{"latitude":14.084172,"longitude":-87.183414},'.repeat(n));
+    const cases: [string, Buffer[]][] = [
+      ['none', []],
+      ['one empty part', [Buffer.alloc(0)]],
+      ['one byte', [Buffer.from('[')]],
+      ['empty parts between', [text(1), Buffer.alloc(0), Buffer.alloc(0), text(3)]],
+      // Stored (uncompressed) blocks inside a part, and a part longer than deflate's window.
+      ['random bytes', [randomBytes(70_000), text(2), randomBytes(3)]],
+      ['many parts', Array.from({ length: 40 }, (_, i) => text(i * 50))],
+    ];
+    for (const [name, parts] of cases) {
+      const joiner = new GzipJoiner();
+      for (const part of parts) joiner.add(deflatePart(part));
+      assert.ok(gunzipSync(joiner.end()).equals(Buffer.concat(parts)), name);
+    }
+  });
+
+  test('a history window in parts: end to end, the first hour in ten minutes, then hours', () => {
+    const M = 60_000;
+    const H = 60 * M;
+    const cases: [string, number, number, number[]][] = [
+      // from, to, and the parts' lengths in minutes
+      ['a day', 0, 24 * H, [10, 10, 10, 10, 10, 10, ...Array<number>(23).fill(60)]],
+      ['a minute', 5 * H, 5 * H + M, [1]],
+      ['25 minutes', 5 * H, 5 * H + 25 * M, [10, 10, 5]],
+      ['90 minutes', H, H + 90 * M, [10, 10, 10, 10, 10, 10, 30]],
+      ['empty', 3 * H, 3 * H, []],
+      ['before 1970, clipped', -H, 10 * M, [10]],
+    ];
+    for (const [name, from, to, minutes] of cases) {
+      const parts = historyParts(from, to);
+      assert.deepEqual(
+        parts.map(([a, b]) => (b - a) / M),
+        minutes,
+        name,
+      );
+      for (let i = 1; i < parts.length; i++) assert.equal(parts[i]![0], parts[i - 1]![1], `${name}: end to end`);
+      if (parts.length > 0) assert.equal(parts.at(-1)![1], to, name);
+    }
+    assert.throws(() => historyParts(0, 3 * 24 * H), RangeError);
+  });
+
+  test('CRC-32 of two strings laid end to end, from theirs', () => {
+    for (const [a, b] of [
+      [0, 0],
+      [0, 7],
+      [5, 0],
+      [1, 1],
+      [1000, 65_537],
+      [3, 1 << 20],
+    ] as const) {
+      const x = randomBytes(a);
+      const y = randomBytes(b);
+      assert.equal(crc32Combine(crc32(x), crc32(y), b), crc32(Buffer.concat([x, y])), `${a}+${b}`);
+    }
   });
 
   test('cache lifetimes by file name: a content hash in it means immutable', () => {

@@ -66,10 +66,12 @@ describe('clients that stop reading', () => {
     const closedAfter = await Promise.race([reader.closed, limit]);
     reader.socket.destroy();
     assert.ok(closedAfter > 0, 'the connection stayed open');
-    const length = Number(/content-length: (\d+)/i.exec(text)?.[1]);
-    const received = text.length - text.indexOf('\r\n\r\n') - 4;
-    assert.ok(length > 10_000_000, `a full day is ${length} bytes`);
-    assert.ok(received < length, 'the answer was cut short');
+    // Sent as it was made (chunked, of no length told beforehand): cut short, it lacks the closing empty chunk.
+    const head = text.slice(0, text.indexOf('\r\n\r\n'));
+    assert.match(head, /^HTTP\/1\.1 200/);
+    assert.match(head, /transfer-encoding: chunked/i);
+    assert.ok(text.length > head.length + 100_000, `${text.length} bytes received`);
+    assert.ok(!text.endsWith('\r\n0\r\n\r\n'), 'the answer was cut short');
   });
 
   test('one user’s unread answers: a third waits until one of two unread ones is gone', async () => {
