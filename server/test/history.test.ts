@@ -249,7 +249,9 @@ describe('history answers sent as they are made', () => {
   let server: TestServer;
   let gold: Session;
   before(async () => {
-    server = await startTestServer({ timeZone: 'UTC' });
+    // One worker writes the parts one after another, so the table can be taken away between the first and
+    // the last; a machine that still outruns it gets another window (below).
+    server = await startTestServer({ timeZone: 'UTC', historyWorkers: 1 });
     gold = await login(server.url, 'demo.gold');
   });
   after(() => server.dispose());
@@ -261,33 +263,42 @@ describe('history answers sent as they are made', () => {
     const table = (from: string, to: string) => other.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
     try {
       for (const [i, accept] of ['gzip, deflate, br', 'br', 'identity'].entries()) {
-        // A window of its own for each (to 23:50, 23:51, ...): none is kept from before.
-        const timeEnd = `23:${50 + i}`;
-        const ask = () =>
-          fetch(`${server.url}/api/units/getTrackingOfUnit`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'accept-encoding': accept, accesstoken: gold.accesstoken },
-            body: JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd }),
-          });
-        const res = await ask();
-        assert.equal(res.status, 200, accept);
-        const reader = res.body!.getReader();
-        const first = await reader.read();
-        assert.equal(first.done, false, accept);
-        table('positions', 'positions_away');
-        try {
-          await assert.rejects(async () => {
-            for (let r = await reader.read(); !r.done; r = await reader.read());
-          }, `${accept}: the broken answer is not read as whole`);
-          const refused = await ask();
-          assert.equal(refused.status, 500, accept);
-          assert.equal(refused.headers.get('content-encoding'), null, accept);
-          assert.equal(((await refused.json()) as { type: string }).type, 'error', accept);
-        } finally {
-          table('positions_away', 'positions');
+        let broken = false;
+        // A window of its own for each try (to 23:50, 23:51, ...): none is kept from before.
+        for (let attempt = 0; attempt < 3 && !broken; attempt += 1) {
+          const minute = 50 + i * 3 + attempt;
+          const ask = () =>
+            fetch(`${server.url}/api/units/getTrackingOfUnit`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'accept-encoding': accept, accesstoken: gold.accesstoken },
+              body: JSON.stringify({ vehicleId, dayDate: date, timeStart: '00:00', timeEnd: `23:${minute}` }),
+            });
+          const res = await ask();
+          assert.equal(res.status, 200, accept);
+          const reader = res.body!.getReader();
+          const first = await reader.read();
+          assert.equal(first.done, false, accept);
+          table('positions', 'positions_away');
+          try {
+            try {
+              for (let r = await reader.read(); !r.done; r = await reader.read());
+            } catch {
+              broken = true;
+            }
+            if (broken) {
+              const refused = await ask();
+              assert.equal(refused.status, 500, accept);
+              assert.equal(refused.headers.get('content-encoding'), null, accept);
+              assert.equal(((await refused.json()) as { type: string }).type, 'error', accept);
+            }
+          } finally {
+            table('positions_away', 'positions');
+          }
+          // Broken or (when every part was written before the table went) whole, the next ask is whole.
+          const whole = (await (await ask()).json()) as { tracking: unknown[] };
+          assert.equal(whole.tracking.length, 86_400 - (59 - minute) * 60, accept);
         }
-        const whole = (await (await ask()).json()) as { tracking: unknown[] };
-        assert.equal(whole.tracking.length, 86_400 - (9 - i) * 60, accept);
+        assert.ok(broken, `${accept}: the broken answer is not read as whole`);
       }
     } finally {
       other.close();
