@@ -50,7 +50,10 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
   });
   const [offset, setOffset] = useState(0);
   const { height: viewport, pool } = view;
-  const built = rowWindow(offset, viewport, rowHeight, items.length, EXTRA_ROWS);
+  // A shorter list (a search's result) brings the scroll back within it before the browser says
+  // so: its last screenful, not a few rows, from the first frame.
+  const top = Math.min(offset, Math.max(0, items.length * rowHeight + bottomPadding - viewport));
+  const built = rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
