@@ -229,8 +229,6 @@ describe('CarList session', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const check = jest.spyOn(AuthenticationManager.prototype, 'checkLoginStatus').mockImplementation(() => undefined);
     const view = renderList();
-    // The screen starts its requests and timers a task after its first drawing.
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     await act(async () => jest.advanceTimersByTime(849_999));
     expect(check).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
-import { mapInSlices, yieldToEventLoop } from '../lib/slices';
+import { mapInSlices } from '../lib/slices';
 import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
 import { sendToken } from '../push/send-token-firebase';
@@ -97,22 +97,13 @@ export function useCarListState(): CarListState {
       setPermissionStatus(status);
     };
 
-    // A task after the one that draws the screen (the sign-in's, already long): the requests'
-    // and timers' set-up would lengthen it.
-    let stopChecks: (() => void) | null = null;
-    let ended = false;
-    const start = () => {
-      if (ended) return;
-      background(sendToken());
-      background(obtainData());
-      if (store.getPlan() === 'economic') background(_requestPermission());
-      stopChecks = startSessionChecks(auth);
-    };
-    background(yieldToEventLoop().then(start));
+    background(sendToken());
+    background(obtainData());
+    if (store.getPlan() === 'economic') background(_requestPermission());
+    const stopChecks = startSessionChecks(auth);
     return () => {
-      ended = true;
       shown.current = false;
-      stopChecks?.();
+      stopChecks();
     };
   }, [auth, store]);
 
