@@ -2,6 +2,7 @@ import { timeouts } from '../lib/settings';
 import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { CacheManager } from '../store/cache-manager';
+import { bodyText } from './body-text';
 import { classifyFetchError, ExceptionHandlers } from './exception-handlers';
 import { FetchDataException, FormatException, TimeoutException } from './exceptions';
 import { reportRequestFailure } from './request-failure';
@@ -57,7 +58,7 @@ export class BaseClient extends CacheManager {
       // A redirect is not an accepted answer: it must reach _processResponse, not be followed.
       // Node reports its own status (302); a browser reports an opaque status 0.
       const response = await fetch(target, { method, headers, body, signal: abort.signal, redirect: 'manual' });
-      const text = await response.text();
+      const text = await bodyText(response);
       this.lastRequestOk = true;
       background(this.saveConexionInternet(true));
       return this._processResponse(response.status, text);

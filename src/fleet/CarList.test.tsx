@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { json, startLoopbackServer, type Handler, type LoopbackServer } from '../../test/loopback-server';
 import { resetStore } from '../../test/store';
@@ -139,7 +139,9 @@ describe('CarList online', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ _id: `m${i}`, brand: 'Kia', name: `Unidad ${i}`, registeredAt: '2023-05-01T07:00:00Z' }));
     server.handle(() => json(200, { type: 'success', vehicles: many }));
     renderList();
-    await screen.findByText('Kia Unidad 0');
+    // The first rows show before the rest is read: the whole list, then the rows built.
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(5000), { timeout: 10_000 });
+    expect(screen.getByText('Kia Unidad 0')).toBeTruthy();
     expect(screen.getAllByTestId('vehicle-color').length).toBeLessThan(60);
     expect(screen.queryByText('Kia Unidad 4999')).toBeNull();
   });

@@ -11,9 +11,12 @@ import { CacheManager } from '../store/cache-manager';
 import { startSessionChecks } from '../session/session-checks';
 import { GetUnitsForUser } from './get-units-for-user';
 import { openVehicle } from './open-vehicle';
-import { Vehicle, type VehicleJson } from './records/unitsforuser';
+import { Vehicle, type FirstVehicles, type VehicleJson } from './records/unitsforuser';
 import { askSignOut } from './sign-out';
 import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter';
+
+/** Vehicles drawn before the rest of a long list is read: more than the tallest screen shows. */
+const FIRST_SCREENFUL = 16;
 
 export interface CarListState {
   store: CacheManager;
@@ -50,11 +53,29 @@ export function useCarListState(): CarListState {
   useEffect(() => {
     shown.current = true;
 
+    // The rows of the first vehicles read, kept so that the whole list reuses them (same rows,
+    // same keys).
+    const firstRows = new Map<Vehicle, VehicleJson>();
+    const first: FirstVehicles = {
+      count: FIRST_SCREENFUL,
+      show(vehicles) {
+        if (!shown.current) return;
+        const rows = vehicles.map((vehicle) => {
+          const row = Vehicle.toJson(vehicle);
+          firstRows.set(vehicle, row);
+          return row;
+        });
+        rows.forEach((row, i) => keys.current.set(row, String(i)));
+        startTransition(() => setDisplayed(rows));
+      },
+    };
+
     const obtainData = async () => {
-      const record = await new GetUnitsForUser().getUnitsForUser();
+      const record = await new GetUnitsForUser().getUnitsForUser(first);
       if (record === null) return;
       // In slices: an account may have thousands of vehicles, and the screen must stay responsive.
-      for (const vehicle of await mapInSlices(record.vehicles, Vehicle.toJson)) full.current.push(vehicle);
+      const rows = await mapInSlices(record.vehicles, (vehicle) => firstRows.get(vehicle) ?? Vehicle.toJson(vehicle));
+      for (const vehicle of rows) full.current.push(vehicle);
       if (!shown.current) return;
       const snapshot = full.current.slice();
       const positions = new WeakMap<VehicleJson, string>();

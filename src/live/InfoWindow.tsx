@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MARKER_IMAGE, type MapHandle, type ScreenPoint } from '../platform/map/map.types';
@@ -51,26 +52,33 @@ export function InfoWindow({ content, map, cameraTick, clearOf = 0 }: Props) {
   const point = usePointOnMap(map, content?.coordinate, cameraTick);
   if (!content || !point) return null;
   const { origin, tipX } = infoWindowPlace(point, clearOf);
-  const iconColor = infoIconColor(content.speedText);
   return (
     <View pointerEvents="none" style={[styles.window, { left: origin.x, top: origin.y }]} testID="info-window">
-      <View style={styles.box}>
-        <Text style={styles.title} numberOfLines={1}>
-          {content.title}
-        </Text>
-        <View style={styles.row}>
-          <MaterialIcons name="access-alarm" size={30} color={iconColor} testID="info-alarm-icon" />
-          <Text style={styles.text}>{content.dateText}</Text>
-        </View>
-        <View style={styles.row}>
-          <MaterialIcons name="speed" size={30} color={iconColor} testID="info-speed-icon" />
-          <Text style={styles.text}>{`${content.speedText} km/h`}</Text>
-        </View>
-      </View>
+      <InfoBox content={content} />
       <View style={[styles.arrow, { left: tipX - INFO_WINDOW.arrowWidth / 2 }]} testID="info-window-tip" />
     </View>
   );
 }
+
+/** The window's texts and icons: built again for a new fix, not at every frame the camera moves. */
+const InfoBox = memo(function InfoBox({ content }: { content: InfoWindowContent }) {
+  const iconColor = infoIconColor(content.speedText);
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} numberOfLines={1}>
+        {content.title}
+      </Text>
+      <View style={styles.row}>
+        <MaterialIcons name="access-alarm" size={30} color={iconColor} testID="info-alarm-icon" />
+        <Text style={styles.text}>{content.dateText}</Text>
+      </View>
+      <View style={styles.row}>
+        <MaterialIcons name="speed" size={30} color={iconColor} testID="info-speed-icon" />
+        <Text style={styles.text}>{`${content.speedText} km/h`}</Text>
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   window: {

@@ -1,6 +1,7 @@
 import { Endpoints } from '../api/endpoints';
 import { Unitsforuser, type Vehicle } from '../fleet/records/unitsforuser';
 import { formatIsoStandard } from '../lib/dates';
+import { parseJsonInSlices } from '../lib/json-slices';
 import { CacheManager } from '../store/cache-manager';
 import { fetchAnswer } from '../session/data-request';
 
@@ -26,8 +27,11 @@ export async function fetchLastPosition(
   idunit: string | null,
 ): Promise<unknown> {
   await auth.checkLoginStatusAndWait();
-  const reply = await fetchAnswer(Endpoints.unitsOfUser, new CacheManager().getAccessToken());
+  // The whole list, read in slices: the live map goes on drawing meanwhile in a large account.
+  const reply = await fetchAnswer(Endpoints.unitsOfUser, new CacheManager().getAccessToken(), parseJsonInSlices);
   if (reply === null || reply.type !== 'success') return null;
-  const vehicle = Unitsforuser.fromJson(reply.answer).vehicles.find((v) => v._id !== null && v._id === idunit);
+  const vehicle = (await Unitsforuser.fromJsonInSlices(reply.answer)).vehicles.find(
+    (v) => v._id !== null && v._id === idunit,
+  );
   return vehicle ? lastPositionPayload(vehicle) : null;
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { devLog } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
+import { yieldToEventLoop } from '../lib/slices';
 import { lifecycleSource } from '../platform/lifecycle/app-state';
 import { notificationPlatform } from '../platform/notifications/notifications';
 import { PushNotificationServices } from '../push/push-notification-services';
@@ -32,17 +33,21 @@ export function LiveAlerts({ loadChannel }: { loadChannel: LoadAlertChannel }) {
     if (!signedIn) return;
     let channel: Promise<AlertChannel | null> | null = null;
     let ended = false;
+    // A task after the sign-in's: the connection's set-up must not lengthen the task that
+    // draws the first screen.
     const open = () =>
-      loadChannel().then(
-        (openChannel) =>
-          openChannel((message) => {
-            PushNotificationServices._onMessageHandelr(message).catch((error: unknown) => devLog('Error: ', error));
-          }),
-        (error: unknown) => {
-          devLog('Alerts channel not loaded:', error);
-          return null;
-        },
-      );
+      yieldToEventLoop()
+        .then(loadChannel)
+        .then(
+          (openChannel) =>
+            openChannel((message) => {
+              PushNotificationServices._onMessageHandelr(message).catch((error: unknown) => devLog('Error: ', error));
+            }),
+          (error: unknown) => {
+            devLog('Alerts channel not loaded:', error);
+            return null;
+          },
+        );
     const close = (which: Promise<AlertChannel | null>) => void which.then((c) => c?.close());
     const update = (inFront: boolean) => {
       if (ended) return;

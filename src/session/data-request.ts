@@ -10,19 +10,33 @@ export interface DataAnswer {
   answer: unknown;
 }
 
-/** GET with the access token: null after a transport failure; a body that is not JSON rejects. */
-export async function fetchAnswer(path: string, accessToken: string | null): Promise<DataAnswer | null> {
+/** Reads a body as JSON; throws (rejects) when it is none. */
+export type BodyDecoder = (body: string) => unknown;
+
+/**
+ * GET with the access token: null after a transport failure; a body that is not JSON rejects.
+ * `decode` reads the body (a long list's answer is read in slices).
+ */
+export async function fetchAnswer(
+  path: string,
+  accessToken: string | null,
+  decode: BodyDecoder = decodeJson,
+): Promise<DataAnswer | null> {
   const body = await new BaseClient().get(apiUrl(path), requestHeaders('accesstoken', accessToken));
   if (body === null) return null;
-  const answer = decodeJson(body);
+  const answer: unknown = await decode(body);
   return { type: envelopeType(answer), answer };
 }
 
 /** The same for the requests whose "error" answer means the session is over. */
-export async function fetchAnswerOrExpire(path: string, accessToken: string | null): Promise<DataAnswer | null> {
+export async function fetchAnswerOrExpire(
+  path: string,
+  accessToken: string | null,
+  decode: BodyDecoder = decodeJson,
+): Promise<DataAnswer | null> {
   // Its own manager: the expired-session path must not depend on the registered one.
   const manager = new AuthenticationManager();
-  const reply = await fetchAnswer(path, accessToken);
+  const reply = await fetchAnswer(path, accessToken, decode);
   if (reply?.type === 'error') expiredSession(manager);
   return reply;
 }

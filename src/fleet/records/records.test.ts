@@ -102,6 +102,25 @@ describe('Unitsforuser.fromJson', () => {
   });
 });
 
+describe('Unitsforuser.fromJsonInSlices', () => {
+  const named = (n: number) => Array.from({ length: n }, (_, i) => ({ registeredAt: '2023-05-01T07:00:00Z', name: `v${i}` }));
+
+  it.each([
+    ['a long list: its first vehicles, as the record\'s own', 5, [2]],
+    ['a list no longer than the first count: nothing apart', 2, []],
+  ])('hands over, for %s', async (_, length, shownCounts) => {
+    const shown: unknown[][] = [];
+    const record = await Unitsforuser.fromJsonInSlices(list(...named(length)), { count: 2, show: (vehicles) => shown.push([...vehicles]) });
+    expect(record).toEqual(Unitsforuser.fromJson(list(...named(length))));
+    expect(shown.map((vehicles) => vehicles.length)).toEqual(shownCounts);
+    shown.flat().forEach((vehicle, i) => expect(vehicle).toBe(record.vehicles[i]));
+  });
+
+  it('fails the whole answer for a vehicle after the first ones, naming its place', async () => {
+    await expect(Unitsforuser.fromJsonInSlices(list(...named(3), 3), { count: 2, show: () => undefined })).rejects.toThrow('vehicles[3]');
+  });
+});
+
 describe('inverse conversion', () => {
   it('writes the fourteen keys in order, absent values as null', () => {
     const json = Vehicle.toJson(Unitsforuser.fromJson(list({ registeredAt: '2023-05-01T07:00:00Z' })).vehicles[0]);

@@ -110,6 +110,12 @@ export interface UnitsforuserJson {
   details: string | null;
   vehicles: VehicleJson[];
 }
+/** Who is handed the first vehicles of a list as soon as they are read, and how many. */
+export interface FirstVehicles {
+  count: number;
+  show(vehicles: readonly Vehicle[]): void;
+}
+
 function readListVehicle(item: unknown, index: number): Vehicle {
   if (!isObject(item)) throw new DecodeError(`vehicles[${index}]: expected an object`);
   return Vehicle.fromJson(item);
@@ -122,11 +128,22 @@ export const Unitsforuser = {
     const vehicles = array(json, 'vehicles').map(readListVehicle);
     return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
   },
-  /** The same reading, in slices that leave the event loop free between them (a list may hold thousands). */
-  async fromJsonInSlices(answer: unknown): Promise<Unitsforuser> {
+  /**
+   * The same reading, in slices that leave the event loop free between them (a list may hold
+   * thousands). `first`, when given and the list is longer than its `count`, is handed the first
+   * `count` vehicles, read at once, before the others are read: a screenful can be drawn
+   * meanwhile. They are the record's own first vehicles; a vehicle after them that does not
+   * read still fails the whole answer.
+   */
+  async fromJsonInSlices(answer: unknown, first?: FirstVehicles): Promise<Unitsforuser> {
     const json = root(answer);
-    const vehicles = await mapInSlices(array(json, 'vehicles'), readListVehicle);
-    return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
+    const items = array(json, 'vehicles');
+    const header = { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details') };
+    if (first === undefined || items.length <= first.count) return { ...header, vehicles: await mapInSlices(items, readListVehicle) };
+    const head = items.slice(0, first.count).map(readListVehicle);
+    first.show(head);
+    const rest = await mapInSlices(items.slice(first.count), (item, i) => readListVehicle(item, first.count + i));
+    return { ...header, vehicles: head.concat(rest) };
   },
   toJson(u: Unitsforuser): UnitsforuserJson {
     return { type: u.type, title: u.title, details: u.details, vehicles: u.vehicles.map(Vehicle.toJson) };

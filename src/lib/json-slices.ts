@@ -1,0 +1,176 @@
+import { SLICE_MS, yieldToEventLoop } from './slices';
+
+/**
+ * `JSON.parse` of a large answer in slices of a few milliseconds. A long list (thousands of
+ * vehicles, a few MB of JSON) takes one parse far longer than a frame; here the text is scanned
+ * once, each element of the root object's arrays parsed alone, and the event loop gets a turn
+ * between slices. Smaller texts, and any text that is not an object, are parsed at once.
+ *
+ * The result and the errors are `JSON.parse`'s: the frame around the arrays (their keys, the
+ * other members, the separators) is parsed by `JSON.parse` with each element replaced by 0, and
+ * each element's text must parse alone, so a text that is no JSON throws as it would there.
+ */
+
+/** Below this many characters one parse is short enough. */
+export const SLICED_FROM_CHARS = 200_000;
+
+interface SplitArray {
+  /** Which of the root's members (0, 1, ...) it is. */
+  member: number;
+  /** Where '[' and ']' are. */
+  open: number;
+  close: number;
+  /** Element texts as [start, end) pairs, untrimmed. */
+  elements: number[];
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+function isJsonSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function isBlank(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isJsonSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Characters scanned between looks at the clock. */
+const SCAN_STEP = 65_536;
+
+/**
+ * Finds the arrays that are members of the root object and their elements; null when the root
+ * is not an object (the caller then parses the text at once). Not a validator: whatever it
+ * finds is parsed by `JSON.parse` afterwards.
+ */
+async function scan(text: string, sliceMs: number): Promise<{ arrays: SplitArray[]; keys: number[] } | null> {
+  let first = 0;
+  while (first < text.length && isJsonSpace(text.charCodeAt(first))) first++;
+  if (text.charCodeAt(first) !== OPEN_BRACE) return null;
+  const arrays: SplitArray[] = [];
+  /** The root's key texts, quotes included, as [start, end) pairs in order. */
+  const keys: number[] = [];
+  let depth = 0;
+  let inString = false;
+  let stringStart = -1;
+  let lastStringStart = -1;
+  let lastStringEnd = -1;
+  let member = -1;
+  let current: SplitArray | null = null;
+  let elementStart = -1;
+  let sliceStart = performance.now();
+  for (let i = first; i < text.length; i++) {
+    if ((i & (SCAN_STEP - 1)) === 0 && performance.now() - sliceStart >= sliceMs) {
+      await yieldToEventLoop();
+      sliceStart = performance.now();
+    }
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) {
+        inString = false;
+        if (depth === 1) {
+          lastStringStart = stringStart;
+          lastStringEnd = i + 1;
+        }
+      }
+      continue;
+    }
+    switch (code) {
+      case QUOTE:
+        inString = true;
+        stringStart = i;
+        break;
+      case COLON:
+        if (depth === 1) {
+          keys.push(lastStringStart, lastStringEnd);
+          member = keys.length / 2 - 1;
+        }
+        break;
+      case OPEN_BRACE:
+      case OPEN_BRACKET:
+        depth++;
+        if (depth === 2 && code === OPEN_BRACKET && member >= 0) {
+          current = { member, open: i, close: -1, elements: [] };
+          elementStart = i + 1;
+        }
+        break;
+      case COMMA:
+        if (depth === 2 && current !== null) {
+          current.elements.push(elementStart, i);
+          elementStart = i + 1;
+        }
+        break;
+      case CLOSE_BRACE:
+      case CLOSE_BRACKET:
+        if (depth === 2 && current !== null) {
+          // `[]` has no element; `[1,]` has an empty last one, which fails to parse below.
+          if (current.elements.length > 0 || !isBlank(text, elementStart, i)) current.elements.push(elementStart, i);
+          current.close = i;
+          arrays.push(current);
+          current = null;
+        }
+        depth--;
+        if (depth === 0) member = -1;
+        break;
+      default:
+        break;
+    }
+  }
+  // Unbalanced: JSON.parse says what is wrong.
+  if (depth !== 0 || inString || current !== null) return null;
+  return { arrays, keys };
+}
+
+/** `JSON.parse(text)`, in slices when the text is long; rejects with `JSON.parse`'s error. */
+export async function parseJsonInSlices(
+  text: string,
+  options: { fromChars?: number; sliceMs?: number } = {},
+): Promise<unknown> {
+  const { fromChars = SLICED_FROM_CHARS, sliceMs = SLICE_MS } = options;
+  if (text.length < fromChars) return JSON.parse(text);
+  const found = await scan(text, sliceMs);
+  if (found === null || found.arrays.length === 0) return JSON.parse(text);
+  const { arrays, keys } = found;
+
+  // The frame, each element as 0: its keys, members and separators checked by JSON.parse.
+  const frame: string[] = [];
+  let from = 0;
+  for (const array of arrays) {
+    frame.push(text.slice(from, array.open + 1), new Array<string>(array.elements.length / 2).fill('0').join(','));
+    from = array.close;
+  }
+  frame.push(text.slice(from));
+  const root = JSON.parse(frame.join('')) as Record<string, unknown>;
+  // As JSON.parse: a repeated key keeps its last value.
+  const names = new Array<string>(keys.length / 2);
+  const lastOf = new Map<string, number>();
+  for (let m = 0; m < names.length; m++) {
+    names[m] = JSON.parse(text.slice(keys[2 * m], keys[2 * m + 1])) as string;
+    lastOf.set(names[m], m);
+  }
+
+  let sliceStart = performance.now();
+  for (const array of arrays) {
+    const key = names[array.member];
+    if (lastOf.get(key) !== array.member) continue;
+    const values = new Array<unknown>(array.elements.length / 2);
+    for (let k = 0; k < values.length; k++) {
+      values[k] = JSON.parse(text.slice(array.elements[2 * k], array.elements[2 * k + 1]));
+      if ((k & 15) === 15 && performance.now() - sliceStart >= sliceMs) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+    }
+    // As JSON.parse, "__proto__" too is an own member.
+    Object.defineProperty(root, key, { value: values, writable: true, enumerable: true, configurable: true });
+  }
+  return root;
+}
