@@ -3,7 +3,7 @@ import { nextTask as platformNextTask } from '../../platform/scheduling/next-tas
 import { Observable } from '../../lib/observable';
 import { TimeSlices } from '../../lib/time-slices';
 import type { IsoDateTime } from '../../lib/dates';
-import { CoordinateWriter } from '../clustering/geohash-index';
+import { CoordinateWriter, prepareIndex } from '../clustering/geohash-index';
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
 import type { GetTrackingToUnit } from '../get-tracking-to-unit';
@@ -170,7 +170,12 @@ export class HistoryReport {
       entries[i] = { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
       coordinates.set(i, point.latitude, point.longitude);
     }
-    this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates: coordinates.coordinates, frame: n > 0 });
+    // The clustering's sort, and then the first clusters with the camera's framing, each in a
+    // task of its own: together with the last slice they would be one long task for a full day.
+    await load.step(this.nextTask());
+    const clusterCoordinates = prepareIndex(coordinates.coordinates);
+    await load.step(this.nextTask());
+    this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates, frame: n > 0 });
   }
 
   /** "Generar reporte": the vehicle's positions of the query. */
