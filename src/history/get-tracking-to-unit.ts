@@ -8,7 +8,7 @@ import { CacheManager } from '../store/cache-manager';
 import { Palette } from '../ui/palette';
 import { showSnackBar } from '../ui/snackbar';
 import { TrackingForUnits } from './records/history-records';
-import { prepareTrackingReader, readTrackingAnswer } from './records/tracking-answer';
+import { prepareTrackingReader, readTrackingAnswer, readTrackingBody } from './records/tracking-answer';
 
 /** The warning after an answer to a query sent with an empty field. */
 export function showCamposVacios(): void {
@@ -37,10 +37,11 @@ export class GetTrackingToUnit extends CacheManager {
     // Its own manager: the expired-session path must not depend on the registered one.
     const manager = new AuthenticationManager();
     prepareTrackingReader();
-    const body = await new BaseClient().post(
+    const body = await new BaseClient().postReading(
       apiUrl(Endpoints.trackingOfUnit),
       { vehicleId, dayDate, timeStart, timeEnd },
       requestHeaders('accesstoken', this.getAccessToken()),
+      readTrackingBody,
     );
     if (body === null) return;
     // A day's answer is large: where the platform can, it is read off the main thread.

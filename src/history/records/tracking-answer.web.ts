@@ -1,19 +1,22 @@
 import { devLog } from '../../lib/log';
 import { nextTask } from '../../platform/scheduling/next-task';
-import type { ReaderReply, ReaderRequest, TrackingColumns } from './tracking-columns';
-import { answerInPlace, recordFromColumns } from './tracking-answer-in-place';
-import type { PrepareTrackingReader, ReadTrackingAnswer } from './tracking-answer.types';
+import type { ReaderReply, ReaderRequest } from './tracking-columns';
+import { answerInPlace, recordFromColumns, textOf } from './tracking-answer-in-place';
+import type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody, TrackingAnswer, TrackingBody } from './tracking-answer.types';
 
 /**
- * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is parsed and
- * checked in a Web Worker: on the page it would hold the main thread for far longer than a
- * frame. Smaller answers, and any answer the worker does not take, are read on the page.
+ * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is decoded, parsed
+ * and checked in a Web Worker: on the page, its text alone would hold the main thread for far
+ * longer than a frame. The worker gets the answer's bytes; smaller answers, and any answer the
+ * worker does not take, are read on the page.
  */
 const WORKER_FROM_CHARS = 1_000_000;
+/** UTF-8 bytes: about one a character in a position answer. */
+const WORKER_FROM_BYTES = WORKER_FROM_CHARS;
 
 let worker: Worker | null | undefined;
 let lastId = 0;
-const waiting = new Map<number, (columns: TrackingColumns | null) => void>();
+const waiting = new Map<number, (reply: ReaderReply | null) => void>();
 
 /** The reader worker (history-reader.worker.ts), built into the web app, served from its own origin. */
 const WORKER_URL = '/history-reader.js';
@@ -25,7 +28,7 @@ function theWorker(): Worker | null {
     worker.onmessage = (event: MessageEvent<ReaderReply>) => {
       const resolve = waiting.get(event.data.id);
       waiting.delete(event.data.id);
-      resolve?.(event.data.columns);
+      resolve?.(event.data);
     };
     worker.onerror = (event) => {
       devLog('History reader worker failed: ', event.message);
@@ -41,7 +44,11 @@ function theWorker(): Worker | null {
   return worker;
 }
 
-function columnsOff(body: string): Promise<TrackingColumns | null> {
+/**
+ * The worker's reply, or null when it is not there or failed. Bytes are copied, not moved: the
+ * page keeps them to read the answer itself if the worker fails.
+ */
+function replyOff(body: TrackingBody): Promise<ReaderReply | null> {
   const target = theWorker();
   if (!target) return Promise.resolve(null);
   lastId += 1;
@@ -53,10 +60,18 @@ function columnsOff(body: string): Promise<TrackingColumns | null> {
   });
 }
 
-export const readTrackingAnswer: ReadTrackingAnswer = async (body) => {
-  if (body.length < WORKER_FROM_CHARS || typeof Worker === 'undefined') return answerInPlace(body);
-  const columns = await columnsOff(body);
-  if (columns === null) return answerInPlace(body);
+function large(body: TrackingBody): boolean {
+  return typeof body === 'string' ? body.length >= WORKER_FROM_CHARS : body.byteLength >= WORKER_FROM_BYTES;
+}
+
+/** A successful answer's bytes go to the worker (when it runs); any other answer is read as text. */
+export const readTrackingBody: ReadTrackingBody = (response) => (response.status === 200 && theWorker() !== null ? response.arrayBuffer() : response.text());
+
+export const readTrackingAnswer: ReadTrackingAnswer = async (body): Promise<TrackingAnswer> => {
+  if (!large(body) || typeof Worker === 'undefined') return answerInPlace(textOf(body));
+  const reply = await replyOff(body);
+  const columns = reply?.columns ?? null;
+  if (columns === null) return answerInPlace(reply?.text ?? textOf(body));
   return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask) };
 };
 

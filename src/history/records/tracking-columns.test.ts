@@ -13,15 +13,15 @@ function workerScript(): string {
   return outputFiles[0].text;
 }
 
-function readInWorker(script: string, body: string): { reply: ReaderReply | undefined; moved: unknown[] } {
+function readInWorker(script: string, body: string | ArrayBuffer): { reply: ReaderReply | undefined; moved: unknown[] } {
   const sent: { reply: ReaderReply | undefined; moved: unknown[] } = { reply: undefined, moved: [] };
-  const self: { onmessage?: (event: { data: { id: number; body: string } }) => void; postMessage: (message: ReaderReply, transfer: unknown[]) => void } = {
+  const self: { onmessage?: (event: { data: { id: number; body: string | ArrayBuffer } }) => void; postMessage: (message: ReaderReply, transfer: unknown[]) => void } = {
     postMessage: (message, transfer) => {
       sent.reply = message;
       sent.moved = transfer;
     },
   };
-  vm.runInNewContext(script, { self, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
+  vm.runInNewContext(script, { self, TextDecoder, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
   self.onmessage!({ data: { id: 4, body } });
   return sent;
 }
@@ -54,6 +54,16 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
     expect(moved).toHaveLength(8);
     expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
     expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
+  });
+
+  it('reads an answer’s bytes as UTF-8, and gives back the text of one it leaves to the page', async () => {
+    const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+    const named = { ...BODY, title: 'Día de reparto ñ' };
+    const { reply } = readInWorker(workerScript(), bytes(named));
+    expect(reply?.columns?.title).toBe('Día de reparto ñ');
+    expect(await recordFromColumns(reply!.columns!, async () => undefined)).toEqual(TrackingForUnits.fromJson(named));
+    const refused = { type: 'error', title: 'Acceso denegado', message: 'Debes generar una nueva llave de acceso' };
+    expect(readInWorker(workerScript(), bytes(refused)).reply).toEqual({ id: 4, columns: null, text: JSON.stringify(refused) });
   });
 
   it.each<[string, unknown]>([

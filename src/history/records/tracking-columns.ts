@@ -28,16 +28,20 @@ export interface TrackingColumns {
   course: Float64Array;
 }
 
-/** What the page asks of the reader worker. */
+/** What the page asks of the reader worker: an answer's text, or its bytes (UTF-8). */
 export interface ReaderRequest {
   id: number;
-  body: string;
+  body: string | ArrayBuffer;
 }
 
-/** What the reader worker answers: the columns, or null for an answer it leaves to the page. */
+/**
+ * What the reader worker answers: the columns, or null for an answer it leaves to the page;
+ * with the text it decoded from bytes, so that the page need not decode them again.
+ */
 export interface ReaderReply {
   id: number;
   columns: TrackingColumns | null;
+  text?: string;
 }
 
 /** The buffers a reply moves to the page instead of copying. */
@@ -93,5 +97,8 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
 
 /** The reader worker's answer to one request. */
 export function readerReply(request: ReaderRequest): ReaderReply {
-  return { id: request.id, columns: readTrackingColumns(request.body) };
+  const { id, body } = request;
+  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+  const columns = readTrackingColumns(text);
+  return columns === null && typeof body !== 'string' ? { id, columns, text } : { id, columns };
 }
