@@ -1,4 +1,4 @@
-import { LineSimplifier } from './line-simplifier';
+import { LineSimplifier, RUN_POINTS } from './line-simplifier';
 import type { LatLng } from './map.types';
 
 /** Mercator pixel position at `zoom`, as the map's tiles place a point. */
@@ -16,10 +16,11 @@ function distanceToSegment(p: [number, number], a: [number, number], b: [number,
   return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy);
 }
 
-/** Plain recursive Douglas–Peucker in pixels at `zoom`: the yardstick. */
+/** Plain recursive Douglas–Peucker in pixels at `zoom`, run by run of `RUN_POINTS`: the yardstick. */
 function douglasPeucker(points: readonly LatLng[], zoom: number, tolerancePx: number): number[] {
   const px = points.map((p) => pixel(p, zoom));
-  const keep = new Set<number>([0, points.length - 1]);
+  const keep = new Set<number>([points.length - 1]);
+  for (let from = 0; from < points.length; from += RUN_POINTS) keep.add(from);
   const split = (from: number, to: number) => {
     let max = 0;
     let at = -1;
@@ -36,7 +37,7 @@ function douglasPeucker(points: readonly LatLng[], zoom: number, tolerancePx: nu
       split(at, to);
     }
   };
-  split(0, points.length - 1);
+  for (let from = 0; from < points.length - 1; from += RUN_POINTS) split(from, Math.min(points.length - 1, from + RUN_POINTS));
   return [...keep].sort((a, b) => a - b);
 }
 

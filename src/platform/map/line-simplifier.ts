@@ -6,6 +6,9 @@ const MAX_LATITUDE = 85.0511287798;
 /** Width of the world in pixels at zoom 0, as the map's tiles measure it. */
 const WORLD_PX = 256;
 
+/** Points of one run of the line simplified on its own (see the constructor). */
+export const RUN_POINTS = 1024;
+
 /** A point (by index) with the segment to split, as the simplification keeps them pending. */
 interface Segment {
   from: number;
@@ -17,8 +20,8 @@ interface Segment {
 }
 
 /**
- * A long line's points for each zoom: Douglas–Peucker in Web Mercator, kept to within `tolerancePx`
- * screen pixels at that zoom, so the map projects and draws a few thousand points where the line
+ * A long line's points for each zoom: Douglas–Peucker in Web Mercator, in runs of
+ * `RUN_POINTS`, kept to within `tolerancePx` screen pixels at that zoom, so the map projects and draws a few thousand points where the line
  * has tens of thousands, and the line looks the same. The simplification works down only as far
  * as a zoom asked for needs, and goes on from there when a closer zoom is asked for; each zoom's
  * points are kept.
@@ -55,11 +58,16 @@ export class LineSimplifier {
       this.x[i] = (longitude + 180) / 360;
       this.y[i] = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
     }
-    if (n > 0) {
-      this.keepAbove[0] = Infinity;
-      this.keepAbove[n - 1] = Infinity;
+    // The line is simplified in runs of `RUN_POINTS`, their ends kept: a day's route goes over
+    // the same streets again and again, and one run from its first point to its last would be
+    // split level after level over all its points.
+    for (let from = 0; from < n - 1; from += RUN_POINTS) {
+      const to = Math.min(n - 1, from + RUN_POINTS);
+      this.keepAbove[from] = Infinity;
+      this.keepAbove[to] = Infinity;
+      if (to - from > 1) this.pending.push(this.segment(from, to));
     }
-    if (n > 2) this.pending.push(this.segment(0, n - 1));
+    if (n === 1) this.keepAbove[0] = Infinity;
   }
 
   /** Indices of the points kept at `zoom` (whole zooms; a fractional one is taken at its whole part), in line order. */
