@@ -111,6 +111,30 @@ export class CoordinateWriter {
   }
 }
 
+/**
+ * The geohashes of coordinates already in columns (the browser's reader worker has them so),
+ * with the index's sorting done (`prepareIndex`).
+ */
+export function indexedCoordinates(lat: Float64Array, lon: Float64Array): ItemCoordinates {
+  const n = lat.length;
+  const high = new Uint32Array(n);
+  const low = new Uint32Array(n);
+  const bits: geohash.GeohashBits = { high: 0, low: 0 };
+  for (let i = 0; i < n; i++) {
+    encode(lat[i], lon[i], bits);
+    high[i] = bits.high;
+    low[i] = bits.low;
+  }
+  return prepareIndex({ high, low, lat, lon });
+}
+
+/** Every buffer the coordinates hold, each once (the sort reuses some), to move them to another thread. */
+export function coordinateBuffers(coordinates: ItemCoordinates): ArrayBuffer[] {
+  const { high, low, lat, lon, sorted } = coordinates;
+  const arrays = [high, low, lat, lon, ...(sorted ? [sorted.order, sorted.high, sorted.low, sorted.sumLat, sorted.sumLon, sorted.shared] : [])];
+  return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
+}
+
 // One pass in list order (the items' memory order) to read them; the rest works on arrays.
 function readCoordinates(items: readonly ClusterItem[]): ItemCoordinates {
   const n = items.length;

@@ -1,4 +1,5 @@
 import type { BodyReader } from '../../api/base-client';
+import type { ItemCoordinates } from '../clustering/geohash-index';
 import type { TrackingForUnits } from './history-records';
 
 /** A position answer whose envelope has been read; its positions are decoded on demand. */
@@ -7,6 +8,8 @@ export interface TrackingAnswer {
   readonly type: string | undefined;
   /** The whole answer as a record; rejects as `TrackingForUnits.fromJson` throws. */
   decode(): Promise<TrackingForUnits>;
+  /** The clustering's reading of the record's positions, where the reader made it on the way. */
+  readonly clusterCoordinates?: ItemCoordinates;
 }
 
 /**

@@ -72,7 +72,7 @@ export const readTrackingAnswer: ReadTrackingAnswer = async (body): Promise<Trac
   const reply = await replyOff(body);
   const columns = reply?.columns ?? null;
   if (columns === null) return answerInPlace(reply?.text ?? textOf(body));
-  return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask) };
+  return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask), clusterCoordinates: columns.clusterCoordinates };
 };
 
 /** The worker is started with the request, so it is running when a day's answer arrives. */

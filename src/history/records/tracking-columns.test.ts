@@ -51,7 +51,10 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
     expect(reply?.id).toBe(4);
     const columns = reply!.columns as TrackingColumns;
     expect(columns.count).toBe(BODY.tracking.length);
-    expect(moved).toHaveLength(8);
+    // The eight columns and the clustering's arrays, each buffer once (a repeated one cannot move).
+    expect(new Set(moved).size).toBe(moved.length);
+    for (const column of [columns.idLengths, columns.epochMs, columns.latitude, columns.clusterCoordinates.sorted!.order]) expect(moved).toContain(column.buffer);
+    expect(columns.clusterCoordinates.lat).toBe(columns.latitude);
     expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
     expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
   });

@@ -1,3 +1,4 @@
+import { coordinateBuffers, indexedCoordinates, type ItemCoordinates } from '../clustering/geohash-index';
 import { TrackingForUnits } from './history-records';
 
 /**
@@ -26,6 +27,11 @@ export interface TrackingColumns {
   /** NaN where the position has no speed (or no course). */
   speed: Float64Array;
   course: Float64Array;
+  /**
+   * The positions' geohashes and the clustering's sort of them, worked out here so the page
+   * need not; the latitude and longitude columns are its coordinates.
+   */
+  clusterCoordinates: ItemCoordinates;
 }
 
 /** What the page asks of the reader worker: an answer's text, or its bytes (UTF-8). */
@@ -47,7 +53,8 @@ export interface ReaderReply {
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
   if (!columns) return [];
-  return [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+  const own = [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+  return [...new Set([...own, ...coordinateBuffers(columns.clusterCoordinates)])];
 }
 
 /**
@@ -63,7 +70,9 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     return null;
   }
   const n = record.tracking.length;
-  const columns: TrackingColumns = {
+  const latitude = new Float64Array(n);
+  const longitude = new Float64Array(n);
+  const columns: Omit<TrackingColumns, 'clusterCoordinates'> = {
     type: record.type,
     title: record.title,
     details: record.details,
@@ -73,8 +82,8 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     epochMs: new Float64Array(n),
     micros: new Uint16Array(n),
     utc: new Uint8Array(n),
-    latitude: new Float64Array(n),
-    longitude: new Float64Array(n),
+    latitude,
+    longitude,
     speed: new Float64Array(n),
     course: new Float64Array(n),
   };
@@ -92,7 +101,7 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     columns.course[i] = data.course ?? NaN;
   }
   columns.idText = ids.join('');
-  return columns;
+  return { ...columns, clusterCoordinates: indexedCoordinates(latitude, longitude) };
 }
 
 /** The reader worker's answer to one request. */
