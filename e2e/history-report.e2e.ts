@@ -23,6 +23,7 @@ const WATCH_READER = `
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
+        if (event.data && event.data.started) return;
         const columns = event.data && event.data.columns;
         window.__readerReplies.push(columns ? [columns.count, Boolean(columns.clusterCoordinates && columns.clusterCoordinates.sorted)] : null);
       });

@@ -1,6 +1,6 @@
 import { devLog } from '../../lib/log';
 import { nextTask } from '../../platform/scheduling/next-task';
-import type { ReaderReply, ReaderRequest } from './tracking-columns';
+import type { ReaderMessage, ReaderReply, ReaderRequest } from './tracking-columns';
 import { answerInPlace, recordFromColumns, textOf } from './tracking-answer-in-place';
 import type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody, TrackingAnswer, TrackingBody } from './tracking-answer.types';
 
@@ -15,6 +15,8 @@ const WORKER_FROM_CHARS = 1_000_000;
 const WORKER_FROM_BYTES = WORKER_FROM_CHARS;
 
 let worker: Worker | null | undefined;
+/** The worker's script has run (it said so): bytes can be moved to it. */
+let started = false;
 let lastId = 0;
 const waiting = new Map<number, (reply: ReaderReply | null) => void>();
 
@@ -25,13 +27,19 @@ function theWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
     worker = new Worker(WORKER_URL);
-    worker.onmessage = (event: MessageEvent<ReaderReply>) => {
-      const resolve = waiting.get(event.data.id);
-      waiting.delete(event.data.id);
-      resolve?.(event.data);
+    worker.onmessage = (event: MessageEvent<ReaderMessage>) => {
+      const message = event.data;
+      if ('started' in message) {
+        started = true;
+        return;
+      }
+      const resolve = waiting.get(message.id);
+      waiting.delete(message.id);
+      resolve?.(message);
     };
     worker.onerror = (event) => {
       devLog('History reader worker failed: ', event.message);
+      started = false;
       for (const resolve of waiting.values()) resolve(null);
       waiting.clear();
       worker?.terminate();
@@ -45,19 +53,23 @@ function theWorker(): Worker | null {
 }
 
 /**
- * The worker's reply, or null when it is not there or failed. Bytes are copied, not moved: the
- * page keeps them to read the answer itself if the worker fails.
+ * The worker's reply, or null when it is not there or failed. Bytes are moved to a worker whose
+ * script runs (it reads them and gives back their text for an answer it leaves to the page),
+ * and copied to one that may still fail to start, so that the page can read them itself then.
  */
-function replyOff(body: TrackingBody): Promise<ReaderReply | null> {
+function replyOff(body: TrackingBody): { reply: Promise<ReaderReply | null>; moved: boolean } {
   const target = theWorker();
-  if (!target) return Promise.resolve(null);
+  if (!target) return { reply: Promise.resolve(null), moved: false };
   lastId += 1;
   const id = lastId;
-  return new Promise((resolve) => {
+  const moved = started && typeof body !== 'string';
+  const reply = new Promise<ReaderReply | null>((resolve) => {
     waiting.set(id, resolve);
     const request: ReaderRequest = { id, body };
-    target.postMessage(request);
+    const transfer: Transferable[] = moved && typeof body !== 'string' ? [body] : [];
+    target.postMessage(request, transfer);
   });
+  return { reply, moved };
 }
 
 function large(body: TrackingBody): boolean {
@@ -69,7 +81,10 @@ export const readTrackingBody: ReadTrackingBody = (response) => (response.status
 
 export const readTrackingAnswer: ReadTrackingAnswer = async (body): Promise<TrackingAnswer> => {
   if (!large(body) || typeof Worker === 'undefined') return answerInPlace(textOf(body));
-  const reply = await replyOff(body);
+  const { reply: replied, moved } = replyOff(body);
+  const reply = await replied;
+  // A worker that stopped with the bytes moved to it (it ran out of memory, say) took the answer with it.
+  if (reply === null && moved) throw new Error('the history reader stopped while reading the answer');
   const columns = reply?.columns ?? null;
   if (columns === null) return answerInPlace(reply?.text ?? textOf(body));
   return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask), clusterCoordinates: columns.clusterCoordinates };

@@ -5,7 +5,7 @@ import { buildSync } from 'esbuild';
 
 import { TrackingForUnits } from './history-records';
 import { recordFromColumns } from './tracking-answer-in-place';
-import { readTrackingColumns, type ReaderReply, type TrackingColumns } from './tracking-columns';
+import { readTrackingColumns, type ReaderMessage, type ReaderReply, type TrackingColumns } from './tracking-columns';
 
 /** The reader worker as the web app ships it: the entry bundled by esbuild, run as a plain script with `self`. */
 function workerScript(): string {
@@ -13,10 +13,12 @@ function workerScript(): string {
   return outputFiles[0].text;
 }
 
-function readInWorker(script: string, body: string | ArrayBuffer): { reply: ReaderReply | undefined; moved: unknown[] } {
-  const sent: { reply: ReaderReply | undefined; moved: unknown[] } = { reply: undefined, moved: [] };
-  const self: { onmessage?: (event: { data: { id: number; body: string | ArrayBuffer } }) => void; postMessage: (message: ReaderReply, transfer: unknown[]) => void } = {
+function readInWorker(script: string, body: string | ArrayBuffer): { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } {
+  const sent: { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } = { reply: undefined, moved: [], first: undefined };
+  const self: { onmessage?: (event: { data: { id: number; body: string | ArrayBuffer } }) => void; postMessage: (message: ReaderMessage, transfer: unknown[]) => void } = {
     postMessage: (message, transfer) => {
+      sent.first ??= message;
+      if ('started' in message) return;
       sent.reply = message;
       sent.moved = transfer;
     },
@@ -47,7 +49,9 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
   });
 
   it('runs as the web app’s worker script: answers with the columns and moves their buffers', async () => {
-    const { reply, moved } = readInWorker(workerScript(), JSON.stringify(BODY));
+    const { reply, moved, first } = readInWorker(workerScript(), JSON.stringify(BODY));
+    // Before any answer, it says that it runs (the page then moves bytes to it instead of copying them).
+    expect(first).toEqual({ started: true });
     expect(reply?.id).toBe(4);
     const columns = reply!.columns as TrackingColumns;
     expect(columns.count).toBe(BODY.tracking.length);

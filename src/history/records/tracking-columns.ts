@@ -50,6 +50,14 @@ export interface ReaderReply {
   text?: string;
 }
 
+/** What the reader worker posts once, when its script runs: from then on it takes bytes moved to it. */
+export interface ReaderStarted {
+  started: true;
+}
+
+/** Every message of the reader worker. */
+export type ReaderMessage = ReaderReply | ReaderStarted;
+
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
   if (!columns) return [];
@@ -104,10 +112,23 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
   return { ...columns, clusterCoordinates: indexedCoordinates(latitude, longitude) };
 }
 
-/** The reader worker's answer to one request. */
+/** The text of a request's body. */
+export function requestText(request: ReaderRequest): string {
+  return typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+}
+
+/**
+ * The reader worker's answer to one request: the columns, or, for an answer it leaves to the
+ * page, the text of bytes it was given (the page may have moved them here, keeping none).
+ */
 export function readerReply(request: ReaderRequest): ReaderReply {
+  const text = requestText(request);
+  return leftToPage(request, readTrackingColumns(text), () => text);
+}
+
+/** The reply for `columns` (null: the page reads the answer), with the text of bytes when the page needs it. */
+export function leftToPage(request: ReaderRequest, columns: TrackingColumns | null, text: () => string): ReaderReply {
   const { id, body } = request;
-  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
-  const columns = readTrackingColumns(text);
-  return columns === null && typeof body !== 'string' ? { id, columns, text } : { id, columns };
+  if (columns !== null || typeof body === 'string') return { id, columns };
+  return { id, columns, text: text() };
 }
