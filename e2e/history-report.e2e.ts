@@ -10,20 +10,28 @@ import { DEMO_USERS, startStack, type Stack } from './harness';
 import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
 /**
- * Notes what the page's workers answer: the count of the columns of each reply, null for none.
- * A script text: the TypeScript runner would name a function's inner functions with a helper
- * the page does not have.
+ * Notes what the page's workers answer: the count of the columns of each reply, null for none,
+ * and whether it brought the clustering's sort; and what the page sent them: "bytes" for an
+ * answer's bytes, "text" for its text. A script text: the TypeScript runner would name a
+ * function's inner functions with a helper the page does not have.
  */
 const WATCH_READER = `
   window.__readerReplies = [];
+  window.__readerSent = [];
   const PageWorker = window.Worker;
   window.Worker = class extends PageWorker {
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
+        if (event.data && event.data.started) return;
         const columns = event.data && event.data.columns;
-        window.__readerReplies.push(columns ? columns.count : null);
+        window.__readerReplies.push(columns ? [columns.count, Boolean(columns.clusterCoordinates && columns.clusterCoordinates.sorted)] : null);
       });
+    }
+    postMessage(message, transfer) {
+      const body = message && message.body;
+      window.__readerSent.push(body instanceof ArrayBuffer ? 'bytes' : typeof body === 'string' ? 'text' : typeof body);
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
   };
 `;
@@ -69,9 +77,15 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   const { positions } = await loadFullDay(page, stack);
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
-  // It answered with the day in columns, not with null (which leaves the reading to the page).
-  const replies = await page.evaluate(() => (globalThis as unknown as { __readerReplies: (number | null)[] }).__readerReplies);
-  assert.deepEqual(replies, [positions]);
+  // The page handed it the answer's bytes (it did not read their text itself), and it answered
+  // with the day in columns and the clustering's sort, not with null (which leaves the reading
+  // to the page).
+  const { sent, replies } = await page.evaluate(() => {
+    const watched = globalThis as unknown as { __readerSent: string[]; __readerReplies: unknown[] };
+    return { sent: watched.__readerSent, replies: watched.__readerReplies };
+  });
+  assert.deepEqual(sent, ['bytes']);
+  assert.deepEqual(replies, [[positions, true]]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
   // Clusters, never one element per position.

@@ -12,6 +12,14 @@ export type JsonBody = Record<string, unknown>;
 
 const ACCEPTED_STATUS = new Set([200, 400, 401, 403, 404, 422, 500]);
 
+/**
+ * Takes an answer's body off the response; rejects as reading the body does (a connection lost
+ * on the way), which the client records as the exchange's failure.
+ */
+export type BodyReader<B> = (response: Response) => Promise<B>;
+
+const readText: BodyReader<string> = (response) => bodyText(response);
+
 /** The common JSON header plus, when given, one token header; an absent token is the text null. */
 export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', token?: string | null): Headers {
   const headers: Headers = { 'Content-Type': 'application/json' };
@@ -28,20 +36,40 @@ export class BaseClient extends CacheManager {
   lastRequestOk = true;
 
   get(url: string, headers: Headers): Promise<string | null> {
-    return this.send('GET', url, headers, undefined);
+    return this.send('GET', url, headers, undefined, readText, (status, text) => this._processResponse(status, text));
   }
 
   post(url: string, body: JsonBody, headers: Headers): Promise<string | null> {
-    return this.send('POST', url, headers, JSON.stringify(body));
+    return this.send('POST', url, headers, JSON.stringify(body), readText, (status, text) => this._processResponse(status, text));
+  }
+
+  /**
+   * `post`, with the answer's body taken by `read` (a large answer's bytes, say, to be decoded
+   * elsewhere) instead of as text; everything else of the exchange is as `post` does it.
+   */
+  postReading<B>(url: string, body: JsonBody, headers: Headers, read: BodyReader<B>): Promise<B | null> {
+    return this.send('POST', url, headers, JSON.stringify(body), read, (status, answer) => this._acceptedAnswer(status, answer));
   }
 
   /** The body of an accepted status, whatever envelope it holds. */
   _processResponse(status: number, body: string): string {
-    if (ACCEPTED_STATUS.has(status)) return body;
+    return this._acceptedAnswer(status, body);
+  }
+
+  /** The answer, however its body was read, of an accepted status; throws for any other. */
+  _acceptedAnswer<B>(status: number, answer: B): B {
+    if (ACCEPTED_STATUS.has(status)) return answer;
     throw new FetchDataException(`Algo salio mal ${status}`);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, headers: Headers, body: string | undefined): Promise<string | null> {
+  private async send<B>(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+    read: BodyReader<B>,
+    accept: (status: number, answer: B) => B,
+  ): Promise<B | null> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -58,10 +86,10 @@ export class BaseClient extends CacheManager {
       // A redirect is not an accepted answer: it must reach _processResponse, not be followed.
       // Node reports its own status (302); a browser reports an opaque status 0.
       const response = await fetch(target, { method, headers, body, signal: abort.signal, redirect: 'manual' });
-      const text = await bodyText(response);
+      const answer = await read(response);
       this.lastRequestOk = true;
       background(this.saveConexionInternet(true));
-      return this._processResponse(response.status, text);
+      return accept(response.status, answer);
     } catch (raw) {
       const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
       // A failed request is a failure for both verbs: never record it as a connection.

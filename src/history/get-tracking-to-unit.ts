@@ -7,8 +7,9 @@ import { expiredSession } from '../session/expired-session';
 import { CacheManager } from '../store/cache-manager';
 import { Palette } from '../ui/palette';
 import { showSnackBar } from '../ui/snackbar';
+import type { ItemCoordinates } from './clustering/geohash-index';
 import { TrackingForUnits } from './records/history-records';
-import { prepareTrackingReader, readTrackingAnswer } from './records/tracking-answer';
+import { prepareTrackingReader, readTrackingAnswer, readTrackingBody } from './records/tracking-answer';
 
 /** The warning after an answer to a query sent with an empty field. */
 export function showCamposVacios(): void {
@@ -28,6 +29,11 @@ export function showCamposVacios(): void {
 export class GetTrackingToUnit extends CacheManager {
   readonly response = new Observable<TrackingForUnits>(TrackingForUnits.empty());
   readonly success = new Observable(false);
+  /**
+   * The clustering's reading of `response`'s positions, where the answer's reader made it
+   * (the browser's reader worker); null where it did not. Set together with `response`.
+   */
+  clusterCoordinates: ItemCoordinates | null = null;
 
   /**
    * The result lands in `response` and `success`. After a transport failure both stay as they
@@ -37,10 +43,11 @@ export class GetTrackingToUnit extends CacheManager {
     // Its own manager: the expired-session path must not depend on the registered one.
     const manager = new AuthenticationManager();
     prepareTrackingReader();
-    const body = await new BaseClient().post(
+    const body = await new BaseClient().postReading(
       apiUrl(Endpoints.trackingOfUnit),
       { vehicleId, dayDate, timeStart, timeEnd },
       requestHeaders('accesstoken', this.getAccessToken()),
+      readTrackingBody,
     );
     if (body === null) return;
     // A day's answer is large: where the platform can, it is read off the main thread.
@@ -51,7 +58,9 @@ export class GetTrackingToUnit extends CacheManager {
     const type = answer.type;
     if (type === 'success') {
       this.success.value = true;
-      this.response.value = await answer.decode();
+      const record = await answer.decode();
+      this.clusterCoordinates = answer.clusterCoordinates ?? null;
+      this.response.value = record;
     } else if (type === 'error') {
       this.success.value = false;
       // The service refuses a query with an empty field: that is the form's fault, not an

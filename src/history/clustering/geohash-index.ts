@@ -22,6 +22,65 @@ export interface ItemCoordinates {
   readonly low: Uint32Array<ArrayBuffer>;
   readonly lat: Float64Array;
   readonly lon: Float64Array;
+  /** The index's sorting, done ahead (`prepareIndex`); its build then only wraps it. */
+  readonly sorted?: SortedItems;
+}
+
+/**
+ * What an index's build works out from the coordinates: the geohash order, its running sums
+ * and the characters each sorted item shares with the one before. The sort takes in place the
+ * coordinates' own geohash arrays as its spare room.
+ */
+export interface SortedItems {
+  /** Sorted position → position in the item list. */
+  readonly order: Uint32Array;
+  /** The sorted geohashes. */
+  readonly high: Uint32Array;
+  readonly low: Uint32Array;
+  /** Running sums in sorted order of the coordinates minus the first item's (small, so precise). */
+  readonly sumLat: Float64Array;
+  readonly sumLon: Float64Array;
+  readonly refLat: number;
+  readonly refLon: number;
+  /**
+   * Per sorted position, how many geohash characters it shares with the one before it: the
+   * groups of every band at once.
+   */
+  readonly shared: Uint8Array;
+}
+
+/**
+ * The coordinates with their index's sorting done: a caller that reads a large list in slices
+ * does this in a task of its own, so the first clusters are not one long task with it.
+ */
+export function prepareIndex(coordinates: ItemCoordinates): ItemCoordinates {
+  return coordinates.sorted ? coordinates : { ...coordinates, sorted: sortItems(coordinates) };
+}
+
+function sortItems({ high: unsortedHigh, low: unsortedLow, lat, lon }: ItemCoordinates): SortedItems {
+  const n = lat.length;
+  const { order, high, low } = radixSort(unsortedHigh, unsortedLow);
+  const sumLat = new Float64Array(n + 1);
+  const sumLon = new Float64Array(n + 1);
+  const refLat = n > 0 ? lat[0] : 0;
+  const refLon = n > 0 ? lon[0] : 0;
+  let runningLat = 0;
+  let runningLon = 0;
+  for (let s = 0; s < n; s++) {
+    const i = order[s];
+    runningLat += lat[i] - refLat;
+    runningLon += lon[i] - refLon;
+    sumLat[s + 1] = runningLat;
+    sumLon[s + 1] = runningLon;
+  }
+  const shared = new Uint8Array(n);
+  for (let s = 1; s < n; s++) {
+    const xh = high[s] ^ high[s - 1];
+    // The parts hold 15 and 30 bits in the low end of 32.
+    const bits = xh !== 0 ? Math.clz32(xh) - 17 : low[s] !== low[s - 1] ? HIGH_BITS + Math.clz32(low[s] ^ low[s - 1]) - 2 : GEOHASH_BITS;
+    shared[s] = (bits / 5) | 0;
+  }
+  return { order, high, low, sumLat, sumLon, refLat, refLon, shared };
 }
 
 /** Fills `ItemCoordinates` one item at a time. */
@@ -50,6 +109,30 @@ export class CoordinateWriter {
     this.lat[i] = latitude;
     this.lon[i] = longitude;
   }
+}
+
+/**
+ * The geohashes of coordinates already in columns (the browser's reader worker has them so),
+ * with the index's sorting done (`prepareIndex`).
+ */
+export function indexedCoordinates(lat: Float64Array, lon: Float64Array): ItemCoordinates {
+  const n = lat.length;
+  const high = new Uint32Array(n);
+  const low = new Uint32Array(n);
+  const bits: geohash.GeohashBits = { high: 0, low: 0 };
+  for (let i = 0; i < n; i++) {
+    encode(lat[i], lon[i], bits);
+    high[i] = bits.high;
+    low[i] = bits.low;
+  }
+  return prepareIndex({ high, low, lat, lon });
+}
+
+/** Every buffer the coordinates hold, each once (the sort reuses some), to move them to another thread. */
+export function coordinateBuffers(coordinates: ItemCoordinates): ArrayBuffer[] {
+  const { high, low, lat, lon, sorted } = coordinates;
+  const arrays = [high, low, lat, lon, ...(sorted ? [sorted.order, sorted.high, sorted.low, sorted.sumLat, sorted.sumLon, sorted.shared] : [])];
+  return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
 
 // One pass in list order (the items' memory order) to read them; the rest works on arrays.
@@ -94,7 +177,8 @@ export class GeohashIndex<T extends ClusterItem> {
   private readonly refLat: number;
   private readonly refLon: number;
   private readonly bandStarts: (Uint32Array | undefined)[] = [];
-  private shared: Uint8Array | undefined;
+  /** Per sorted position, the geohash characters it shares with the one before it. */
+  private readonly shared: Uint8Array;
   /**
    * Per band, the cluster of each whole group, made on first use: a group is the same at every
    * recomputation of its band, so a camera that rests again at a zoom makes no new clusters.
@@ -107,51 +191,17 @@ export class GeohashIndex<T extends ClusterItem> {
     this.items = items;
     this.size = n;
     const read = coordinates && coordinates.lat.length === n ? coordinates : readCoordinates(items);
-    const { high, low, lat, lon } = read;
-
-    const sorted = radixSort(high, low);
-    const order = sorted.order;
-    const sumsLat = new Float64Array(n + 1);
-    const sumsLon = new Float64Array(n + 1);
-    const refLat = n > 0 ? lat[0] : 0;
-    const refLon = n > 0 ? lon[0] : 0;
-    let sumLat = 0;
-    let sumLon = 0;
-    for (let s = 0; s < n; s++) {
-      const i = order[s];
-      sumLat += lat[i] - refLat;
-      sumLon += lon[i] - refLon;
-      sumsLat[s + 1] = sumLat;
-      sumsLon[s + 1] = sumLon;
-    }
-    this.order = order;
+    const sorted = read.sorted ?? sortItems(read);
+    this.order = sorted.order;
     this.high = sorted.high;
     this.low = sorted.low;
-    this.lat = lat;
-    this.lon = lon;
-    this.sumLat = sumsLat;
-    this.sumLon = sumsLon;
-    this.refLat = refLat;
-    this.refLon = refLon;
-  }
-
-  /**
-   * Per sorted position, how many geohash characters it shares with the one before it: the
-   * groups of every band at once, read in one pass on first use.
-   */
-  private sharedChars(): Uint8Array {
-    if (this.shared) return this.shared;
-    const n = this.size;
-    const { high, low } = this;
-    const shared = new Uint8Array(n);
-    for (let s = 1; s < n; s++) {
-      const xh = high[s] ^ high[s - 1];
-      // The parts hold 15 and 30 bits in the low end of 32.
-      const bits = xh !== 0 ? Math.clz32(xh) - 17 : low[s] !== low[s - 1] ? HIGH_BITS + Math.clz32(low[s] ^ low[s - 1]) - 2 : GEOHASH_BITS;
-      shared[s] = (bits / 5) | 0;
-    }
-    this.shared = shared;
-    return shared;
+    this.lat = read.lat;
+    this.lon = read.lon;
+    this.sumLat = sorted.sumLat;
+    this.sumLon = sorted.sumLon;
+    this.refLat = sorted.refLat;
+    this.refLon = sorted.refLon;
+    this.shared = sorted.shared;
   }
 
   /** Sorted positions where the groups of `band` characters begin, followed by the size. */
@@ -159,7 +209,7 @@ export class GeohashIndex<T extends ClusterItem> {
     const cached = this.bandStarts[band];
     if (cached) return cached;
     const n = this.size;
-    const shared = this.sharedChars();
+    const shared = this.shared;
     let count = n > 0 ? 1 : 0;
     for (let s = 1; s < n; s++) if (shared[s] < band) count++;
     const starts = new Uint32Array(count + 1);

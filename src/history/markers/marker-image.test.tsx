@@ -27,6 +27,22 @@ function recordingCanvas(log: string[]): MarkerCanvas {
   };
 }
 
+/** A recording canvas that counts the pictures made on it, and the canvases made. */
+function countingCanvas(log: string[] = []) {
+  const counts = { canvases: 0, pictures: 0 };
+  const create = (): MarkerCanvas => {
+    counts.canvases++;
+    const canvas = recordingCanvas(log);
+    const toDataURL = canvas.toDataURL;
+    canvas.toDataURL = (type) => {
+      counts.pictures++;
+      return toDataURL(type);
+    };
+    return canvas;
+  };
+  return { counts, create };
+}
+
 describe('marker pictures', () => {
   it.each([
     ['a lone point: the small ring without text', 1, 75, undefined],
@@ -49,17 +65,11 @@ describe('marker pictures', () => {
 
   it('paints each (size, label) once on a canvas, its label box centred, and reuses the PNG', () => {
     const log: string[] = [];
-    let canvases = 0;
-    const images = createMarkerImages(
-      () => {
-        canvases++;
-        return recordingCanvas(log);
-      },
-      () => 2,
-    );
+    const { counts, create } = countingCanvas(log);
+    const images = createMarkerImages(create, () => 2);
     const first = images.getMarkerBitmap(125, '12');
     expect(images.getMarkerBitmap(125, '12')).toBe(first);
-    expect(canvases).toBe(1);
+    expect(counts.pictures).toBe(1);
     expect(first.png).toMatch(/^data:image\/png;base64,/);
     // Width 40.8 rounds up to 41; height 30 + 10: left = 62.5 - 20.5, baseline = 62.5 - 20 + 30.
     expect(log).toEqual([
@@ -75,7 +85,10 @@ describe('marker pictures', () => {
 
     log.length = 0;
     images.getMarkerBitmap(75);
-    expect(canvases).toBe(2);
+    expect(counts.pictures).toBe(2);
+    // The same canvas, sized anew (which clears it and its scale), paints the next picture.
+    expect(counts.canvases).toBe(1);
+    expect(log[0]).toBe('scale 2 2');
     expect(log.filter((line) => line.startsWith('text'))).toEqual([]);
   });
 
@@ -100,23 +113,17 @@ describe('marker pictures', () => {
   });
 
   it('keeps the last 512 pictures: one used again stays, the one used longest ago is drawn again', () => {
-    let canvases = 0;
-    const images = createMarkerImages(
-      () => {
-        canvases++;
-        return recordingCanvas([]);
-      },
-      () => 1,
-    );
+    const { counts, create } = countingCanvas();
+    const images = createMarkerImages(create, () => 1);
     const first = images.getMarkerBitmap(125, '2');
     const second = images.getMarkerBitmap(125, '3');
     for (let count = 4; count < 4 + 510; count++) images.getMarkerBitmap(125, String(count));
     expect(images.getMarkerBitmap(125, '2')).toBe(first);
     images.getMarkerBitmap(125, 'new');
-    expect(canvases).toBe(513);
+    expect(counts.pictures).toBe(513);
     expect(images.getMarkerBitmap(125, '2')).toBe(first);
     expect(images.getMarkerBitmap(125, '3')).not.toBe(second);
-    expect(canvases).toBe(514);
+    expect(counts.pictures).toBe(514);
   });
 
   it('gives the phone the drawing itself, once per (size, label)', () => {

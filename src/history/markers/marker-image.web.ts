@@ -54,10 +54,12 @@ const browserCanvas: CreateCanvas = () => (typeof document === 'undefined' ? nul
 
 /**
  * Marker pictures drawn on a canvas and kept as PNG data URLs, one per (size, label, screen
- * density), the last `limit` used.
+ * density), the last `limit` used. One canvas paints them all: a new canvas for each picture
+ * costs the browser about three times the painting (a zoom of a day's clusters paints dozens).
  */
 export function createMarkerImages(createCanvas: CreateCanvas = browserCanvas, pixelRatio: () => number = devicePixelRatio, limit = MARKER_CACHE_LIMIT): MarkerImages {
   const cache = new PictureCache<MarkerImage>(limit);
+  let canvas: MarkerCanvas | null | undefined;
   return {
     getMarkerBitmap(size, label) {
       const drawing = describeMarker(size, label);
@@ -65,10 +67,11 @@ export function createMarkerImages(createCanvas: CreateCanvas = browserCanvas, p
       const key = `${ratio}|${drawing.key}`;
       const cached = cache.get(key);
       if (cached) return cached;
-      const canvas = createCanvas();
+      if (canvas === undefined) canvas = createCanvas();
       const context = canvas?.getContext('2d');
       let png: string | null = null;
       if (canvas && context) {
+        // Setting the size clears the picture and the context's state (its scale), as on a new canvas.
         canvas.width = Math.round(size * ratio);
         canvas.height = Math.round(size * ratio);
         paintMarker(context, drawing, ratio);

@@ -5,12 +5,12 @@
  * /history-reader.js (scripts/build-web-workers.ts): a script of the app's own origin, as the
  * page's security policy asks.
  */
-import { readerReply, transferOf, type ReaderReply, type ReaderRequest } from './tracking-columns';
+import { leftToPage, readerReply, requestText, transferOf, type ReaderMessage, type ReaderReply, type ReaderRequest } from './tracking-columns';
 
 /** What the worker uses of its global scope. */
 interface ReaderScope {
   onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;
-  postMessage(message: ReaderReply, transfer: Transferable[]): void;
+  postMessage(message: ReaderMessage, transfer: Transferable[]): void;
 }
 
 const scope = self as unknown as ReaderScope;
@@ -20,8 +20,11 @@ scope.onmessage = (event) => {
   try {
     reply = readerReply(event.data);
   } catch {
-    // Whatever went wrong here, the page reads the answer itself.
-    reply = { id: event.data.id, columns: null };
+    // Whatever went wrong here, the page reads the answer itself (from its text, when it gave bytes).
+    reply = leftToPage(event.data, null, () => requestText(event.data));
   }
   scope.postMessage(reply, transferOf(reply.columns));
 };
+
+// The script runs: the page may now move an answer's bytes here instead of copying them.
+scope.postMessage({ started: true }, []);

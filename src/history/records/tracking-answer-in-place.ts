@@ -2,7 +2,12 @@ import { decodeJson, envelopeType } from '../../api/envelope';
 import { TimeSlices } from '../../lib/time-slices';
 import { TrackingForUnits } from './history-records';
 import type { TrackingColumns } from './tracking-columns';
-import type { TrackingAnswer } from './tracking-answer.types';
+import type { TrackingAnswer, TrackingBody } from './tracking-answer.types';
+
+/** A body's text: bytes decoded as UTF-8, as a response's own text is. */
+export function textOf(body: TrackingBody): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
 
 /** The answer read on the calling thread, as the records read it. */
 export function answerInPlace(body: string): TrackingAnswer {

@@ -5,7 +5,7 @@ import { buildSync } from 'esbuild';
 
 import { TrackingForUnits } from './history-records';
 import { recordFromColumns } from './tracking-answer-in-place';
-import { readTrackingColumns, type ReaderReply, type TrackingColumns } from './tracking-columns';
+import { readTrackingColumns, type ReaderMessage, type ReaderReply, type TrackingColumns } from './tracking-columns';
 
 /** The reader worker as the web app ships it: the entry bundled by esbuild, run as a plain script with `self`. */
 function workerScript(): string {
@@ -13,15 +13,17 @@ function workerScript(): string {
   return outputFiles[0].text;
 }
 
-function readInWorker(script: string, body: string): { reply: ReaderReply | undefined; moved: unknown[] } {
-  const sent: { reply: ReaderReply | undefined; moved: unknown[] } = { reply: undefined, moved: [] };
-  const self: { onmessage?: (event: { data: { id: number; body: string } }) => void; postMessage: (message: ReaderReply, transfer: unknown[]) => void } = {
+function readInWorker(script: string, body: string | ArrayBuffer): { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } {
+  const sent: { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } = { reply: undefined, moved: [], first: undefined };
+  const self: { onmessage?: (event: { data: { id: number; body: string | ArrayBuffer } }) => void; postMessage: (message: ReaderMessage, transfer: unknown[]) => void } = {
     postMessage: (message, transfer) => {
+      sent.first ??= message;
+      if ('started' in message) return;
       sent.reply = message;
       sent.moved = transfer;
     },
   };
-  vm.runInNewContext(script, { self, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
+  vm.runInNewContext(script, { self, TextDecoder, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
   self.onmessage!({ data: { id: 4, body } });
   return sent;
 }
@@ -47,13 +49,28 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
   });
 
   it('runs as the web app’s worker script: answers with the columns and moves their buffers', async () => {
-    const { reply, moved } = readInWorker(workerScript(), JSON.stringify(BODY));
+    const { reply, moved, first } = readInWorker(workerScript(), JSON.stringify(BODY));
+    // Before any answer, it says that it runs (the page then moves bytes to it instead of copying them).
+    expect(first).toEqual({ started: true });
     expect(reply?.id).toBe(4);
     const columns = reply!.columns as TrackingColumns;
     expect(columns.count).toBe(BODY.tracking.length);
-    expect(moved).toHaveLength(8);
+    // The eight columns and the clustering's arrays, each buffer once (a repeated one cannot move).
+    expect(new Set(moved).size).toBe(moved.length);
+    for (const column of [columns.idLengths, columns.epochMs, columns.latitude, columns.clusterCoordinates.sorted!.order]) expect(moved).toContain(column.buffer);
+    expect(columns.clusterCoordinates.lat).toBe(columns.latitude);
     expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
     expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
+  });
+
+  it('reads an answer’s bytes as UTF-8, and gives back the text of one it leaves to the page', async () => {
+    const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+    const named = { ...BODY, title: 'Día de reparto ñ' };
+    const { reply } = readInWorker(workerScript(), bytes(named));
+    expect(reply?.columns?.title).toBe('Día de reparto ñ');
+    expect(await recordFromColumns(reply!.columns!, async () => undefined)).toEqual(TrackingForUnits.fromJson(named));
+    const refused = { type: 'error', title: 'Acceso denegado', message: 'Debes generar una nueva llave de acceso' };
+    expect(readInWorker(workerScript(), bytes(refused)).reply).toEqual({ id: 4, columns: null, text: JSON.stringify(refused) });
   });
 
   it.each<[string, unknown]>([

@@ -1,3 +1,4 @@
+import { coordinateBuffers, indexedCoordinates, type ItemCoordinates } from '../clustering/geohash-index';
 import { TrackingForUnits } from './history-records';
 
 /**
@@ -26,24 +27,42 @@ export interface TrackingColumns {
   /** NaN where the position has no speed (or no course). */
   speed: Float64Array;
   course: Float64Array;
+  /**
+   * The positions' geohashes and the clustering's sort of them, worked out here so the page
+   * need not; the latitude and longitude columns are its coordinates.
+   */
+  clusterCoordinates: ItemCoordinates;
 }
 
-/** What the page asks of the reader worker. */
+/** What the page asks of the reader worker: an answer's text, or its bytes (UTF-8). */
 export interface ReaderRequest {
   id: number;
-  body: string;
+  body: string | ArrayBuffer;
 }
 
-/** What the reader worker answers: the columns, or null for an answer it leaves to the page. */
+/**
+ * What the reader worker answers: the columns, or null for an answer it leaves to the page;
+ * with the text it decoded from bytes, so that the page need not decode them again.
+ */
 export interface ReaderReply {
   id: number;
   columns: TrackingColumns | null;
+  text?: string;
 }
+
+/** What the reader worker posts once, when its script runs: from then on it takes bytes moved to it. */
+export interface ReaderStarted {
+  started: true;
+}
+
+/** Every message of the reader worker. */
+export type ReaderMessage = ReaderReply | ReaderStarted;
 
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
   if (!columns) return [];
-  return [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+  const own = [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+  return [...new Set([...own, ...coordinateBuffers(columns.clusterCoordinates)])];
 }
 
 /**
@@ -59,7 +78,9 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     return null;
   }
   const n = record.tracking.length;
-  const columns: TrackingColumns = {
+  const latitude = new Float64Array(n);
+  const longitude = new Float64Array(n);
+  const columns: Omit<TrackingColumns, 'clusterCoordinates'> = {
     type: record.type,
     title: record.title,
     details: record.details,
@@ -69,8 +90,8 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     epochMs: new Float64Array(n),
     micros: new Uint16Array(n),
     utc: new Uint8Array(n),
-    latitude: new Float64Array(n),
-    longitude: new Float64Array(n),
+    latitude,
+    longitude,
     speed: new Float64Array(n),
     course: new Float64Array(n),
   };
@@ -88,10 +109,26 @@ export function readTrackingColumns(body: string): TrackingColumns | null {
     columns.course[i] = data.course ?? NaN;
   }
   columns.idText = ids.join('');
-  return columns;
+  return { ...columns, clusterCoordinates: indexedCoordinates(latitude, longitude) };
 }
 
-/** The reader worker's answer to one request. */
+/** The text of a request's body. */
+export function requestText(request: ReaderRequest): string {
+  return typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+}
+
+/**
+ * The reader worker's answer to one request: the columns, or, for an answer it leaves to the
+ * page, the text of bytes it was given (the page may have moved them here, keeping none).
+ */
 export function readerReply(request: ReaderRequest): ReaderReply {
-  return { id: request.id, columns: readTrackingColumns(request.body) };
+  const text = requestText(request);
+  return leftToPage(request, readTrackingColumns(text), () => text);
+}
+
+/** The reply for `columns` (null: the page reads the answer), with the text of bytes when the page needs it. */
+export function leftToPage(request: ReaderRequest, columns: TrackingColumns | null, text: () => string): ReaderReply {
+  const { id, body } = request;
+  if (columns !== null || typeof body === 'string') return { id, columns };
+  return { id, columns, text: text() };
 }

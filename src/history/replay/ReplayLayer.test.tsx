@@ -55,11 +55,11 @@ function Host({ host }: { host: FakeScreen }) {
 
 const DAY = vehiclePoints([...drive(0, 0, 600, 60), ...park(600, 10_000, 900), ...drive(1500, 10_000, 600, 60)]);
 
-/** A load's points reach the replay one task after the report has drawn them. */
+/** A load's points reach the replay in tasks of its own (three) after the report has drawn them. */
 async function load(host: FakeScreen, source: ReplaySource): Promise<void> {
   await act(async () => {
     host.loadedPoints = source;
-    await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setImmediate(resolve));
   });
 }
 

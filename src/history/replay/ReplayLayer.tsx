@@ -1,6 +1,7 @@
 import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { background } from '../../lib/background';
 import { useObservable, type Observable } from '../../lib/observable';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
 import { nextTask } from '../../platform/scheduling/next-task';
@@ -34,10 +35,13 @@ export function useReplay(screen: ReplayScreen): ReplayController {
     const hand = (points: ReplaySource | null) => {
       const turn = ++latest;
       if (points === null) return replay.load(null);
-      // The track, its stops and summary are a task of their own, after the report's drawing.
-      void nextTask().then(() => {
-        if (turn === latest && !released) replay.load(points);
-      });
+      // The track, its stops and summary are worked out in tasks of their own, after the
+      // report's drawing; a newer load (or the screen's closing) drops them on the way.
+      const wanted = async () => {
+        await nextTask();
+        return turn === latest && !released;
+      };
+      background(wanted().then((still) => (still ? replay.loadInSteps(points, wanted) : undefined)));
     };
     const source = drawing ? new ReplayFeedLayer(drawing.feed, hand) : null;
     const stopMap = screen.listenToMap({ ready: (handle) => replay.setMap(handle) });

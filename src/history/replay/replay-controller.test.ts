@@ -97,6 +97,27 @@ describe('the replay of a load', () => {
     expect(replay.loaded.value).toBeNull();
   });
 
+  it('worked out in steps, a load gives what it gives at once; one no longer wanted on the way changes nothing', async () => {
+    const { replay } = started();
+    const stepped = new ReplayController(new TestFrames());
+    let pauses = 0;
+    await stepped.loadInSteps(DAY, async () => {
+      pauses++;
+      await flush();
+      return true;
+    });
+    expect(pauses).toBe(2);
+    expect(stepped.loaded.value).toEqual(replay.loaded.value);
+    expect(stepped.view.value).toEqual(replay.view.value);
+
+    const before = stepped.loaded.value;
+    for (const wantedPauses of [0, 1]) {
+      let left = wantedPauses;
+      await stepped.loadInSteps(vehiclePoints(drive(0, 0, 120, 36)), async () => left-- > 0);
+      expect(stepped.loaded.value).toBe(before);
+    }
+  });
+
   it('a scrub lands on the whole second and moves the car and a following camera there', async () => {
     const { replay } = started();
     const { handle, moves } = testMap(() => ({

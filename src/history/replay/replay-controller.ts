@@ -79,21 +79,41 @@ export class ReplayController {
 
   /** The current report's points; fewer than two leave no replay. */
   load(source: ReplaySource | null): void {
+    if (source === null || source.points.length < 2) return this.show(null);
+    const track = replayTrack(source);
+    const stops = findStops(track);
+    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) });
+  }
+
+  /**
+   * `load`, with the track, its stops, and its headings and summary each worked out in a task
+   * of its own: for a full day together they are a long task. `pause` lets the event loop run
+   * and tells whether this load is still wanted; when it is not, nothing changes.
+   */
+  async loadInSteps(source: ReplaySource | null, pause: () => Promise<boolean>): Promise<void> {
+    if (source === null || source.points.length < 2) return this.show(null);
+    const track = replayTrack(source);
+    if (!(await pause())) return;
+    const stops = findStops(track);
+    if (!(await pause())) return;
+    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) });
+  }
+
+  private show(worked: { track: ReplayTrack; stops: readonly Stop[]; headings: Float64Array; summary: DaySummary } | null): void {
     this.stopFrames();
     this.clock = null;
     this.following = true;
     this.summaryOpen = false;
-    if (source === null || source.points.length < 2) {
+    if (worked === null) {
       this.loaded.value = null;
       this.view.value = null;
       this.car.value = null;
       return;
     }
-    const track = replayTrack(source);
-    const stops = findStops(track);
-    this.headings = trackHeadings(track);
+    const { track, stops, headings, summary } = worked;
+    this.headings = headings;
     this.clock = new ReplayClock(track.time[0], track.time[track.count - 1]);
-    this.loaded.value = { track, stops, summary: daySummary(track, stops) };
+    this.loaded.value = { track, stops, summary };
     this.publish(false);
   }
 

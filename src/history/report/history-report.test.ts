@@ -4,6 +4,7 @@ import { Observable } from '../../lib/observable';
 import type { CameraTarget, ImageMarker, LatLngBounds, MapPolyline, MapViewHandle } from '../../platform/map/map.types';
 import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
+import { indexedCoordinates } from '../clustering/geohash-index';
 import { describeMarker } from '../markers/marker-drawing';
 import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
 import { ReplayFeedLayer } from '../replay/replay-feed';
@@ -231,6 +232,27 @@ describe('a loaded history on the map', () => {
     ]);
     expect(screen.loading).toBe(false);
     expect(screen.sheetClosed).toBe(1);
+  });
+
+  it.each([
+    ['as given when they are those of the points', 0],
+    ['from the points themselves when they differ from them', 0.001],
+  ])('takes the clustering’s reading of the answer’s reader %s', async (_, shift) => {
+    const positions: [number, number, number | null, string][] = [...A, ...B];
+    const plain = setup();
+    await settle();
+    plain.tracking.next = { positions };
+    await plain.report._initMarkers(QUERY);
+
+    const { report, screen, tracking, published } = setup();
+    await settle();
+    tracking.next = { positions };
+    const lat = Float64Array.from(positions, ([latitude], i) => latitude + (i === 3 ? shift : 0));
+    const readAhead = indexedCoordinates(lat, Float64Array.from(positions, ([, longitude]) => longitude));
+    Object.assign(tracking, { clusterCoordinates: readAhead });
+    await report._initMarkers(QUERY);
+    expect(published.at(-1)?.clusterCoordinates).toBe(shift === 0 ? readAhead : null);
+    expect(screen.markers.map((m) => [m.coordinate, m.image.uri])).toEqual(plain.screen.markers.map((m) => [m.coordinate, m.image.uri]));
   });
 
   it('frames only the second of two loads, with the padding, and checks it once laid out', async () => {

@@ -3,7 +3,7 @@ import { nextTask as platformNextTask } from '../../platform/scheduling/next-tas
 import { Observable } from '../../lib/observable';
 import { TimeSlices } from '../../lib/time-slices';
 import type { IsoDateTime } from '../../lib/dates';
-import { CoordinateWriter } from '../clustering/geohash-index';
+import { CoordinateWriter, prepareIndex, type ItemCoordinates } from '../clustering/geohash-index';
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
 import type { GetTrackingToUnit } from '../get-tracking-to-unit';
@@ -12,7 +12,14 @@ import type { MarkerImages } from '../markers/marker-image.types';
 import type { SearchEntry } from '../search/point-search';
 import { NO_SPEED_TEXT, speedText } from '../speed-text';
 import { clockTexts } from './clock-text';
-import { EMPTY_CONTENT, HistoryLoad, LoadEnded, type HistoryPlace, type HistoryRecord, type ReportContent } from './history-load';
+import {
+  EMPTY_CONTENT,
+  HistoryLoad,
+  LoadEnded,
+  type HistoryPlace,
+  type HistoryRecord,
+  type ReportContent,
+} from './history-load';
 import { CameraLayer } from './layers/camera-layer';
 import { ClusterLayer } from './layers/cluster-layer';
 import { InfoWindowLayer } from './layers/info-window-layer';
@@ -27,7 +34,8 @@ export { ROUTE_LINE } from './layers/route-layer';
 
 export interface ReportDeps {
   screen: ReportScreen;
-  tracking: Pick<GetTrackingToUnit, 'getTrackingToUnit' | 'success' | 'response'>;
+  tracking: Pick<GetTrackingToUnit, 'getTrackingToUnit' | 'success' | 'response'> &
+    Partial<Pick<GetTrackingToUnit, 'clusterCoordinates'>>;
   rodas: Pick<GetRodas, 'getTrackingRoads'>;
   markerImages: MarkerImages;
   /** Lets the event loop run other work (a frame, an input) between steps of a large load. */
@@ -77,7 +85,9 @@ export class HistoryReport {
     this.nextTask = deps.nextTask ?? platformNextTask;
     const feed: LayerFeed = { content: this.content, load: this.load };
     this.window = new InfoWindowLayer(deps.screen, feed);
-    this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) => this.window.infoWindow(...args));
+    this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) =>
+      this.window.infoWindow(...args),
+    );
     this.route = new RouteLayer(deps.screen, feed, this.nextTask);
     this.camera = new CameraLayer(deps.screen, feed, deps.wait ?? sleep);
     this.layers = [this.window, this.clusters, this.route, this.camera];
@@ -142,15 +152,22 @@ export class HistoryReport {
   /**
    * The points of one answer: clusters, search entries and route points; the camera frames
    * them. A full day is read in slices, the event loop free between them; a newer load ends
-   * this one between two slices.
+   * this one between two slices. `read` is the clustering's reading of the points where the
+   * answer's reader made it (the browser's reader worker), checked point by point.
    */
-  private async draw<R extends HistoryRecord>(load: HistoryLoad, records: readonly R[], read: (record: R) => PointFields): Promise<void> {
+  private async draw<R extends HistoryRecord>(
+    load: HistoryLoad,
+    records: readonly R[],
+    read: (record: R) => PointFields,
+    readAhead: ItemCoordinates | null = null,
+  ): Promise<void> {
     const clock = clockTexts();
     const n = records.length;
     const places = new Array<HistoryPlace>(n);
     const entries = new Array<SearchEntry>(n);
-    // The clustering's first pass made on the way: each point's coordinates and geohash.
-    const coordinates = new CoordinateWriter(n);
+    let given = readAhead !== null && readAhead.sorted !== undefined && readAhead.lat.length === n ? readAhead : null;
+    // Without it, the clustering's first pass is made on the way: each point's coordinates and geohash.
+    const coordinates = given ? null : new CoordinateWriter(n);
     const slices = new TimeSlices(this.deps.sliceMs ?? DRAW_SLICE_MS);
     for (let i = 0; i < n; i++) {
       if (slices.due(i)) {
@@ -167,10 +184,27 @@ export class HistoryReport {
         time: point.time,
         record: records[i],
       });
-      entries[i] = { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
-      coordinates.set(i, point.latitude, point.longitude);
+      entries[i] = {
+        datetime: clock(point.time),
+        speed: point.speed,
+        latitude: point.latitude,
+        longitude: point.longitude,
+      };
+      coordinates?.set(i, point.latitude, point.longitude);
+      if (given && (given.lat[i] !== point.latitude || given.lon[i] !== point.longitude)) {
+        devLog('History: the reader’s coordinates differ from the points; the clustering reads the points itself.');
+        given = null;
+      }
     }
-    this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates: coordinates.coordinates, frame: n > 0 });
+    // The clustering's sort, and then the first clusters with the camera's framing, each in a
+    // task of its own: together with the last slice they would be one long task for a full day.
+    await load.step(this.nextTask());
+    let clusterCoordinates: ItemCoordinates | null = given;
+    if (coordinates) {
+      clusterCoordinates = prepareIndex(coordinates.coordinates);
+      await load.step(this.nextTask());
+    }
+    this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates, frame: n > 0 });
   }
 
   /** "Generar reporte": the vehicle's positions of the query. */
@@ -190,16 +224,22 @@ export class HistoryReport {
       // What the controller holds now is this load's answer (or, after a transport failure, the last one).
       const success = tracking.success.value;
       const records = tracking.response.value.tracking;
+      const readAhead = tracking.clusterCoordinates ?? null;
       // The answer's decoding was one task; the drawing is the next.
       await load.step(this.nextTask());
       if (!success) return this.empty(load);
-      await this.draw(load, records, (t) => ({
-        latitude: t.data.latitude,
-        longitude: t.data.longitude,
-        time: t.datetime,
-        speed: t.data.speed ?? undefined,
-        speedText: t.data.speed === null ? NO_SPEED_TEXT : String(t.data.speed),
-      }));
+      await this.draw(
+        load,
+        records,
+        (t) => ({
+          latitude: t.data.latitude,
+          longitude: t.data.longitude,
+          time: t.datetime,
+          speed: t.data.speed ?? undefined,
+          speedText: t.data.speed === null ? NO_SPEED_TEXT : String(t.data.speed),
+        }),
+        readAhead,
+      );
     });
   }
 
@@ -220,7 +260,8 @@ export class HistoryReport {
       if (record === null) return this.empty(load);
       try {
         await this.draw(load, record.trackingRoad, (p) => {
-          if (p.speed === undefined || p.speed === null) throw new MissingSpeed(`a point of road ${String(roadId)} has no speed`);
+          if (p.speed === undefined || p.speed === null)
+            throw new MissingSpeed(`a point of road ${String(roadId)} has no speed`);
           const text = speedText(p.speed);
           return { latitude: p.latitude, longitude: p.longitude, time: p.datetime, speed: text, speedText: text };
         });

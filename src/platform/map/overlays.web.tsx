@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { useMap } from 'react-leaflet';
 
+import { LineSimplifier } from './line-simplifier';
 import type { ImageMarker, LatLng, MapPolyline } from './map.types';
 
 function toLeaflet(point: LatLng): L.LatLngTuple {
@@ -74,11 +75,55 @@ export function ImageMarkers({ markers }: { markers: readonly ImageMarker[] }) {
   return null;
 }
 
+/** Lines with more points than this are drawn simplified for each zoom (`SimplifiedLine`). */
+export const SIMPLIFY_FROM_POINTS = 2000;
+
+/**
+ * A long line (a day's route: tens of thousands of points) given to Leaflet with only the
+ * points that show at the map's zoom (`LineSimplifier`, a quarter of a pixel), taken anew at
+ * every zoom. Leaflet projects, clips and smooths every point of its line at each zoom and each
+ * move; with all of a day's that is a long task each time, and the line it draws is the same.
+ */
+class SimplifiedLine extends L.Polyline {
+  private readonly simplifier: LineSimplifier;
+  private zoomShown = NaN;
+
+  constructor(points: readonly LatLng[], options: L.PolylineOptions) {
+    super([], options);
+    this.simplifier = new LineSimplifier(points);
+  }
+
+  onAdd(map: L.Map): this {
+    // Added without points: the first ones need the path Leaflet makes here.
+    super.onAdd(map);
+    this.zoomShown = NaN;
+    map.on('zoomend', this.zoomed, this);
+    this.showZoom(map.getZoom());
+    return this;
+  }
+
+  onRemove(map: L.Map): this {
+    map.off('zoomend', this.zoomed, this);
+    return super.onRemove(map);
+  }
+
+  private zoomed(): void {
+    this.showZoom(this._map.getZoom());
+  }
+
+  private showZoom(zoom: number): void {
+    const whole = Math.floor(zoom);
+    if (whole === this.zoomShown) return;
+    this.zoomShown = whole;
+    this.setLatLngs(this.simplifier.pointsAt(whole).map(toLeaflet));
+  }
+}
+
 export function Polylines({ lines }: { lines: readonly MapPolyline[] }) {
   const map = useMap();
   useEffect(() => {
-    const layers = lines.map((line) =>
-      L.polyline(line.points.map(toLeaflet), {
+    const layers = lines.map((line) => {
+      const options: L.PolylineOptions = {
         color: line.color,
         weight: line.width,
         opacity: 1,
@@ -86,8 +131,10 @@ export function Polylines({ lines }: { lines: readonly MapPolyline[] }) {
         lineJoin: 'miter',
         interactive: false,
         className: `velmor-line-${line.id}`,
-      }).addTo(map),
-    );
+      };
+      const layer = line.points.length > SIMPLIFY_FROM_POINTS ? new SimplifiedLine(line.points, options) : L.polyline(line.points.map(toLeaflet), options);
+      return layer.addTo(map);
+    });
     return () => {
       for (const layer of layers) layer.remove();
     };
