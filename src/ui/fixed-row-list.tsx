@@ -7,9 +7,10 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
-import { poolSize, rowWindow, sameRows } from './row-window';
+import { poolSize, pooledRows, rowWindow, sameRows } from './row-window';
 
 /** Rows built beyond each edge of the view, so a slow scroll never shows a gap. */
 const EXTRA_ROWS = 1;
@@ -53,7 +54,7 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
   // A shorter list (a search's result) brings the scroll back within it before the browser says
   // so: its last screenful, not a few rows, from the first frame.
   const top = Math.min(offset, Math.max(0, items.length * rowHeight + bottomPadding - viewport));
-  const built = rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS);
+  const built = pooledRows(rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS), pool, items.length);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -108,5 +109,5 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  slot: { position: 'absolute', left: 0, right: 0 },
+  slot: { position: 'absolute', left: 0, right: 0, contentVisibility: 'auto' } as ViewStyle,
 });
