@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -59,14 +59,18 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
-      // A scroll within the rows already built changes nothing on screen: no new build.
-      setOffset((before) =>
-        sameRows(
-          rowWindow(before, viewport, rowHeight, items.length, EXTRA_ROWS),
-          rowWindow(y, viewport, rowHeight, items.length, EXTRA_ROWS),
-        )
-          ? before
-          : y,
+      // A scroll within the rows already built changes nothing on screen: no new build. A new
+      // window is built as a transition: React builds its rows in slices with the page free in
+      // between, so a long jump (a fling, a wheel turn of many rows) is never one long task.
+      startTransition(() =>
+        setOffset((before) =>
+          sameRows(
+            rowWindow(before, viewport, rowHeight, items.length, EXTRA_ROWS),
+            rowWindow(y, viewport, rowHeight, items.length, EXTRA_ROWS),
+          )
+            ? before
+            : y,
+        ),
       );
     },
     [items.length, rowHeight, viewport],
