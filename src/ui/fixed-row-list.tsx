@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -7,9 +7,10 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
-import { poolSize, rowWindow, sameRows } from './row-window';
+import { poolSize, pooledRows, rowWindow, sameRows } from './row-window';
 
 /** Rows built beyond each edge of the view, so a slow scroll never shows a gap. */
 const EXTRA_ROWS = 1;
@@ -53,19 +54,23 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
   // A shorter list (a search's result) brings the scroll back within it before the browser says
   // so: its last screenful, not a few rows, from the first frame.
   const top = Math.min(offset, Math.max(0, items.length * rowHeight + bottomPadding - viewport));
-  const built = rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS);
+  const built = pooledRows(rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS), pool, items.length);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
-      // A scroll within the rows already built changes nothing on screen: no new build.
-      setOffset((before) =>
-        sameRows(
-          rowWindow(before, viewport, rowHeight, items.length, EXTRA_ROWS),
-          rowWindow(y, viewport, rowHeight, items.length, EXTRA_ROWS),
-        )
-          ? before
-          : y,
+      // A scroll within the rows already built changes nothing on screen: no new build. A new
+      // window is built as a transition: React builds its rows in slices with the page free in
+      // between, so a long jump (a fling, a wheel turn of many rows) is never one long task.
+      startTransition(() =>
+        setOffset((before) =>
+          sameRows(
+            rowWindow(before, viewport, rowHeight, items.length, EXTRA_ROWS),
+            rowWindow(y, viewport, rowHeight, items.length, EXTRA_ROWS),
+          )
+            ? before
+            : y,
+        ),
       );
     },
     [items.length, rowHeight, viewport],
@@ -108,5 +113,5 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  slot: { position: 'absolute', left: 0, right: 0 },
+  slot: { position: 'absolute', left: 0, right: 0, contentVisibility: 'auto' } as ViewStyle,
 });

@@ -32,3 +32,14 @@ export function poolSize(viewport: number, rowHeight: number, extra: number): nu
 export function sameRows(a: RowWindow, b: RowWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
+
+/**
+ * The rows the pool's views hold for `window`: the window widened to the whole pool where the
+ * list is long enough, so every view always holds a row. A window of a varying row count would
+ * take a view away and build it anew a scroll later, each time the view's height does not divide
+ * by the row height.
+ */
+export function pooledRows(window: RowWindow, pool: number, count: number): RowWindow {
+  const end = Math.min(count, Math.max(window.end, window.first + pool));
+  return { first: Math.max(0, Math.min(window.first, end - pool)), end };
+}
