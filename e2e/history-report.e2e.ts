@@ -10,8 +10,8 @@ import { DEMO_USERS, startStack, type Stack } from './harness';
 import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
 /**
- * Notes what the page's workers answer: the count of the columns of each reply, null for none,
- * and whether it brought the clustering's sort; and what the page sent them: "bytes" for an
+ * Notes what the page's workers answer: the count of the columns of each reply (null for none),
+ * then the count of the clustering's sort that follows it; and what the page sent them: "bytes" for an
  * answer's bytes, "text" for its text. A script text: the TypeScript runner would name a
  * function's inner functions with a helper the page does not have.
  */
@@ -24,8 +24,13 @@ const WATCH_READER = `
       super(url, options);
       this.addEventListener('message', (event) => {
         if (event.data && event.data.started) return;
+        if (event.data && 'sort' in event.data) {
+          const sort = event.data.sort;
+          window.__readerReplies.push(sort && sort.sorted ? ['sort', sort.sorted.order.length] : ['sort', null]);
+          return;
+        }
         const columns = event.data && event.data.columns;
-        window.__readerReplies.push(columns ? [columns.count, Boolean(columns.clusterCoordinates && columns.clusterCoordinates.sorted)] : null);
+        window.__readerReplies.push(columns ? ['columns', columns.count] : null);
       });
     }
     postMessage(message, transfer) {
@@ -78,14 +83,14 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
   // The page handed it the answer's bytes (it did not read their text itself), and it answered
-  // with the day in columns and the clustering's sort, not with null (which leaves the reading
-  // to the page).
+  // with the day in columns and then the clustering's sort, not with null (which leaves the
+  // reading to the page).
   const { sent, replies } = await page.evaluate(() => {
     const watched = globalThis as unknown as { __readerSent: string[]; __readerReplies: unknown[] };
     return { sent: watched.__readerSent, replies: watched.__readerReplies };
   });
   assert.deepEqual(sent, ['bytes']);
-  assert.deepEqual(replies, [[positions, true]]);
+  assert.deepEqual(replies, [['columns', positions], ['sort', positions]]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
   // Clusters, never one element per position.

@@ -249,9 +249,11 @@ describe('a loaded history on the map', () => {
     tracking.next = { positions };
     const lat = Float64Array.from(positions, ([latitude], i) => latitude + (i === 3 ? shift : 0));
     const readAhead = indexedCoordinates(lat, Float64Array.from(positions, ([, longitude]) => longitude));
-    Object.assign(tracking, { clusterCoordinates: readAhead });
+    Object.assign(tracking, { clusterCoordinates: Promise.resolve(readAhead) });
     await report._initMarkers(QUERY);
-    expect(published.at(-1)?.clusterCoordinates).toBe(shift === 0 ? readAhead : null);
+    const taken = published.at(-1)?.clusterCoordinates;
+    expect(taken).not.toBeNull();
+    expect(taken === readAhead).toBe(shift === 0);
     expect(screen.markers.map((m) => [m.coordinate, m.image.uri])).toEqual(plain.screen.markers.map((m) => [m.coordinate, m.image.uri]));
   });
 
