@@ -61,13 +61,6 @@ export const DRAW_SLICE_MS = 16;
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
 
-/**
- * The loads of the history map. Each report asked for is one `HistoryLoad`; beginning one ends
- * the one before at once, so the latest load alone decides what is shown, whatever its answer.
- * The load publishes its content; the map layers (clusters, route line, camera, information
- * window) each draw their part of it. Fills the module's route points and search entries that
- * the point search reads.
- */
 /** The coordinates are those of the places, one by one. */
 function sameCoordinates(coordinates: ItemCoordinates, places: readonly HistoryPlace[]): boolean {
   const { lat, lon } = coordinates;
@@ -76,12 +69,20 @@ function sameCoordinates(coordinates: ItemCoordinates, places: readonly HistoryP
   return true;
 }
 
+/** The clustering's first pass over the places, where no reader made it. */
 function coordinatesOf(places: readonly HistoryPlace[]): CoordinateWriter {
   const writer = new CoordinateWriter(places.length);
   for (let i = 0; i < places.length; i++) writer.set(i, places[i].latitude, places[i].longitude);
   return writer;
 }
 
+/**
+ * The loads of the history map. Each report asked for is one `HistoryLoad`; beginning one ends
+ * the one before at once, so the latest load alone decides what is shown, whatever its answer.
+ * The load publishes its content; the map layers (clusters, route line, camera, information
+ * window) each draw their part of it. Fills the module's route points and search entries that
+ * the point search reads.
+ */
 export class HistoryReport {
   /** The content of the current load: what every layer draws. */
   readonly content = new Observable<ReportContent>(EMPTY_CONTENT);
