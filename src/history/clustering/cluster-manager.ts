@@ -42,15 +42,11 @@ export class ClusterManager<T extends ClusterItem> {
     this.extraShare = options.extraShare ?? EXTRA_SHARE;
   }
 
-  /**
-   * Replaces the item list (with its coordinates, when they are at hand) and recomputes at once,
-   * for `camera` where given (where the map's camera is about to go), else for the last one.
-   */
-  setItems(items: readonly T[], coordinates?: ItemCoordinates, camera?: ClusterCamera): void {
+  /** Replaces the item list (with its coordinates, when they are at hand) and recomputes at once. */
+  setItems(items: readonly T[], coordinates?: ItemCoordinates): void {
     this.items = items;
     this.coordinates = coordinates;
     this.index = null;
-    if (camera && this.camera) this.camera = camera;
     this.updateMap();
   }
 

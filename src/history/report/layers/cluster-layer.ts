@@ -9,10 +9,7 @@ import type { VisibleRegion } from '../../clustering/region';
 import { markerLook } from '../../markers/marker-drawing';
 import type { MarkerImages } from '../../markers/marker-image.types';
 import { MarkerGlyph } from '../../markers/MarkerGlyph';
-import { boundsOf } from '../../../platform/map/map-view-handle';
 import type { HistoryPlace } from '../history-load';
-import { FIT_PADDING } from './camera-layer';
-import { framedCamera } from './framed-camera';
 import { follow, type LayerFeed, type ReportLayer, type ReportScreen } from './report-layer';
 
 function regionOf(bounds: LatLngBounds): VisibleRegion {
@@ -31,8 +28,6 @@ export class ClusterLayer implements ReportLayer {
   private map: MapViewHandle | null = null;
   /** The newest camera reading asked for: an older one that resolves after it is dropped. */
   private reading: Promise<ClusterCamera> | null = null;
-  /** The camera as last read. */
-  private camera: ClusterCamera | null = null;
   private disposed = false;
   private readonly stops: (() => void)[];
 
@@ -49,10 +44,7 @@ export class ClusterLayer implements ReportLayer {
         // A load that kept the markers before it hands over the same items: nothing to redo.
         if (content.clusterItems === items) return;
         items = content.clusterItems;
-        // A load the camera frames is clustered once, for where the framing takes the camera.
-        const bounds = content.frame && this.camera ? boundsOf(content.points) : null;
-        const framed = bounds && this.camera ? framedCamera(this.camera, bounds, FIT_PADDING) : null;
-        this.manager.setItems(items, content.clusterCoordinates ?? undefined, framed ?? undefined);
+        this.manager.setItems(items, content.clusterCoordinates ?? undefined);
       }),
       screen.listenToMap({
         ready: (handle) => {
@@ -77,9 +69,7 @@ export class ClusterLayer implements ReportLayer {
     this.reading = reading;
     background(
       reading.then((camera) => {
-        if (this.disposed || this.reading !== reading) return;
-        this.camera = camera;
-        use(camera);
+        if (!this.disposed && this.reading === reading) use(camera);
       }),
     );
   }
