@@ -85,6 +85,36 @@ export function historyMap(page: Page) {
   return page.locator('.velmor-map').last();
 }
 
+/**
+ * Waits until the history map's camera has stood still for 10 frames in a row: no zoom or pan
+ * animation (a drag's glide included) and the map pane where it was. A zoom button pressed while
+ * the map still zooms is dropped by the map, so each step of a flow waits for this.
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  await page.evaluate(MAP_AT_REST);
+}
+
+/** A script text: the TypeScript runner would name its inner function with a helper the page does not have. */
+const MAP_AT_REST = `new Promise((resolve, reject) => {
+  const maps = document.querySelectorAll('.velmor-map');
+  const map = maps[maps.length - 1];
+  let last = '';
+  let same = 0;
+  const until = performance.now() + 30000;
+  const look = () => {
+    if (performance.now() > until) return reject(new Error('the history map did not come to rest in 30 s'));
+    const container = map && (map.classList.contains('leaflet-container') ? map : map.querySelector('.leaflet-container'));
+    const pane = container && container.querySelector('.leaflet-map-pane');
+    const moving = !container || !pane || container.classList.contains('leaflet-zoom-anim') || pane.classList.contains('leaflet-pan-anim');
+    const now = moving ? '' : pane.style.transform;
+    same = !moving && now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 10) resolve(undefined);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})`;
+
 /** Zooms in and out with the map's buttons and drags the map around, waiting for each to settle. */
 export async function zoomAndPan(page: Page): Promise<void> {
   // The live map stays under the history screen: the history's is the later one.
@@ -93,9 +123,10 @@ export async function zoomAndPan(page: Page): Promise<void> {
   if (!box) throw new Error('no map on the page');
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
+  await mapAtRest(page);
   for (const label of ['Zoom in', 'Zoom in', 'Zoom in', 'Zoom out']) {
     await map.getByRole('button', { name: label }).click();
-    await page.waitForTimeout(600);
+    await mapAtRest(page);
   }
   for (const [dx, dy] of [
     [120, 60],
@@ -106,6 +137,6 @@ export async function zoomAndPan(page: Page): Promise<void> {
     await page.mouse.down();
     await page.mouse.move(cx + dx, cy + dy, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await mapAtRest(page);
   }
 }

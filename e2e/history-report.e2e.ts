@@ -7,11 +7,11 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_USERS, startStack, type Stack } from './harness';
-import { fillQuery, largestLongTaskAfter, loadFullDay, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
+import { fillQuery, largestLongTaskAfter, loadFullDay, mapAtRest, openHistory, vehicleOf, watchLongTasks, zoomAndPan } from './history-flow';
 
 /**
- * Notes what the page's workers answer: the count of the columns of each reply, null for none,
- * and whether it brought the clustering's sort; and what the page sent them: "bytes" for an
+ * Notes what the page's workers answer: the count of the columns of each reply (null for none),
+ * then the count of the clustering's sort that follows it; and what the page sent them: "bytes" for an
  * answer's bytes, "text" for its text. A script text: the TypeScript runner would name a
  * function's inner functions with a helper the page does not have.
  */
@@ -24,8 +24,13 @@ const WATCH_READER = `
       super(url, options);
       this.addEventListener('message', (event) => {
         if (event.data && event.data.started) return;
+        if (event.data && 'sort' in event.data) {
+          const sort = event.data.sort;
+          window.__readerReplies.push(sort && sort.sorted ? ['sort', sort.sorted.order.length] : ['sort', null]);
+          return;
+        }
         const columns = event.data && event.data.columns;
-        window.__readerReplies.push(columns ? [columns.count, Boolean(columns.clusterCoordinates && columns.clusterCoordinates.sorted)] : null);
+        window.__readerReplies.push(columns ? ['columns', columns.count] : null);
       });
     }
     postMessage(message, transfer) {
@@ -59,6 +64,83 @@ async function ringsAtRest(page: Page): Promise<void> {
   );
 }
 
+interface FreeRing {
+  /** The ring's marker id. */
+  id: string;
+  /** A spot of it, from its top left corner, that nothing covers. */
+  x: number;
+  y: number;
+}
+
+/** A ring well inside the history map with a spot that nothing covers (the replay bar, a button over the map, another ring). */
+async function freeRingInView(page: Page): Promise<FreeRing | null> {
+  return page.evaluate(() => {
+    const maps = document.querySelectorAll('.velmor-map');
+    const view = maps[maps.length - 1].getBoundingClientRect();
+    for (const img of document.querySelectorAll('img.velmor-image-marker')) {
+      const r = img.getBoundingClientRect();
+      for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.25, 0.5], [0.75, 0.5], [0.5, 0.75]]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        const id = img.getAttribute('alt');
+        if (id && x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20 && document.elementFromPoint(x, y) === img) {
+          return { id, x: r.width * fx, y: r.height * fy };
+        }
+      }
+    }
+    return null;
+  });
+}
+
+/**
+ * Drags the history map so that the ring nearest the view's middle (or, with no ring on the
+ * page, the route's point nearest it) comes to the middle. The drag starts on a bare spot of the
+ * map and rests before the mouse is let go, so that the map does not glide on.
+ */
+async function dragNearestToMiddle(page: Page): Promise<void> {
+  const drag = await page.evaluate(() => {
+    const maps = document.querySelectorAll('.velmor-map');
+    const view = maps[maps.length - 1].getBoundingClientRect();
+    const mx = view.left + view.width / 2;
+    const my = view.top + view.height / 2;
+    const spots: [number, number][] = [];
+    for (const img of document.querySelectorAll('img.velmor-image-marker')) {
+      const r = img.getBoundingClientRect();
+      spots.push([r.left + r.width / 2, r.top + r.height / 2]);
+    }
+    const route = document.querySelector('path.velmor-line-route1');
+    if (spots.length === 0 && route instanceof SVGPathElement) {
+      const matrix = route.getScreenCTM();
+      const length = route.getTotalLength();
+      for (let at = 0; matrix && at <= length; at += length / 500) {
+        const p = route.getPointAtLength(at).matrixTransform(matrix);
+        spots.push([p.x, p.y]);
+      }
+    }
+    if (spots.length === 0) return null;
+    const [tx, ty] = spots.reduce((best, spot) => (Math.hypot(spot[0] - mx, spot[1] - my) < Math.hypot(best[0] - mx, best[1] - my) ? spot : best));
+    // A bare spot of the map to start the drag from, as near the middle as may be.
+    for (let ring = 0; ring < 12; ring++) {
+      for (let turn = 0; turn < 8; turn++) {
+        const x = mx + ring * 23 * Math.cos((turn * Math.PI) / 4);
+        const y = my + ring * 23 * Math.sin((turn * Math.PI) / 4);
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit.classList.contains('leaflet-tile') || hit.classList.contains('leaflet-container'))) return { x, y, dx: mx - tx, dy: my - ty };
+      }
+    }
+    return null;
+  });
+  if (drag === null) return;
+  await page.mouse.move(drag.x, drag.y);
+  await page.mouse.down();
+  await page.mouse.move(drag.x + drag.dx, drag.y + drag.dy, { steps: 12 });
+  // Still for a moment before letting go: no glide after the mouse is up.
+  await page.waitForTimeout(300);
+  await page.mouse.move(drag.x + drag.dx, drag.y + drag.dy + 1);
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+}
+
 let stack: Stack;
 
 before(async () => {
@@ -78,14 +160,14 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
   // The page handed it the answer's bytes (it did not read their text itself), and it answered
-  // with the day in columns and the clustering's sort, not with null (which leaves the reading
-  // to the page).
+  // with the day in columns and then the clustering's sort, not with null (which leaves the
+  // reading to the page).
   const { sent, replies } = await page.evaluate(() => {
     const watched = globalThis as unknown as { __readerSent: string[]; __readerReplies: unknown[] };
     return { sent: watched.__readerSent, replies: watched.__readerReplies };
   });
   assert.deepEqual(sent, ['bytes']);
-  assert.deepEqual(replies, [[positions, true]]);
+  assert.deepEqual(replies, [['columns', positions], ['sort', positions]]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
   // Clusters, never one element per position.
@@ -96,24 +178,15 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
 
   // A ring in view (the clustering also draws the rings just outside it), once the map has
   // come to rest: a drag's glide goes on after the mouse is up, on a busy machine for long.
-  await ringsAtRest(page);
-  const ring = await page.evaluate(() => {
-    const maps = document.querySelectorAll('.velmor-map');
-    const view = maps[maps.length - 1].getBoundingClientRect();
-    for (const img of document.querySelectorAll('img.velmor-image-marker')) {
-      const r = img.getBoundingClientRect();
-      // A spot of the ring that nothing covers (the replay bar, a button over the map, another ring).
-      for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.25, 0.5], [0.75, 0.5], [0.5, 0.75]]) {
-        const x = r.left + r.width * fx;
-        const y = r.top + r.height * fy;
-        const id = img.getAttribute('alt');
-        if (id && x > view.left + 20 && x < view.right - 60 && y > view.top + 20 && y < view.bottom - 20 && document.elementFromPoint(x, y) === img) {
-          return { id, x: r.width * fx, y: r.height * fy };
-        }
-      }
-    }
-    return null;
-  });
+  // Where the zooming and panning left none free in view, the map is dragged to bring the ring
+  // nearest the view's middle (or the route's point nearest it) there, and the rings looked at again.
+  let ring: FreeRing | null = null;
+  for (let attempt = 0; attempt < 4 && ring === null; attempt++) {
+    await mapAtRest(page);
+    await ringsAtRest(page);
+    ring = await freeRingInView(page);
+    if (ring === null) await dragNearestToMiddle(page);
+  }
   assert.ok(ring, 'a ring in view');
   // The ring by its marker's id: the click waits until that ring is the one under the spot.
   await page.locator(`img.velmor-image-marker[alt=${JSON.stringify(ring.id)}]`).click({ position: { x: ring.x, y: ring.y }, timeout: 15_000 });

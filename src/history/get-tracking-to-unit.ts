@@ -33,7 +33,7 @@ export class GetTrackingToUnit extends CacheManager {
    * The clustering's reading of `response`'s positions, where the answer's reader made it
    * (the browser's reader worker); null where it did not. Set together with `response`.
    */
-  clusterCoordinates: ItemCoordinates | null = null;
+  clusterCoordinates: Promise<ItemCoordinates | null> | null = null;
 
   /**
    * The result lands in `response` and `success`. After a transport failure both stay as they

@@ -106,9 +106,16 @@ export const Tracking = {
   },
 };
 
-function readTracking(items: unknown[]): Tracking[] {
+/** Takes one checked position of an answer, by index. */
+export type TrackingVisitor = (i: number, id: string | null, datetime: IsoDateTime, latitude: number, longitude: number, speed: number | null, course: number | null) => void;
+
+/**
+ * Checks an answer's positions one by one and hands each one's values to `visit`, so that a
+ * reader that lays them out otherwise (the browser's reader worker: in columns) builds no
+ * objects of its own on the way; the checks are the same for every reader.
+ */
+export function visitTracking(items: unknown[], visit: TrackingVisitor): void {
   const n = items.length;
-  const out = new Array<Tracking>(n);
   for (let i = 0; i < n; i++) {
     const item = items[i];
     if (!isObject(item)) bad(`tracking[${i}]`, 'an object');
@@ -126,13 +133,24 @@ function readTracking(items: unknown[]): Tracking[] {
     let course = data.course;
     if (course === undefined) course = null;
     else if (course !== null && (typeof course !== 'number' || !Number.isInteger(course))) bad(`tracking[${i}].data.course`, 'an integer');
-    out[i] = {
-      _id: (id as string | null | undefined) ?? null,
-      datetime: dateTime(item.datetime, `tracking[${i}].datetime`),
-      data: { latitude, longitude, speed: speed as number | null, course: course as number | null },
-    };
+    visit(i, (id as string | null | undefined) ?? null, dateTime(item.datetime, `tracking[${i}].datetime`), latitude, longitude, speed as number | null, course as number | null);
   }
+}
+
+function readTracking(items: unknown[]): Tracking[] {
+  const out = new Array<Tracking>(items.length);
+  visitTracking(items, (i, _id, datetime, latitude, longitude, speed, course) => {
+    out[i] = { _id, datetime, data: { latitude, longitude, speed, course } };
+  });
   return out;
+}
+
+/** An answer's envelope and positions, unread: the positions are read by `visitTracking`. */
+export interface TrackingEnvelope {
+  type: string | null;
+  title: string | null;
+  details: string | null;
+  tracking: unknown[];
 }
 
 /** The answer of the position-history request. */
@@ -154,12 +172,17 @@ export const TrackingForUnits = {
     return { type: null, title: null, details: null, tracking: [] };
   },
   fromJson(answer: unknown): TrackingForUnits {
+    const envelope = TrackingForUnits.envelope(answer);
+    return { ...envelope, tracking: readTracking(envelope.tracking) };
+  },
+  /** The envelope checked, its positions left to `visitTracking`. */
+  envelope(answer: unknown): TrackingEnvelope {
     const json = root(answer);
     return {
       type: optText(json, 'type', 'answer'),
       title: optText(json, 'title', 'answer'),
       details: optText(json, 'details', 'answer'),
-      tracking: readTracking(list(json, 'tracking')),
+      tracking: list(json, 'tracking'),
     };
   },
   toJson(r: TrackingForUnits): TrackingForUnitsJson {

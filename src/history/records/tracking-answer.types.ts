@@ -8,8 +8,12 @@ export interface TrackingAnswer {
   readonly type: string | undefined;
   /** The whole answer as a record; rejects as `TrackingForUnits.fromJson` throws. */
   decode(): Promise<TrackingForUnits>;
-  /** The clustering's reading of the record's positions, where the reader made it on the way. */
-  readonly clusterCoordinates?: ItemCoordinates;
+  /**
+   * The clustering's reading of the record's positions, where the reader makes it on the way
+   * (after the record's columns: it may come later than `decode`); null where it could not.
+   * Never rejects.
+   */
+  readonly clusterCoordinates?: Promise<ItemCoordinates | null>;
 }
 
 /**

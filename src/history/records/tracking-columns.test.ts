@@ -5,7 +5,7 @@ import { buildSync } from 'esbuild';
 
 import { TrackingForUnits } from './history-records';
 import { recordFromColumns } from './tracking-answer-in-place';
-import { readTrackingColumns, type ReaderMessage, type ReaderReply, type TrackingColumns } from './tracking-columns';
+import { readTrackingColumns, type ReaderMessage, type ReaderReply, type ReaderSort, type TrackingColumns } from './tracking-columns';
 
 /** The reader worker as the web app ships it: the entry bundled by esbuild, run as a plain script with `self`. */
 function workerScript(): string {
@@ -13,17 +13,32 @@ function workerScript(): string {
   return outputFiles[0].text;
 }
 
-function readInWorker(script: string, body: string | ArrayBuffer): { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } {
-  const sent: { reply: ReaderReply | undefined; moved: unknown[]; first: unknown } = { reply: undefined, moved: [], first: undefined };
+interface Sent {
+  reply: ReaderReply | undefined;
+  moved: unknown[];
+  first: unknown;
+  sort: ReaderSort | undefined;
+  sortMoved: unknown[];
+}
+
+function readInWorker(script: string, body: string | ArrayBuffer): Sent {
+  const sent: Sent = { reply: undefined, moved: [], first: undefined, sort: undefined, sortMoved: [] };
   const self: { onmessage?: (event: { data: { id: number; body: string | ArrayBuffer } }) => void; postMessage: (message: ReaderMessage, transfer: unknown[]) => void } = {
     postMessage: (message, transfer) => {
       sent.first ??= message;
       if ('started' in message) return;
+      if ('sort' in message) {
+        // The sort follows its reply.
+        expect(sent.reply?.id).toBe(message.id);
+        sent.sort = message;
+        sent.sortMoved = transfer;
+        return;
+      }
       sent.reply = message;
       sent.moved = transfer;
     },
   };
-  vm.runInNewContext(script, { self, TextDecoder, Float64Array, Uint16Array, Uint8Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
+  vm.runInNewContext(script, { self, TextDecoder, Float64Array, Uint16Array, Uint8Array, Uint32Array, Int32Array, JSON, Number, Date, Array, Math, Error, TypeError, Object, String });
   self.onmessage!({ data: { id: 4, body } });
   return sent;
 }
@@ -48,19 +63,28 @@ describe('a day’s answer read into columns by the browser’s reader worker', 
     expect(await recordFromColumns(columns!, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
   });
 
-  it('runs as the web app’s worker script: answers with the columns and moves their buffers', async () => {
-    const { reply, moved, first } = readInWorker(workerScript(), JSON.stringify(BODY));
+  it('runs as the web app’s worker script: answers with the columns, then with the clustering’s sort, moving their buffers', async () => {
+    const { reply, moved, first, sort, sortMoved } = readInWorker(workerScript(), JSON.stringify(BODY));
     // Before any answer, it says that it runs (the page then moves bytes to it instead of copying them).
     expect(first).toEqual({ started: true });
     expect(reply?.id).toBe(4);
     const columns = reply!.columns as TrackingColumns;
     expect(columns.count).toBe(BODY.tracking.length);
-    // The eight columns and the clustering's arrays, each buffer once (a repeated one cannot move).
+    // The eight columns, then the clustering's arrays, each buffer once (a repeated one cannot move).
     expect(new Set(moved).size).toBe(moved.length);
-    for (const column of [columns.idLengths, columns.epochMs, columns.latitude, columns.clusterCoordinates.sorted!.order]) expect(moved).toContain(column.buffer);
-    expect(columns.clusterCoordinates.lat).toBe(columns.latitude);
+    for (const column of [columns.idLengths, columns.epochMs, columns.latitude, columns.course]) expect(moved).toContain(column.buffer);
+    expect(new Set(sortMoved).size).toBe(sortMoved.length);
+    const coordinates = sort!.sort!;
+    expect(sortMoved).toContain(coordinates.sorted!.order.buffer);
+    // Its own copy of the coordinates: the columns' buffers have moved to the page already.
+    expect(coordinates.lat).not.toBe(columns.latitude);
+    expect([...coordinates.lat]).toEqual([...columns.latitude]);
+    expect([...coordinates.lon]).toEqual([...columns.longitude]);
+    expect(coordinates.sorted!.order.length).toBe(BODY.tracking.length);
     expect(await recordFromColumns(columns, async () => undefined)).toEqual(TrackingForUnits.fromJson(BODY));
-    expect(readInWorker(workerScript(), '{"tracking": [').reply).toEqual({ id: 4, columns: null });
+    const refused = readInWorker(workerScript(), '{"tracking": [');
+    expect(refused.reply).toEqual({ id: 4, columns: null });
+    expect(refused.sort).toEqual({ id: 4, sort: null });
   });
 
   it('reads an answer’s bytes as UTF-8, and gives back the text of one it leaves to the page', async () => {

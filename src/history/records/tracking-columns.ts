@@ -1,5 +1,5 @@
 import { coordinateBuffers, indexedCoordinates, type ItemCoordinates } from '../clustering/geohash-index';
-import { TrackingForUnits } from './history-records';
+import { TrackingForUnits, visitTracking } from './history-records';
 
 /**
  * A day's position answer as the browser's reader worker (history-reader.worker.ts, built into
@@ -27,11 +27,6 @@ export interface TrackingColumns {
   /** NaN where the position has no speed (or no course). */
   speed: Float64Array;
   course: Float64Array;
-  /**
-   * The positions' geohashes and the clustering's sort of them, worked out here so the page
-   * need not; the latitude and longitude columns are its coordinates.
-   */
-  clusterCoordinates: ItemCoordinates;
 }
 
 /** What the page asks of the reader worker: an answer's text, or its bytes (UTF-8). */
@@ -50,66 +45,76 @@ export interface ReaderReply {
   text?: string;
 }
 
+/**
+ * What the reader worker posts after a reply with columns: the positions' geohashes and the
+ * clustering's sort of them (null where it could not), worked out while the page builds its
+ * records from the columns. Its coordinates are the worker's own copy of the columns'.
+ */
+export interface ReaderSort {
+  id: number;
+  sort: ItemCoordinates | null;
+}
+
 /** What the reader worker posts once, when its script runs: from then on it takes bytes moved to it. */
 export interface ReaderStarted {
   started: true;
 }
 
 /** Every message of the reader worker. */
-export type ReaderMessage = ReaderReply | ReaderStarted;
+export type ReaderMessage = ReaderReply | ReaderSort | ReaderStarted;
 
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
   if (!columns) return [];
-  const own = [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
-  return [...new Set([...own, ...coordinateBuffers(columns.clusterCoordinates)])];
+  return [columns.idLengths, columns.epochMs, columns.micros, columns.utc, columns.latitude, columns.longitude, columns.speed, columns.course].map((column) => column.buffer as ArrayBuffer);
+}
+
+/** The buffers a sort moves to the page. */
+export function sortTransferOf(sort: ItemCoordinates | null): ArrayBuffer[] {
+  return sort ? coordinateBuffers(sort) : [];
 }
 
 /**
- * Reads a position answer with the records' own decoder and lays it out in columns; null for a
- * body that is no JSON or no `TrackingForUnits` (the page then reads it itself, and the
- * decoder's error says what is wrong).
+ * Reads a position answer with the records' own checks straight into columns; null for a body
+ * that is no JSON or no `TrackingForUnits` (the page then reads it itself, and the decoder's
+ * error says what is wrong).
  */
 export function readTrackingColumns(body: string): TrackingColumns | null {
-  let record: TrackingForUnits;
   try {
-    record = TrackingForUnits.fromJson(JSON.parse(body));
+    const envelope = TrackingForUnits.envelope(JSON.parse(body));
+    const n = envelope.tracking.length;
+    const idLengths = new Int32Array(n);
+    const epochMs = new Float64Array(n);
+    const micros = new Uint16Array(n);
+    const utc = new Uint8Array(n);
+    const latitude = new Float64Array(n);
+    const longitude = new Float64Array(n);
+    const speed = new Float64Array(n);
+    const course = new Float64Array(n);
+    let idText = '';
+    visitTracking(envelope.tracking, (i, id, datetime, lat, lon, v, c) => {
+      idLengths[i] = id === null ? -1 : id.length;
+      if (id !== null) idText += id;
+      epochMs[i] = datetime.epochMs;
+      micros[i] = datetime.micros;
+      utc[i] = datetime.isUtc ? 1 : 0;
+      latitude[i] = lat;
+      longitude[i] = lon;
+      speed[i] = v ?? NaN;
+      course[i] = c ?? NaN;
+    });
+    const { type, title, details } = envelope;
+    return { type, title, details, count: n, idText, idLengths, epochMs, micros, utc, latitude, longitude, speed, course };
   } catch {
     return null;
   }
-  const n = record.tracking.length;
-  const latitude = new Float64Array(n);
-  const longitude = new Float64Array(n);
-  const columns: Omit<TrackingColumns, 'clusterCoordinates'> = {
-    type: record.type,
-    title: record.title,
-    details: record.details,
-    count: n,
-    idText: '',
-    idLengths: new Int32Array(n),
-    epochMs: new Float64Array(n),
-    micros: new Uint16Array(n),
-    utc: new Uint8Array(n),
-    latitude,
-    longitude,
-    speed: new Float64Array(n),
-    course: new Float64Array(n),
-  };
-  const ids: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const { _id, datetime, data } = record.tracking[i];
-    columns.idLengths[i] = _id === null ? -1 : _id.length;
-    if (_id !== null) ids.push(_id);
-    columns.epochMs[i] = datetime.epochMs;
-    columns.micros[i] = datetime.micros;
-    columns.utc[i] = datetime.isUtc ? 1 : 0;
-    columns.latitude[i] = data.latitude;
-    columns.longitude[i] = data.longitude;
-    columns.speed[i] = data.speed ?? NaN;
-    columns.course[i] = data.course ?? NaN;
-  }
-  columns.idText = ids.join('');
-  return { ...columns, clusterCoordinates: indexedCoordinates(latitude, longitude) };
+}
+
+/** The clustering's geohashes and sort of the columns' positions, on copies of their coordinates (the columns move to the page first). */
+export function sortOfColumns(columns: TrackingColumns): () => ItemCoordinates {
+  const lat = columns.latitude.slice();
+  const lon = columns.longitude.slice();
+  return () => indexedCoordinates(lat, lon);
 }
 
 /** The text of a request's body. */

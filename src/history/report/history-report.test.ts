@@ -235,9 +235,10 @@ describe('a loaded history on the map', () => {
   });
 
   it.each([
-    ['as given when they are those of the points', 0],
-    ['from the points themselves when they differ from them', 0.001],
-  ])('takes the clustering’s reading of the answer’s reader %s', async (_, shift) => {
+    ['as given when they are those of the points', 0, true],
+    ['from the points themselves when they differ from them', 0.001, true],
+    ['from the points themselves when the reader made none', 0, false],
+  ])('takes the clustering’s reading of the answer’s reader %s', async (_, shift, made) => {
     const positions: [number, number, number | null, string][] = [...A, ...B];
     const plain = setup();
     await settle();
@@ -249,9 +250,12 @@ describe('a loaded history on the map', () => {
     tracking.next = { positions };
     const lat = Float64Array.from(positions, ([latitude], i) => latitude + (i === 3 ? shift : 0));
     const readAhead = indexedCoordinates(lat, Float64Array.from(positions, ([, longitude]) => longitude));
-    Object.assign(tracking, { clusterCoordinates: readAhead });
+    Object.assign(tracking, { clusterCoordinates: Promise.resolve(made ? readAhead : null) });
     await report._initMarkers(QUERY);
-    expect(published.at(-1)?.clusterCoordinates).toBe(shift === 0 ? readAhead : null);
+    const taken = published.at(-1)?.clusterCoordinates;
+    // Sorted in any case before the first clusters, which then only wrap the sort.
+    expect(taken?.sorted).toBeDefined();
+    expect(taken === readAhead).toBe(made && shift === 0);
     expect(screen.markers.map((m) => [m.coordinate, m.image.uri])).toEqual(plain.screen.markers.map((m) => [m.coordinate, m.image.uri]));
   });
 

@@ -61,6 +61,21 @@ export const DRAW_SLICE_MS = 16;
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
 
+/** The coordinates are those of the places, one by one. */
+function sameCoordinates(coordinates: ItemCoordinates, places: readonly HistoryPlace[]): boolean {
+  const { lat, lon } = coordinates;
+  if (lat.length !== places.length) return false;
+  for (let i = 0; i < places.length; i++) if (lat[i] !== places[i].latitude || lon[i] !== places[i].longitude) return false;
+  return true;
+}
+
+/** The clustering's first pass over the places, where no reader made it. */
+function coordinatesOf(places: readonly HistoryPlace[]): CoordinateWriter {
+  const writer = new CoordinateWriter(places.length);
+  for (let i = 0; i < places.length; i++) writer.set(i, places[i].latitude, places[i].longitude);
+  return writer;
+}
+
 /**
  * The loads of the history map. Each report asked for is one `HistoryLoad`; beginning one ends
  * the one before at once, so the latest load alone decides what is shown, whatever its answer.
@@ -159,15 +174,14 @@ export class HistoryReport {
     load: HistoryLoad,
     records: readonly R[],
     read: (record: R) => PointFields,
-    readAhead: ItemCoordinates | null = null,
+    readAhead: Promise<ItemCoordinates | null> | null = null,
   ): Promise<void> {
     const clock = clockTexts();
     const n = records.length;
     const places = new Array<HistoryPlace>(n);
     const entries = new Array<SearchEntry>(n);
-    let given = readAhead !== null && readAhead.sorted !== undefined && readAhead.lat.length === n ? readAhead : null;
-    // Without it, the clustering's first pass is made on the way: each point's coordinates and geohash.
-    const coordinates = given ? null : new CoordinateWriter(n);
+    // Without a reader's reading, the clustering's first pass is made on the way: each point's coordinates and geohash.
+    const coordinates = readAhead ? null : new CoordinateWriter(n);
     const slices = new TimeSlices(this.deps.sliceMs ?? DRAW_SLICE_MS);
     for (let i = 0; i < n; i++) {
       if (slices.due(i)) {
@@ -191,17 +205,17 @@ export class HistoryReport {
         longitude: point.longitude,
       };
       coordinates?.set(i, point.latitude, point.longitude);
-      if (given && (given.lat[i] !== point.latitude || given.lon[i] !== point.longitude)) {
-        devLog('History: the reader’s coordinates differ from the points; the clustering reads the points itself.');
-        given = null;
-      }
     }
     // The clustering's sort, and then the first clusters with the camera's framing, each in a
     // task of its own: together with the last slice they would be one long task for a full day.
     await load.step(this.nextTask());
-    let clusterCoordinates: ItemCoordinates | null = given;
-    if (coordinates) {
-      clusterCoordinates = prepareIndex(coordinates.coordinates);
+    // The reader sorted while the points were built; it is taken only for these very points.
+    const given = readAhead ? await load.step(readAhead) : null;
+    let clusterCoordinates: ItemCoordinates | null = given !== null && given.sorted !== undefined && sameCoordinates(given, places) ? given : null;
+    if (given !== null && clusterCoordinates === null) devLog('History: the reader’s coordinates differ from the points; the clustering reads the points itself.');
+    if (clusterCoordinates === null) {
+      const own = coordinates ?? coordinatesOf(places);
+      clusterCoordinates = prepareIndex(own.coordinates);
       await load.step(this.nextTask());
     }
     this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates, frame: n > 0 });
