@@ -169,3 +169,81 @@ describe('a success answer that does not decode', () => {
     }
   });
 });
+
+describe('a long list answer read ahead', () => {
+  const vehicle = (i: number) => ({ _id: `v${i}`, name: `Unidad ${i}`, registeredAt: '2023-05-01T07:00:00Z', details: 'x'.repeat(60) });
+  // Long enough (over 200,000 characters) to be read in slices.
+  const long = (type: string, change: (list: unknown[]) => void = () => undefined) => {
+    const vehicles: unknown[] = Array.from({ length: 3000 }, (_, i) => vehicle(i));
+    change(vehicles);
+    return { type, title: 'Unidades', vehicles };
+  };
+
+  async function fetchWith(body: unknown) {
+    const server = await startLoopbackServer(() => (typeof body === 'string' ? { status: 200, body, headers: { 'Content-Type': 'application/json' } } : json(200, body)));
+    process.env.EXPO_PUBLIC_API_URL = server.url;
+    await store.saveAccessToken('token');
+    const shown: string[][] = [];
+    let release = () => undefined as void;
+    const controller = new GetUnitsForUser();
+    const result = controller.getUnitsForUser({
+      count: 16,
+      show: (vehicles) => {
+        shown.push(vehicles.map((v) => v._id ?? ''));
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    const settled = result.then(() => 'resolved', () => 'rejected');
+    return { server, controller, shown, result, settled, release: () => release() };
+  }
+
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_URL = companion.url;
+  });
+
+  it('shows the first screenful before the rest is read, which waits for it', async () => {
+    const run = await fetchWith(long('success'));
+    try {
+      await until(() => run.shown.length === 1);
+      expect(run.shown[0]).toEqual(Array.from({ length: 16 }, (_, i) => `v${i}`));
+      // Until the first rows are shown, the rest is not read.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(run.controller.response.value).toBeNull();
+      run.release();
+      const record = await run.result;
+      expect(record?.vehicles.map((v) => v._id)).toEqual(Array.from({ length: 3000 }, (_, i) => `v${i}`));
+      expect(run.shown).toHaveLength(1);
+    } finally {
+      await run.server.stop();
+    }
+  });
+
+  it.each([
+    ['a vehicle after the first screenful does not read: shown, then the fetch fails naming it', long('success', (l) => (l[100] = null)), 1, 'vehicles[100]'],
+    ['one of the first screenful does not read: nothing shown, the fetch fails naming it', long('success', (l) => (l[3] = null)), 0, 'vehicles[3]'],
+    ['the text is cut after the first screenful: shown, then the fetch fails', '{"type":"success","vehicles":[' + Array.from({ length: 3000 }, (_, i) => JSON.stringify(vehicle(i))).join(','), 1, 'JSON'],
+  ])('when %s', async (_, body, shownCount, error) => {
+    const run = await fetchWith(body);
+    try {
+      if (shownCount > 0) {
+        await until(() => run.shown.length === 1);
+        run.release();
+      }
+      await expect(run.result).rejects.toThrow(error);
+      expect(run.shown).toHaveLength(shownCount);
+    } finally {
+      await run.server.stop();
+    }
+  });
+
+  it('shows nothing ahead of an answer that is no success', async () => {
+    const run = await fetchWith(long('error'));
+    try {
+      expect(await run.settled).toBe('resolved');
+      expect(await run.result).toBeNull();
+      expect(run.shown).toEqual([]);
+    } finally {
+      await run.server.stop();
+    }
+  });
+});

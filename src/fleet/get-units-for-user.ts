@@ -1,11 +1,35 @@
 import { fetchAnswerOrExpire } from '../session/data-request';
+import { envelopeType } from '../api/envelope';
 import { Endpoints } from '../api/endpoints';
 import { background } from '../lib/background';
-import { parseJsonInSlices } from '../lib/json-slices';
+import { parseJsonInSlices, peekArrayHead, SLICED_FROM_CHARS } from '../lib/json-slices';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
 import { CacheManager } from '../store/cache-manager';
+import { DecodeError } from './records/json-read';
 import { Unitsforuser, type FirstVehicles } from './records/unitsforuser';
+
+/**
+ * Hands `first` the first vehicles of a long answer, read ahead of the rest of its text; false
+ * when they are not read so (a short or unusual answer, or one that is no success), and the
+ * whole answer's reading hands them over instead.
+ */
+async function showHead(text: string, first: FirstVehicles): Promise<boolean> {
+  if (text.length < SLICED_FROM_CHARS) return false;
+  // One more than a screenful: a list that fits it is read whole at once anyway.
+  const head = peekArrayHead(text, 'vehicles', first.count + 1);
+  if (head === null || envelopeType(head.before) !== 'success') return false;
+  let vehicles;
+  try {
+    vehicles = Unitsforuser.headFromJson(head.elements.slice(0, first.count));
+  } catch (error) {
+    // The whole answer's reading fails on the same vehicle and reports it.
+    if (error instanceof DecodeError) return false;
+    throw error;
+  }
+  await first.show(vehicles);
+  return true;
+}
 
 /** The signed-in user's vehicles. An "error" answer means the session is over. */
 export class GetUnitsForUser extends CacheManager implements OnRegister {
@@ -18,18 +42,23 @@ export class GetUnitsForUser extends CacheManager implements OnRegister {
 
   /**
    * Completes with the decoded answer, or null; a success body that does not decode rejects.
-   * `first` is handed a screenful of vehicles as soon as they are read (`fromJsonInSlices`).
+   * `first` is handed a screenful of vehicles as soon as they are read, before the rest.
    */
   async getUnitsForUser(first?: FirstVehicles): Promise<Unitsforuser | null> {
+    let headShown = false;
     // An account may have thousands of vehicles: a few MB of JSON, read in slices.
-    const reply = await fetchAnswerOrExpire(Endpoints.unitsOfUser, this.getAccessToken(), parseJsonInSlices);
+    const decode = async (text: string) => {
+      if (first !== undefined) headShown = await showHead(text, first);
+      return parseJsonInSlices(text);
+    };
+    const reply = await fetchAnswerOrExpire(Endpoints.unitsOfUser, this.getAccessToken(), decode);
     if (reply === null) return null;
     if (reply.type !== 'success') {
       this.loaded.value = false;
       return null;
     }
     this.loaded.value = true;
-    const record = await Unitsforuser.fromJsonInSlices(reply.answer, first);
+    const record = await Unitsforuser.fromJsonInSlices(reply.answer, headShown ? undefined : first);
     this.response.value = record;
     return record;
   }

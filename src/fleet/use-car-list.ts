@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
-import { mapInSlices } from '../lib/slices';
+import { afterPaint, mapInSlices } from '../lib/slices';
 import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
 import { sendToken } from '../push/send-token-firebase';
@@ -17,6 +17,8 @@ import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter
 
 /** Vehicles drawn before the rest of a long list is read: more than the tallest screen shows. */
 const FIRST_SCREENFUL = 16;
+/** The longest the rest of the list waits for the first rows to be drawn. */
+const FIRST_PAINT_LIMIT_MS = 300;
 
 export interface CarListState {
   store: CacheManager;
@@ -50,6 +52,13 @@ export function useCarListState(): CarListState {
   const [loaded, setLoaded] = useState(false);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
 
+  // Called once a displayed list has been committed.
+  const onDisplayed = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    onDisplayed.current?.();
+    onDisplayed.current = null;
+  }, [displayed]);
+
   useEffect(() => {
     shown.current = true;
 
@@ -66,7 +75,16 @@ export function useCarListState(): CarListState {
           return row;
         });
         rows.forEach((row, i) => keys.current.set(row, String(i)));
-        startTransition(() => setDisplayed(rows));
+        // Reading the rest waits until these rows are on screen: its slices would otherwise
+        // share the event loop with their render and hold them back.
+        return new Promise<void>((resolve) => {
+          const limit = setTimeout(resolve, FIRST_PAINT_LIMIT_MS);
+          onDisplayed.current = () => {
+            clearTimeout(limit);
+            background(afterPaint().then(resolve));
+          };
+          startTransition(() => setDisplayed(rows));
+        });
       },
     };
 

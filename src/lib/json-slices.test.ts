@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJsonInSlices } from './json-slices';
+import { parseJsonInSlices, peekArrayHead } from './json-slices';
 
 /** Always the sliced path, with a slice so short that it yields often. */
 const sliced = (text: string) => parseJsonInSlices(text, { fromChars: 0, sliceMs: 0 });
@@ -54,5 +54,41 @@ describe('parseJsonInSlices', () => {
 
   it('parses a short text at once', async () => {
     expect(await parseJsonInSlices('{"v":[1]}')).toEqual({ v: [1] });
+  });
+});
+
+describe('peekArrayHead', () => {
+  it('reads the first elements of the array, and the members before it, as JSON.parse does', () => {
+    const others = fc.dictionary(fc.string(), fc.jsonValue());
+    fc.assert(
+      fc.property(others, fc.array(fc.jsonValue(), { minLength: 1 }), fc.nat(), fc.boolean(), (members, list, n, spaced) => {
+        const count = 1 + (n % list.length);
+        // Where "k" already is among the members, the array takes its place, and members follow it.
+        const text = JSON.stringify({ ...members, k: list }, null, spaced ? 2 : undefined);
+        const parsed = JSON.parse(text) as Record<string, unknown>;
+        const keys = Object.keys(parsed);
+        const before = JSON.parse(JSON.stringify(Object.fromEntries(keys.slice(0, keys.indexOf('k') + 1).map((key) => [key, key === 'k' ? [] : parsed[key]]))));
+        expect(peekArrayHead(text, 'k', count)).toEqual({ before, elements: (parsed.k as unknown[]).slice(0, count) });
+      }),
+    );
+  });
+
+  it('does not read past the elements it takes', () => {
+    const cut = '{"type":"success","v":[{"a":[1,"]"]},{"b":2},{"c":';
+    expect(peekArrayHead(cut, 'v', 2)).toEqual({ before: { type: 'success', v: [] }, elements: [{ a: [1, ']'] }, { b: 2 }] });
+  });
+
+  it.each([
+    ['a key written with escapes', '{"\\u0076":[1,2]}', { before: { v: [] }, elements: [1, 2] }],
+    ['the first of a repeated key', '{"v":[1,2],"v":[3,4]}', { before: { v: [] }, elements: [1, 2] }],
+    ['a root that is a list', '[1,2]', null],
+    ['no such member', '{"w":[1,2],"x":"v"}', null],
+    ['the array deeper than the root', '{"x":{"v":[1,2]}}', null],
+    ['a member that is no list', '{"v":{"a":1,"b":2}}', null],
+    ['fewer elements', '{"v":[1]}', null],
+    ['an element that does not parse', '{"v":[{"a":},2]}', null],
+    ['members before it that do not parse', '{"a":tru,"v":[1,2]}', null],
+  ])('answers for %s', (_, text, expected) => {
+    expect(peekArrayHead(text, 'v', 2)).toEqual(expected);
   });
 });

@@ -174,3 +174,106 @@ export async function parseJsonInSlices(
   }
   return root;
 }
+
+/** The root's members read ahead of one of its arrays, and that array's first elements. */
+export interface ArrayHead {
+  /** The root object as far as the array, the array itself empty; what comes after is left out. */
+  before: Record<string, unknown>;
+  elements: unknown[];
+}
+
+/**
+ * The first `count` elements of the array that is the root object's member `key`, read without
+ * going further into the text than they reach: the first screenful of a long list can be shown
+ * while the rest is parsed. Null when the root is no object, the array is not a member of it,
+ * it has fewer elements, or what was read does not parse. Not a validator: the text is still
+ * parsed whole afterwards, and that verdict stands. A key repeated in the root is taken where it
+ * first comes (JSON.parse keeps its last value).
+ */
+export function peekArrayHead(text: string, key: string, count: number): ArrayHead | null {
+  let first = 0;
+  while (first < text.length && isJsonSpace(text.charCodeAt(first))) first++;
+  if (text.charCodeAt(first) !== OPEN_BRACE || count <= 0) return null;
+  let depth = 0;
+  let inString = false;
+  let stringStart = -1;
+  let lastStringStart = -1;
+  let lastStringEnd = -1;
+  let lastKey = '';
+  let open = -1;
+  const bounds: number[] = [];
+  let elementStart = -1;
+  for (let i = first; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) {
+        inString = false;
+        if (depth === 1) {
+          lastStringStart = stringStart;
+          lastStringEnd = i + 1;
+        }
+      }
+      continue;
+    }
+    switch (code) {
+      case QUOTE:
+        inString = true;
+        stringStart = i;
+        break;
+      case COLON:
+        if (depth === 1) lastKey = text.slice(lastStringStart, lastStringEnd);
+        break;
+      case OPEN_BRACE:
+      case OPEN_BRACKET:
+        depth++;
+        if (depth === 2 && code === OPEN_BRACKET && open < 0 && keyIs(lastKey, key)) {
+          open = i;
+          elementStart = i + 1;
+        }
+        break;
+      case COMMA:
+        if (depth === 2 && open >= 0) {
+          bounds.push(elementStart, i);
+          elementStart = i + 1;
+          if (bounds.length / 2 === count) return headOf(text, open, bounds);
+        }
+        break;
+      case CLOSE_BRACE:
+      case CLOSE_BRACKET:
+        // Once the array is open, the only bracket closed at this depth is its own.
+        if (depth === 2 && open >= 0) {
+          if (!isBlank(text, elementStart, i)) bounds.push(elementStart, i);
+          return bounds.length / 2 >= count ? headOf(text, open, bounds) : null;
+        }
+        depth--;
+        break;
+      default:
+        break;
+    }
+  }
+  return null;
+}
+
+function keyIs(keyText: string, key: string): boolean {
+  if (keyText === `"${key}"`) return true;
+  // An escaped spelling of the same key.
+  if (!keyText.includes('\\')) return false;
+  try {
+    return JSON.parse(keyText) === key;
+  } catch {
+    return false;
+  }
+}
+
+function headOf(text: string, open: number, bounds: number[]): ArrayHead | null {
+  try {
+    const before = JSON.parse(`${text.slice(0, open + 1)}]}`) as Record<string, unknown>;
+    const elements = new Array<unknown>(bounds.length / 2);
+    for (let k = 0; k < elements.length; k++) elements[k] = JSON.parse(text.slice(bounds[2 * k], bounds[2 * k + 1]));
+    return { before, elements };
+  } catch {
+    // Not JSON as far as it was read: the whole text's parse tells what is wrong.
+    return null;
+  }
+}

@@ -52,3 +52,20 @@ export async function mapInSlices<T, R>(items: readonly T[], fn: (item: T, index
   }
   return result;
 }
+
+/**
+ * Settles once the next frame has been drawn (the task after the frame's callbacks), or after
+ * `limitMs` at most: a hidden page draws no frames.
+ */
+export function afterPaint(limitMs = 100): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop();
+  return new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, limitMs);
+    requestAnimationFrame(() => {
+      void yieldToEventLoop().then(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+  });
+}

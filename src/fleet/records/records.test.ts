@@ -110,7 +110,7 @@ describe('Unitsforuser.fromJsonInSlices', () => {
     ['a list no longer than the first count: nothing apart', 2, []],
   ])('hands over, for %s', async (_, length, shownCounts) => {
     const shown: unknown[][] = [];
-    const record = await Unitsforuser.fromJsonInSlices(list(...named(length)), { count: 2, show: (vehicles) => shown.push([...vehicles]) });
+    const record = await Unitsforuser.fromJsonInSlices(list(...named(length)), { count: 2, show: (vehicles) => void shown.push([...vehicles]) });
     expect(record).toEqual(Unitsforuser.fromJson(list(...named(length))));
     expect(shown.map((vehicles) => vehicles.length)).toEqual(shownCounts);
     shown.flat().forEach((vehicle, i) => expect(vehicle).toBe(record.vehicles[i]));

@@ -113,7 +113,8 @@ export interface UnitsforuserJson {
 /** Who is handed the first vehicles of a list as soon as they are read, and how many. */
 export interface FirstVehicles {
   count: number;
-  show(vehicles: readonly Vehicle[]): void;
+  /** The rest is read once what it returns has settled (the first rows painted, say). */
+  show(vehicles: readonly Vehicle[]): void | Promise<void>;
 }
 
 function readListVehicle(item: unknown, index: number): Vehicle {
@@ -128,6 +129,10 @@ export const Unitsforuser = {
     const vehicles = array(json, 'vehicles').map(readListVehicle);
     return { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details'), vehicles };
   },
+  /** The first vehicles of a list's answer, read alone (the whole answer is read later). */
+  headFromJson(items: readonly unknown[]): Vehicle[] {
+    return items.map(readListVehicle);
+  },
   /**
    * The same reading, in slices that leave the event loop free between them (a list may hold
    * thousands). `first`, when given and the list is longer than its `count`, is handed the first
@@ -141,7 +146,7 @@ export const Unitsforuser = {
     const header = { type: optText(json, 'type'), title: optText(json, 'title'), details: optText(json, 'details') };
     if (first === undefined || items.length <= first.count) return { ...header, vehicles: await mapInSlices(items, readListVehicle) };
     const head = items.slice(0, first.count).map(readListVehicle);
-    first.show(head);
+    await first.show(head);
     const rest = await mapInSlices(items.slice(first.count), (item, i) => readListVehicle(item, first.count + i));
     return { ...header, vehicles: head.concat(rest) };
   },
