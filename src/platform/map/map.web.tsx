@@ -358,7 +358,7 @@ export function MapView(props: MapViewProps) {
       // 400 to 1000) then stay under the overlays, dialogs and snack bars drawn over it.
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 }}
     >
-      <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} eventHandlers={tiles.handlers} />
+      <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} updateWhenZooming={false} eventHandlers={tiles.handlers} />
       {tiles.offline ? <OfflineMap /> : null}
       {/* On the right edge just below the middle, where a followed car is: the snack bars float
           at the top and at the bottom and would cover either corner for their whole time, and
