@@ -3,8 +3,9 @@
  * DevTools protocol `Emulation.setCPUThrottlingRate`, about a mid-range phone): the vehicle list
  * after sign-in, a search keystroke, a fling from the top of the list to its end, and a vehicle's
  * live map while the account's trackers send 2,500 positions a second (the service's
- * `FLEET_RATE`). Long tasks are the page's own `longtask` entries. Builds the web app into dist/
- * first when there is none.
+ * `FLEET_RATE`). Long tasks are the page's own `longtask` entries. Each figure is the median of
+ * BENCH_RUNS runs (default 3), each in a fresh page. Builds the web app into dist/ first when
+ * there is none.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -120,31 +121,61 @@ async function measureLive(page: Page, cdp: CDPSession, vehicle: ApiVehicle): Pr
   return { longest: largest(tasks), perSecond };
 }
 
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+interface Run {
+  drawn: { ms: number; longest: number };
+  searches: number[];
+  scroll: { longest: number; turns: number };
+  live: { longest: number; perSecond: number };
+}
+
+/** Each figure in a page of its own, signed in afresh. */
+async function oneRun(stack: Stack, vehicles: ApiVehicle[]): Promise<Run> {
+  const page = await stack.newPage();
+  try {
+    await watchLongTasks(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const drawn = await measureDrawn(page, stack, vehicles[0]);
+    const searches = await measureSearches(page, vehicles);
+    const scroll = await measureScroll(page, vehicles[vehicles.length - 1]);
+    const live = await measureLive(page, cdp, vehicles[Math.floor(vehicles.length / 3)]);
+    return { drawn, searches, scroll, live };
+  } catch (error) {
+    console.error(`failed; the page as it was: ${await stack.shot(page, 'big-list-failure')}`);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main(): Promise<void> {
   buildWebAppIfMissing();
   const stack = await startStack({ FLEET_RATE: String(LIVE_RATE) });
   try {
     const vehicles = await vehiclesOf(stack);
-    const page = await stack.newPage();
-    await watchLongTasks(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(stack, vehicles));
+    // Medians over the runs (a shared machine's timings vary from one minute to the next), with their spread.
+    const figure = (pick: (run: Run) => number) => {
+      const values = runs.map(pick);
+      return { median: median(values), spread: spread(values) };
+    };
+    const drawn = figure((r) => r.drawn.ms);
+    const drawnTask = figure((r) => r.drawn.longest);
+    const searches = runs.flatMap((r) => r.searches);
+    const scroll = figure((r) => r.scroll.longest);
+    const live = figure((r) => r.live.longest);
+    const perSecond = median(runs.map((r) => r.live.perSecond));
 
-    const drawn = await measureDrawn(page, stack, vehicles[0]);
-    const searches = await measureSearches(page, vehicles);
-    const scroll = await measureScroll(page, vehicles[vehicles.length - 1]);
-    const live = await measureLive(page, cdp, vehicles[Math.floor(vehicles.length / 3)]);
-
-    console.log(`vehicles: ${vehicles.length}; CPU slowed down ${CPU_SLOWDOWN}×; timings are noisy on a shared machine`);
-    console.log(`big list drawn 4x: ms from the sign-in answer to the first rows drawn ... ${drawn.ms.toFixed(0)} (goal ≤ ${GOALS.drawn})`);
-    console.log(`big list drawn long task 4x: longest task meanwhile ... ${drawn.longest.toFixed(0)} (goal ≤ ${GOALS.drawnTask})`);
-    console.log(`big list search 4x: median of ${searches.length} keystrokes to the filtered list drawn, ${searches.map((t) => t.toFixed(0)).join(' / ')} ms ... ${median(searches).toFixed(0)} (goal ≤ ${GOALS.search})`);
-    console.log(`big list scroll long task 4x: longest task in a fling to the end (${scroll.turns} wheel turns) ... ${scroll.longest.toFixed(0)} (goal ≤ ${GOALS.scroll})`);
-    console.log(`big live long task 4x: longest task on the live map, ${live.perSecond.toFixed(0)} positions a second arriving ... ${live.longest.toFixed(0)} (goal ≤ ${GOALS.live})`);
-  } catch (error) {
-    const pages = stack.browser.contexts().flatMap((c) => c.pages());
-    if (pages.length > 0) console.error(`failed; the page as it was: ${await stack.shot(pages[0], 'big-list-failure')}`);
-    throw error;
+    console.log(`vehicles: ${vehicles.length}; CPU slowed down ${CPU_SLOWDOWN}×; ${RUNS} runs, each in a fresh page; figures are medians over them`);
+    console.log(`big list drawn 4x: ms from the sign-in answer to the first rows drawn (runs ${drawn.spread}) ... ${drawn.median.toFixed(0)} (goal ≤ ${GOALS.drawn})`);
+    console.log(`big list drawn long task 4x: longest task meanwhile (runs ${drawnTask.spread}) ... ${drawnTask.median.toFixed(0)} (goal ≤ ${GOALS.drawnTask})`);
+    console.log(`big list search 4x: median of ${searches.length} keystrokes to the filtered list drawn (${spread(searches)} ms) ... ${median(searches).toFixed(0)} (goal ≤ ${GOALS.search})`);
+    console.log(`big list scroll long task 4x: longest task in a fling to the end (${runs[0].scroll.turns} wheel turns; runs ${scroll.spread}) ... ${scroll.median.toFixed(0)} (goal ≤ ${GOALS.scroll})`);
+    console.log(`big live long task 4x: longest task on the live map, ${perSecond.toFixed(0)} positions a second arriving (runs ${live.spread}) ... ${live.median.toFixed(0)} (goal ≤ ${GOALS.live})`);
   } finally {
     await stack.stop();
   }

@@ -42,6 +42,16 @@ function isBlank(text: string, start: number, end: number): boolean {
   return true;
 }
 
+/** Where the string opened by the quote at `open` closes (its closing quote), or -1 if it does not. */
+function closingQuote(text: string, open: number): number {
+  for (let i = open + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === BACKSLASH) i++;
+    else if (code === QUOTE) return i;
+  }
+  return -1;
+}
+
 /** Characters scanned between looks at the clock. */
 const SCAN_STEP = 65_536;
 
@@ -58,36 +68,32 @@ async function scan(text: string, sliceMs: number): Promise<{ arrays: SplitArray
   /** The root's key texts, quotes included, as [start, end) pairs in order. */
   const keys: number[] = [];
   let depth = 0;
-  let inString = false;
-  let stringStart = -1;
   let lastStringStart = -1;
   let lastStringEnd = -1;
   let member = -1;
   let current: SplitArray | null = null;
   let elementStart = -1;
   let sliceStart = performance.now();
+  let nextLook = first + SCAN_STEP;
   for (let i = first; i < text.length; i++) {
-    if ((i & (SCAN_STEP - 1)) === 0 && performance.now() - sliceStart >= sliceMs) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
+    if (i >= nextLook) {
+      nextLook = i + SCAN_STEP;
+      if (performance.now() - sliceStart >= sliceMs) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
     }
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) {
-        inString = false;
-        if (depth === 1) {
-          lastStringStart = stringStart;
-          lastStringEnd = i + 1;
-        }
-      }
-      continue;
-    }
     switch (code) {
-      case QUOTE:
-        inString = true;
-        stringStart = i;
+      case QUOTE: {
+        const close = closingQuote(text, i);
+        // Unclosed: JSON.parse says what is wrong.
+        if (close < 0) return null;
+        lastStringStart = i;
+        lastStringEnd = close + 1;
+        i = close;
         break;
+      }
       case COLON:
         if (depth === 1) {
           keys.push(lastStringStart, lastStringEnd);
@@ -125,7 +131,7 @@ async function scan(text: string, sliceMs: number): Promise<{ arrays: SplitArray
     }
   }
   // Unbalanced: JSON.parse says what is wrong.
-  if (depth !== 0 || inString || current !== null) return null;
+  if (depth !== 0 || current !== null) return null;
   return { arrays, keys };
 }
 
@@ -195,8 +201,6 @@ export function peekArrayHead(text: string, key: string, count: number): ArrayHe
   while (first < text.length && isJsonSpace(text.charCodeAt(first))) first++;
   if (text.charCodeAt(first) !== OPEN_BRACE || count <= 0) return null;
   let depth = 0;
-  let inString = false;
-  let stringStart = -1;
   let lastStringStart = -1;
   let lastStringEnd = -1;
   let lastKey = '';
@@ -205,22 +209,15 @@ export function peekArrayHead(text: string, key: string, count: number): ArrayHe
   let elementStart = -1;
   for (let i = first; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) {
-        inString = false;
-        if (depth === 1) {
-          lastStringStart = stringStart;
-          lastStringEnd = i + 1;
-        }
-      }
-      continue;
-    }
     switch (code) {
-      case QUOTE:
-        inString = true;
-        stringStart = i;
+      case QUOTE: {
+        const close = closingQuote(text, i);
+        if (close < 0) return null;
+        lastStringStart = i;
+        lastStringEnd = close + 1;
+        i = close;
         break;
+      }
       case COLON:
         if (depth === 1) lastKey = text.slice(lastStringStart, lastStringEnd);
         break;
