@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import { AlertDispatch } from '../src/alerts/dispatch.ts';
 import { AlertEngine } from '../src/alerts/engine.ts';
 import { watched } from '../src/alerts/service.ts';
-import { openDb } from '../src/db.ts';
-import { newId } from '../src/ids.ts';
-import { Simulator } from '../src/simulator.ts';
-import { Store } from '../src/store.ts';
+import { openDb } from '../src/store/db.ts';
+import { newId } from '../src/lib/ids.ts';
+import { Simulator } from '../src/live/simulator.ts';
+import { Store } from '../src/store/store.ts';
 
 const GOAL = 1.1;
 const VEHICLES = 1000;

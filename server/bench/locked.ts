@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { DB_FILE } from '../src/db.ts';
+import { DB_FILE } from '../src/store/db.ts';
 import { percentile, runBench, signIn } from './load.ts';
 
 const READ_GOAL_MS = 100;

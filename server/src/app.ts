@@ -1,24 +1,24 @@
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { AccessGate } from './access.ts';
+import { AccessGate } from './auth/access.ts';
 import { Drill } from './alerts/drill.ts';
 import { Alerts, type AlertSettings } from './alerts/service.ts';
-import { registerApi } from './api.ts';
-import { loadSecret, Tokens, type TokenLifetimes } from './auth.ts';
-import { isBusy, openDb, openReader } from './db.ts';
-import { ApiError, refuse } from './errors.ts';
-import { DEFAULT_HISTORY_WORKERS, HistoryPool } from './history-pool.ts';
-import { registerTestHooks } from './hooks.ts';
-import { Live } from './live.ts';
-import { FleetMotion } from './fleet-motion.ts';
-import { registerApiPacking } from './packing.ts';
-import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './seed.ts';
-import { Simulator } from './simulator.ts';
-import { Store } from './store.ts';
-import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './throttle.ts';
-import { checkTimeZone, machineTimeZone } from './time.ts';
-import { cutStalledReaders } from './write-timeout.ts';
+import { registerApi } from './http/api.ts';
+import { loadSecret, Tokens, type TokenLifetimes } from './auth/tokens.ts';
+import { isBusy, openDb, openReader } from './store/db.ts';
+import { ApiError, refuse } from './http/errors.ts';
+import { DEFAULT_HISTORY_WORKERS, HistoryPool } from './history/pool.ts';
+import { registerTestHooks } from './demo/test-hooks.ts';
+import { Live } from './live/server.ts';
+import { FleetMotion } from './live/fleet-motion.ts';
+import { registerApiPacking } from './http/packing.ts';
+import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './demo/seed.ts';
+import { Simulator } from './live/simulator.ts';
+import { Store } from './store/store.ts';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './auth/throttle.ts';
+import { checkTimeZone, machineTimeZone } from './lib/time.ts';
+import { cutStalledReaders } from './http/write-timeout.ts';
 import {
   AVATAR_PREFIX,
   RAW_SECURITY_HEADERS,
@@ -28,7 +28,7 @@ import {
   registerSecurityHeaders,
   registerWebApp,
   sendAvatar,
-} from './web.ts';
+} from './http/web.ts';
 
 export interface ServerOptions {
   host?: string;

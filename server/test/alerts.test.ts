@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { DB_FILE } from '../src/db.ts';
+import { DB_FILE } from '../src/store/db.ts';
 import { ACCESS_TOKEN, fcmError, startFcmStandIn, type FcmStandIn } from './fcm-stand-in.ts';
 import {
   access,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DB_FILE } from '../src/db.ts';
+import { DB_FILE } from '../src/store/db.ts';
 import { access, call, login, session, startTestServer, userFacts, type Session, type TestServer } from './helpers.ts';
 
 // Every stored value is bounded and reads back: a request either stores and

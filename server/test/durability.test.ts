@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { SECRET_FILE } from '../src/auth.ts';
+import { SECRET_FILE } from '../src/auth/tokens.ts';
 import {
   access,
   call,

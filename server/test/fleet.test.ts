@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { FLEET_USER } from '../src/seed.ts';
+import { FLEET_USER } from '../src/demo/seed.ts';
 import { call, collect, connected, connectLive, login, startTestServer, type TestServer } from './helpers.ts';
 
 // The large sample account: 5,000 vehicles with one position each, still unless the fleet

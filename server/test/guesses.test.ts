@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { describe, test } from 'node:test';
-import { FairQueue } from '../src/fair-queue.ts';
+import { FairQueue } from '../src/auth/fair-queue.ts';
 import { PASSWORD, startTestServer, type TestServer } from './helpers.ts';
 
 // Sign-in guesses sent all at once: they are counted as they arrive, so a

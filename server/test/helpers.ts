@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
-import type { SampleFacts } from '../src/seed.ts';
+import type { SampleFacts } from '../src/demo/seed.ts';
 
 export const PASSWORD = 'velmor-demo';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { localDay, formatDay } from '../src/time.ts';
+import { localDay, formatDay } from '../src/lib/time.ts';
 import { login, startTestServer, userFacts, type TestServer } from './helpers.ts';
 
 // Packed history answers of windows already over are kept and sent again;

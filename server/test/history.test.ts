@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DB_FILE, openDb } from '../src/db.ts';
-import { positionId } from '../src/ids.ts';
-import { Store } from '../src/store.ts';
+import { DB_FILE, openDb } from '../src/store/db.ts';
+import { positionId } from '../src/lib/ids.ts';
+import { Store } from '../src/store/store.ts';
 import { access, call, login, startTestServer, userFacts, type Session, type TestServer } from './helpers.ts';
 
 // Position history: the day and "HH:mm" window are read in the service's

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DB_FILE } from '../src/db.ts';
+import { DB_FILE } from '../src/store/db.ts';
 import { access, call, login, session, startTestServer, userFacts, type TestServer } from './helpers.ts';
 
 // Another process holds the database locked for seconds: reads go on from

@@ -3,16 +3,16 @@ import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { randomBytes } from 'node:crypto';
 import { crc32, gunzipSync } from 'node:zlib';
-import { crc32Combine, deflatePart, GzipJoiner } from '../src/gzip-parts.ts';
-import { HISTORY_PACKING } from '../src/history-pool.ts';
-import { historyParts } from '../src/history.ts';
-import { preferredEncoding } from '../src/packing.ts';
-import { initials } from '../src/avatar.ts';
-import { newId, positionId } from '../src/ids.ts';
-import { luhnImei } from '../src/seed.ts';
-import { dayWindow, localDateTimeText, localDay, parseClock, parseDay, zonedToUtc } from '../src/time.ts';
-import { isoDateTime } from '../src/validate.ts';
-import { cacheControlFor, inlineScriptHashes, originOf } from '../src/web.ts';
+import { crc32Combine, deflatePart, GzipJoiner } from '../src/history/gzip-parts.ts';
+import { HISTORY_PACKING } from '../src/history/pool.ts';
+import { historyParts } from '../src/store/history-rows.ts';
+import { preferredEncoding } from '../src/http/packing.ts';
+import { initials } from '../src/avatars/avatar.ts';
+import { newId, positionId } from '../src/lib/ids.ts';
+import { luhnImei } from '../src/demo/seed.ts';
+import { dayWindow, localDateTimeText, localDay, parseClock, parseDay, zonedToUtc } from '../src/lib/time.ts';
+import { isoDateTime } from '../src/http/validate.ts';
+import { cacheControlFor, inlineScriptHashes, originOf } from '../src/http/web.ts';
 
 // Pure pieces the endpoints rest on, checked alone with tables of cases.
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DB_FILE } from '../src/db.ts';
+import { DB_FILE } from '../src/store/db.ts';
 import { access, call, login, startTestServer, userFacts, type TestServer } from './helpers.ts';
 
 // The service under hostile or unlucky conditions: clients that send slowly

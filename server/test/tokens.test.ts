@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Tokens } from '../src/auth.ts';
+import { Tokens } from '../src/auth/tokens.ts';
 
 // Checked access tokens are remembered, but never past their expiry, and a
 // forged variant of a remembered token is checked on its own.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { crc32 } from '../src/png.ts';
+import { crc32 } from '../src/avatars/png.ts';
 import { call, login, startTestServer, type TestServer } from './helpers.ts';
 
 // Everything around the API: cross-origin access, avatars, the web build,

@@ -1,4 +1,4 @@
-import type { Store, VehicleWithPosition } from '../store.ts';
+import type { Store, VehicleWithPosition } from '../store/store.ts';
 import { ALERT_EVENT, type AlertPayload } from './alert.ts';
 import { AlertDispatch } from './dispatch.ts';
 import { AlertEngine, type WatchedVehicle } from './engine.ts';

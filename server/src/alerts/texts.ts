@@ -1,4 +1,4 @@
-import { wallClock } from '../time.ts';
+import { wallClock } from '../lib/time.ts';
 
 // The alerts' Spanish wording. A vehicle is named by its name and plate; a
 // record missing either still reads as a sentence.

@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
-import { HistoryReader } from './history.ts';
-import { positionId } from './ids.ts';
-import { isoUtc } from './time.ts';
+import { HistoryReader } from './history-rows.ts';
+import { positionId } from '../lib/ids.ts';
+import { isoUtc } from '../lib/time.ts';
 
 // All reads and writes of the service, as prepared statements. Every value
 // from a request travels as a bound parameter.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Tokens } from './auth.ts';
-import { whenUnlocked } from './db.ts';
-import type { Store, UserRow } from './store.ts';
+import type { Tokens } from './tokens.ts';
+import { whenUnlocked } from '../store/db.ts';
+import type { Store, UserRow } from '../store/store.ts';
 
 // Access tokens are tied to the session they were issued for, on the service
 // side only (the token's payload stays {iat, exp, user}): each issued token is

@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { deflatePart, GzipJoiner, type DeflatedPart } from './gzip-parts.ts';
-import { historyParts, TRACKING_HEAD, TRACKING_TAIL } from './history.ts';
-import type { HistoryJob, HistoryResult } from './history-worker.ts';
-import { StreamPacker, type Encoding } from './packing.ts';
+import { historyParts, TRACKING_HEAD, TRACKING_TAIL } from '../store/history-rows.ts';
+import type { HistoryJob, HistoryResult } from './worker.ts';
+import { StreamPacker, type Encoding } from '../http/packing.ts';
 
 // Full-day history answers are megabytes of JSON built by SQLite; built on the
 // main thread they would stall every other request. They are built by a few
@@ -311,7 +311,7 @@ export class HistoryPool {
   private spawn(): Slot {
     // The service runs its TypeScript through tsx, whose loader does not reach
     // worker threads by itself: the worker registers it, then loads its module.
-    const entry = new URL('./history-worker.ts', import.meta.url).href;
+    const entry = new URL('./worker.ts', import.meta.url).href;
     const tsx = import.meta.resolve('tsx/esm/api');
     const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); })`;
     const worker = new Worker(boot, { eval: true, workerData: { dataDir: this.dataDir } });

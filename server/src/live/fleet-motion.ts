@@ -1,7 +1,7 @@
-import { advance, citySpeed, route } from './geo.ts';
+import { advance, citySpeed, route } from '../lib/geo.ts';
 import type { Deliver, LocationMessage } from './simulator.ts';
-import type { Store } from './store.ts';
-import { isoUtc } from './time.ts';
+import type { Store } from '../store/store.ts';
+import { isoUtc } from '../lib/time.ts';
 
 // Moves the large sample account's trackers at a set number of positions a second, in turn, to
 // load an open live map as a big fleet would. Live only: nothing is stored, so a long run does not

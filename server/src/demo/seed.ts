@@ -1,9 +1,9 @@
 import type { Statement } from 'better-sqlite3';
-import { hashPassword, isOutdatedHash, verifyPassword } from './auth.ts';
-import { advance, citySpeed, route } from './geo.ts';
-import { newId } from './ids.ts';
-import type { Store } from './store.ts';
-import { dayWindow, formatDay, localDateTimeText, localDay } from './time.ts';
+import { hashPassword, isOutdatedHash, verifyPassword } from '../auth/tokens.ts';
+import { advance, citySpeed, route } from '../lib/geo.ts';
+import { newId } from '../lib/ids.ts';
+import type { Store } from '../store/store.ts';
+import { dayWindow, formatDay, localDateTimeText, localDay } from '../lib/time.ts';
 
 // Sample accounts created on first start, so the app can be demonstrated and
 // tested end to end without an outside tracking service.

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openReader } from './db.ts';
+import { openReader } from '../store/db.ts';
 import { deflatePart } from './gzip-parts.ts';
-import { HistoryReader } from './history.ts';
+import { HistoryReader } from '../store/history-rows.ts';
 
 // One history reader off the main thread, on its own connection (WAL lets it
 // read while the service writes). Jobs come one at a time from HistoryPool,
@@ -23,7 +23,7 @@ export type HistoryResult =
   | { id: number; error: string };
 
 const port = parentPort;
-if (!port) throw new Error('history-worker runs only as a worker thread');
+if (!port) throw new Error('the history worker runs only as a worker thread');
 const reader = new HistoryReader(openReader((workerData as { dataDir: string }).dataDir));
 
 /** The bytes' buffer, moved to the main thread rather than copied when the bytes have it to themselves. */

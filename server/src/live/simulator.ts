@@ -1,7 +1,7 @@
-import type { Drill } from './alerts/drill.ts';
-import { advance, citySpeed, route } from './geo.ts';
-import type { Store } from './store.ts';
-import { isoUtc } from './time.ts';
+import type { Drill } from '../alerts/drill.ts';
+import { advance, citySpeed, route } from '../lib/geo.ts';
+import type { Store } from '../store/store.ts';
+import { isoUtc } from '../lib/time.ts';
 
 // Drives every sample vehicle that is not parked around its loop, one
 // position per tick: stored as history, kept as the last position, and sent

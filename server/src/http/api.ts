@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AccessGate } from './access.ts';
-import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from './auth.ts';
-import { whenUnlocked } from './db.ts';
+import type { AccessGate } from '../auth/access.ts';
+import { dummyPasswordHash, hashPassword, isOutdatedHash, verifyPassword, type Tokens } from '../auth/tokens.ts';
+import { whenUnlocked } from '../store/db.ts';
 import { refuse } from './errors.ts';
-import { HistoryCache } from './history-cache.ts';
-import { HISTORY_PACKING, type HistoryPool } from './history-pool.ts';
-import { newId } from './ids.ts';
+import { HistoryCache } from '../history/cache.ts';
+import { HISTORY_PACKING, type HistoryPool } from '../history/pool.ts';
+import { newId } from '../lib/ids.ts';
 import { preferredEncoding } from './packing.ts';
 import {
   MAX_ROAD_POINTS,
@@ -17,9 +17,9 @@ import {
   vehicleRecord,
   type Store,
   type UserRow,
-} from './store.ts';
-import type { SignInThrottle } from './throttle.ts';
-import { dayWindow, parseClock, parseDay } from './time.ts';
+} from '../store/store.ts';
+import type { SignInThrottle } from '../auth/throttle.ts';
+import { dayWindow, parseClock, parseDay } from '../lib/time.ts';
 import { bool, isoDateTime, jsonObject, matching, numberIn, speedValue, text } from './validate.ts';
 
 // The REST API under /api/, in the app's words: bodies, answer members and

@@ -1,8 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { Access, AccessGate } from './access.ts';
+import type { Access, AccessGate } from '../auth/access.ts';
 import type { LocationMessage } from './simulator.ts';
-import type { Store, UserRow } from './store.ts';
+import type { Store, UserRow } from '../store/store.ts';
 
 // The live channel: Socket.IO on the HTTP server's port. The app's client is
 // socket.io-client 2 (Engine.IO 3), hence allowEIO3.

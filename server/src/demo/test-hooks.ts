@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from './errors.ts';
-import type { AlertEngine } from './alerts/engine.ts';
-import type { Live } from './live.ts';
+import { refuse } from '../http/errors.ts';
+import type { AlertEngine } from '../alerts/engine.ts';
+import type { Live } from '../live/server.ts';
 import type { SampleFacts } from './seed.ts';
-import type { Simulator } from './simulator.ts';
-import type { Store } from './store.ts';
-import { isoDateTime, jsonObject, matching, numberIn, present, text } from './validate.ts';
+import type { Simulator } from '../live/simulator.ts';
+import type { Store } from '../store/store.ts';
+import { isoDateTime, jsonObject, matching, numberIn, present, text } from '../http/validate.ts';
 
 // Endpoints for the app's end-to-end tests, off unless TEST_HOOKS=1. They
 // let a test read what the live channel recorded, cut connections, and push

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import { drawAvatar } from './avatar.ts';
+import { drawAvatar } from '../avatars/avatar.ts';
 import { refuse } from './errors.ts';
 
 // Everything outside /api/: cross-origin access, avatars and the web build.
