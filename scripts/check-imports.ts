@@ -1,9 +1,12 @@
 /**
- * Keeps the import structure as the README's layout draws it:
- * - no import circles in the app (src/) or the service (server/src/), type-only imports included;
- * - in the app, every import between folders points down the layer order below, so nothing
- *   outside src/app/ (the composition root) imports it;
- * - production modules never import test doubles, fixtures or the test harness.
+ * Keeps the import structure as the READMEs' layouts draw it, in the app (src/) and in the
+ * companion service (server/src/):
+ * - no import circles, type-only imports included;
+ * - every import between folders points down the tree's floor order below; the app's top floor,
+ *   src/app/, and the service's top-level files (main.ts, app.ts) are composition roots that
+ *   nothing below them imports;
+ * - production modules never import test doubles, fixtures, the test harness or code outside
+ *   their tree.
  * Prints every violation and exits 1 when there is one.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -27,12 +30,53 @@ export const LAYERS = [
   'app',
 ] as const;
 
+/** The companion service's floors, ground first; files directly in server/src/ stand above them all. */
+export const SERVER_LAYERS = [
+  'lib',
+  'avatars',
+  'store',
+  'http',
+  'auth',
+  'fleet',
+  'trips',
+  'history',
+  'alerts',
+  'live',
+  'demo',
+] as const;
+
+/** Where the service's composition root stands: files directly in server/src/. */
+const SERVER_ROOT = '(root)';
+
+interface Tree {
+  dir: string;
+  layers: readonly string[];
+  /** The floor nothing below it may import. */
+  top: string;
+}
+
 const SOURCE = /\.(ts|tsx|mts)$/;
 const TEST_ONLY = /\.(test|fake|fixtures)\.tsx?$/;
 // Static imports and re-exports, `import type` included, import() of a module loaded on demand,
 // and require() / jest.requireActual().
-const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\brequire(?:Actual)?\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
-const SUFFIXES = ['', '.ts', '.tsx', '.d.ts', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.ios.ts', '.ios.tsx', '.android.ts', '.android.tsx', '/index.ts', '/index.tsx'];
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\brequire(?:Actual)?\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
+const SUFFIXES = [
+  '',
+  '.ts',
+  '.tsx',
+  '.d.ts',
+  '.web.ts',
+  '.web.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '.ios.ts',
+  '.ios.tsx',
+  '.android.ts',
+  '.android.tsx',
+  '/index.ts',
+  '/index.tsx',
+];
 
 function walk(dir: string, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;
@@ -104,35 +148,42 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-function layerOf(file: string): string | undefined {
-  const rel = path.relative(path.join(ROOT, 'src'), file);
+function layerOf(treeDir: string, file: string, rootFloor: string | undefined): string | undefined {
+  const rel = path.relative(treeDir, file);
   if (rel.startsWith('..')) return undefined;
-  return rel.split(path.sep)[0];
+  const parts = rel.split(path.sep);
+  return parts.length === 1 ? rootFloor : parts[0];
 }
 
-export function check(): string[] {
+/** Every violation in the trees under `root` (the repository's by default). */
+export function check(root = ROOT): string[] {
   const problems: string[] = [];
-  const rel = (file: string) => path.relative(ROOT, file);
-  for (const tree of ['src', 'server/src']) {
+  const rel = (file: string) => path.relative(root, file);
+  const trees: Tree[] = [
+    { dir: path.join(root, 'src'), layers: LAYERS, top: 'app' },
+    { dir: path.join(root, 'server/src'), layers: [...SERVER_LAYERS, SERVER_ROOT], top: SERVER_ROOT },
+  ];
+  for (const tree of trees) {
     const graph = new Map<string, string[]>();
-    for (const file of walk(path.join(ROOT, tree))) graph.set(file, importsOf(file));
+    for (const file of walk(tree.dir)) graph.set(file, importsOf(file));
     for (const component of circles(graph)) problems.push(`import circle: ${component.map(rel).join(' → ')}`);
-    if (tree !== 'src') continue;
+    const rootFloor = tree.top === SERVER_ROOT ? SERVER_ROOT : undefined;
     for (const [file, targets] of graph) {
       const production = !TEST_ONLY.test(file);
-      const from = layerOf(file);
+      const from = layerOf(tree.dir, file, rootFloor);
       for (const target of targets) {
-        if (production && (TEST_ONLY.test(target) || !target.startsWith(path.join(ROOT, 'src') + path.sep))) {
+        if (production && (TEST_ONLY.test(target) || !target.startsWith(tree.dir + path.sep))) {
           problems.push(`${rel(file)} imports test-only or outside code ${rel(target)}`);
           continue;
         }
-        const to = layerOf(target);
+        const to = layerOf(tree.dir, target, rootFloor);
         if (!from || !to || from === to) continue;
-        const rankFrom = LAYERS.indexOf(from as (typeof LAYERS)[number]);
-        const rankTo = LAYERS.indexOf(to as (typeof LAYERS)[number]);
+        const rankFrom = tree.layers.indexOf(from);
+        const rankTo = tree.layers.indexOf(to);
         if (rankFrom < 0 || rankTo < 0) problems.push(`${rel(file)} → ${rel(target)}: folder not in the layer order`);
         else if (rankTo > rankFrom && production) problems.push(`${rel(file)} imports upward: ${from} → ${to}`);
-        else if (to === 'app' && from !== 'app') problems.push(`${rel(file)} imports the composition root ${rel(target)}`);
+        else if (to === tree.top && from !== tree.top)
+          problems.push(`${rel(file)} imports the composition root ${rel(target)}`);
       }
     }
   }
@@ -144,4 +195,5 @@ if (require.main === module) {
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);
   console.log(`imports: no circles, every import points down (${LAYERS.join(' → ')})`);
+  console.log(`service imports: no circles, every import points down (${SERVER_LAYERS.join(' → ')} → main.ts, app.ts)`);
 }

@@ -1,34 +1,34 @@
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { AccessGate } from './auth/access.ts';
 import { Drill } from './alerts/drill.ts';
+import { registerDeviceRoutes } from './alerts/routes.ts';
 import { Alerts, type AlertSettings } from './alerts/service.ts';
-import { registerApi } from './http/api.ts';
-import { loadSecret, Tokens, type TokenLifetimes } from './auth/tokens.ts';
-import { isBusy, openDb, openReader } from './store/db.ts';
-import { ApiError, refuse } from './http/errors.ts';
-import { DEFAULT_HISTORY_WORKERS, HistoryPool } from './history/pool.ts';
-import { registerTestHooks } from './demo/test-hooks.ts';
-import { Live } from './live/server.ts';
-import { FleetMotion } from './live/fleet-motion.ts';
-import { registerApiPacking } from './http/packing.ts';
-import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './demo/seed.ts';
-import { Simulator } from './live/simulator.ts';
-import { Store } from './store/store.ts';
+import { AccessGate } from './auth/access.ts';
+import { RequestGuard } from './auth/guard.ts';
+import { registerSessionRoutes } from './auth/routes.ts';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './auth/throttle.ts';
-import { checkTimeZone, machineTimeZone } from './lib/time.ts';
+import { loadSecret, Tokens, type TokenLifetimes } from './auth/tokens.ts';
+import { AVATAR_PREFIX, registerAvatars, sendAvatar } from './avatars/routes.ts';
+import { FLEET_USER, sampleFacts, seedIfEmpty, type SampleFacts } from './demo/seed.ts';
+import { registerTestHooks } from './demo/test-hooks.ts';
+import { registerFleetRoutes } from './fleet/routes.ts';
+import { DEFAULT_HISTORY_WORKERS, HistoryPool } from './history/pool.ts';
+import { registerHistoryRoutes } from './history/routes.ts';
+import { registerApiPacking } from './http/packing.ts';
+import { createHttp, DEFAULT_TIMEOUTS, type Timeouts } from './http/server.ts';
+import { registerCompression, registerCors, registerSecurityHeaders, registerWebApp } from './http/web.ts';
 import { cutStalledReaders } from './http/write-timeout.ts';
-import {
-  AVATAR_PREFIX,
-  RAW_SECURITY_HEADERS,
-  registerAvatars,
-  registerCompression,
-  registerCors,
-  registerSecurityHeaders,
-  registerWebApp,
-  sendAvatar,
-} from './http/web.ts';
+import { checkTimeZone, machineTimeZone } from './lib/time.ts';
+import { FleetMotion } from './live/fleet-motion.ts';
+import { Live } from './live/server.ts';
+import { Simulator } from './live/simulator.ts';
+import { openDb, openReader } from './store/db.ts';
+import { Store } from './store/store.ts';
+import { registerTripRoutes } from './trips/routes.ts';
+
+// The service put together: storage, sign-in, the HTTP routes of every concern,
+// the live channel, the simulator and the alerts. main.ts starts it from the
+// environment; tests and benchmarks start it in-process.
 
 export interface ServerOptions {
   host?: string;
@@ -70,43 +70,6 @@ export interface ServerOptions {
   webPush?: boolean;
   /** The demo's scheduled overspeed and panic (see alerts/drill.ts); off by default. */
   alertDrill?: boolean;
-}
-
-export interface Timeouts {
-  /** Whole request, headers and body, must arrive within this. */
-  requestMs: number;
-  /** Headers must arrive within this. */
-  headersMs: number;
-  /** A connection with no traffic is closed after this. */
-  idleMs: number;
-  /** A connection with answer data waiting that the client takes none of for this long is cut. */
-  writeMs: number;
-  /** How often the server checks the request, header and write time-outs. */
-  checkMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: Timeouts = {
-  requestMs: 30_000,
-  headersMs: 10_000,
-  idleMs: 60_000,
-  writeMs: 30_000,
-  checkMs: 1000,
-};
-
-/** The answer written straight to the socket when a request cannot even be read. */
-function rawRefusal(message: string): string {
-  const body = JSON.stringify(refuse.badBody(message).envelope());
-  return (
-    'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-    RAW_SECURITY_HEADERS +
-    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
-  );
-}
-
-function clientErrorMessage(code: string | undefined): string {
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 'La solicitud tardó demasiado en llegar';
-  if (code === 'HPE_HEADER_OVERFLOW') return 'Los encabezados de la solicitud son demasiado grandes';
-  return 'La solicitud no es válida';
 }
 
 export interface RunningServer {
@@ -159,65 +122,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await seedIfEmpty(store, { now: clock(), timeZone, password });
 
     const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    const app = Fastify({
-      // Faults (500s) are always logged; requests only when asked for.
-      logger: { level: options.logLevel ?? 'error' },
-      bodyLimit: 1024 * 1024,
-      forceCloseConnections: true,
-      return503OnClosing: false,
-      // Slow or half-sent requests are dropped and their memory returned.
-      requestTimeout: timeouts.requestMs,
-      connectionTimeout: timeouts.idleMs,
-      keepAliveTimeout: Math.min(timeouts.idleMs, 72_000),
-      http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
-      // Requests that cannot be read (malformed, headers too large, too slow):
-      // still an envelope, with a status the app accepts.
-      clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
-        if (err.code === 'ECONNRESET' || socket.destroyed) return;
-        if (socket.writable && socket.bytesWritten === 0) socket.write(rawRefusal(clientErrorMessage(err.code)));
-        socket.destroy();
-      },
-      // Errors raised before routing (a URL that does not decode): still an
-      // envelope, or a picture for an avatar name with a stray "%".
-      frameworkErrors: (_err, req, res) => {
-        const reply = res as unknown as FastifyReply;
-        if (req.method === 'GET' && req.url.startsWith(AVATAR_PREFIX)) return sendAvatar(req.url, reply);
-        const e = refuse.badBody('La dirección solicitada no es válida');
-        return reply.code(e.status).send(e.envelope());
-      },
-    });
-
-    // Bodies are read as JSON whatever their declared type: the app always
-    // sends JSON, and a refusal must be one of its accepted statuses, not 415.
-    app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-      if (body === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(refuse.badBody(), undefined);
-      }
-    });
-
-    app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-      if (err instanceof ApiError) return reply.code(err.status).send(err.envelope());
-      const status = (err as FastifyError).statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        // Framework refusals are still bad input. The static host refuses dotfiles and
-        // paths leaving its folder with 403: answered as not found, telling nothing.
-        const e =
-          status === 403 || status === 404
-            ? refuse.notFound()
-            : status === 413
-              ? refuse.badBody('El cuerpo de la solicitud es demasiado grande')
-              : (err as FastifyError).code?.startsWith('FST_ERR_CTP_')
-                ? refuse.badBody()
-                : refuse.badBody('La solicitud no es válida');
-        return reply.code(e.status).send(e.envelope());
-      }
-      req.log.error(err);
-      const e = isBusy(err) ? refuse.busy() : refuse.internal();
-      return reply.code(e.status).send(e.envelope());
+    const app = createHttp({
+      timeouts,
+      logLevel: options.logLevel,
+      // A stray "%" in an avatar's name is still a picture.
+      undecodableUrl: (req, reply) =>
+        req.method === 'GET' && req.url.startsWith(AVATAR_PREFIX) ? sendAvatar(req.url, reply) : undefined,
     });
 
     const logError = (e: unknown, what: string) => app.log.error({ err: e }, `${what} failed`);
@@ -272,18 +182,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       webPush: options.webPush,
     });
     registerCors(app);
-    registerApi(app, {
+    const guard = new RequestGuard(gate, tokens, store, clock);
+    registerSessionRoutes(app, {
       store,
       tokens,
       gate,
+      guard,
       throttle,
-      history,
       clock,
-      timeZone,
-      maxRoadPoints: options.maxRoadPoints,
-      onTripPoint: (vehicleId, ts, speed) => alerts.engine.position(vehicleId, ts, speed),
       onLogout: (sessionId) => live.endSession(sessionId),
     });
+    registerFleetRoutes(app, { store, guard });
+    registerHistoryRoutes(app, { guard, history, timeZone });
+    registerTripRoutes(app, {
+      store,
+      guard,
+      clock,
+      maxRoadPoints: options.maxRoadPoints,
+      onTripPoint: (vehicleId, ts, speed) => alerts.engine.position(vehicleId, ts, speed),
+    });
+    registerDeviceRoutes(app, { store, guard, clock });
     registerAvatars(app);
     if (options.testHooks) {
       registerTestHooks(app, {

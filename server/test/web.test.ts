@@ -3,9 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { crc32 } from '../src/avatars/png.ts';
 import { call, login, startTestServer, type TestServer } from './helpers.ts';
 
 // Everything around the API: cross-origin access, avatars, the web build,

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { hashPassword, isOutdatedHash, verifyPassword } from '../auth/tokens.ts';
+import { hashPassword, isOutdatedHash, verifyPassword } from '../auth/passwords.ts';
 import { advance, citySpeed, route } from '../lib/geo.ts';
 import { newId } from '../lib/ids.ts';
 import type { Store } from '../store/store.ts';

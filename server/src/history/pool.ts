@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { deflatePart, GzipJoiner, type DeflatedPart } from './gzip-parts.ts';
-import { historyParts, TRACKING_HEAD, TRACKING_TAIL } from '../store/history-rows.ts';
+import { historyParts } from '../store/history-rows.ts';
 import type { HistoryJob, HistoryResult } from './worker.ts';
 import { StreamPacker, type Encoding } from '../http/packing.ts';
 
@@ -17,6 +17,12 @@ import { StreamPacker, type Encoding } from '../http/packing.ts';
 // others are packed here in order as the parts come back, on the thread pool.
 // An answer's bytes can be sent as they are ready (`onBytes`): from the moment
 // its first part is back, so a query that fails before that fails as a whole.
+
+/** The success answer of the history endpoint is this, the `tracking` array's parts joined by commas, then the tail. */
+export const TRACKING_HEAD = Buffer.from(
+  '{"type":"success","title":"Historial","details":"Posiciones de la unidad","tracking":[',
+);
+export const TRACKING_TAIL = Buffer.from(']}');
 
 export type HistoryEncoding = Encoding;
 

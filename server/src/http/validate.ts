@@ -1,9 +1,16 @@
+import type { FastifyRequest } from 'fastify';
 import { refuse } from './errors.ts';
 
-// Field readers for request bodies. Each refusal names the field, so a client
+// Field readers for request headers and bodies. Each refusal names the field, so a client
 // developer sees at once what was wrong.
 
 export type Body = Record<string, unknown>;
+
+/** A request header's value, the first one when it came more than once. */
+export function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
 
 export function jsonObject(body: unknown): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {

@@ -6,10 +6,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import { drawAvatar } from '../avatars/avatar.ts';
 import { refuse } from './errors.ts';
 
-// Everything outside /api/: cross-origin access, avatars and the web build.
+// Everything around the routes: cross-origin access, compression, security headers and the web build.
 
 /**
  * Any origin may call the API: tokens travel in headers, never in cookies, so
@@ -66,7 +65,10 @@ export interface SecuritySettings {
 }
 
 /** What Firebase's web messaging calls to give the browser its FCM registration token. */
-export const WEB_PUSH_ORIGINS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+export const WEB_PUSH_ORIGINS = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
 
 /** "host[:port]" or an origin, as an https origin (an origin keeps its scheme). */
 export function originOf(hostOrUrl: string): string {
@@ -146,38 +148,6 @@ export const RAW_SECURITY_HEADERS =
   "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n" +
   'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nX-Frame-Options: DENY\r\n' +
   'Cache-Control: no-store\r\n';
-
-const AVATAR_CACHE_LIMIT = 256;
-const avatarCache = new Map<string, Buffer>();
-
-export const AVATAR_PREFIX = '/avatars/';
-
-/** The avatar for a request URL under /avatars/; any text makes a picture. */
-export function avatarFor(url: string): Buffer {
-  const raw = (url.split('?')[0] ?? '').slice(AVATAR_PREFIX.length);
-  let name: string;
-  try {
-    name = decodeURIComponent(raw);
-  } catch {
-    name = raw; // a stray "%" is just part of the name
-  }
-  name = name.replace(/\.png$/i, '').slice(0, 200);
-  let png = avatarCache.get(name);
-  if (!png) {
-    png = drawAvatar(name);
-    if (avatarCache.size >= AVATAR_CACHE_LIMIT) avatarCache.delete(avatarCache.keys().next().value!);
-    avatarCache.set(name, png);
-  }
-  return png;
-}
-
-export function sendAvatar(url: string, reply: FastifyReply): FastifyReply {
-  return reply.code(200).type('image/png').header('cache-control', 'public, max-age=86400').send(avatarFor(url));
-}
-
-export function registerAvatars(app: FastifyInstance): void {
-  app.get(`${AVATAR_PREFIX}*`, async (req, reply) => sendAvatar(req.url, reply));
-}
 
 // Bundle and asset names carry a hash of their content (index-<hash>.js,
 // ring.<hash>.png, close-icon.<hash>@2x.png): a new build has new names.

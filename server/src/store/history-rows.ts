@@ -32,11 +32,6 @@ const ROWS_SQL = `SELECT CAST(coalesce(group_concat(printf(
   FROM (SELECT id, ts, latitude, longitude, speed, course FROM positions
         WHERE vehicle_id = @vehicleId AND ts >= @from AND ts < @to ORDER BY ts, id)`;
 
-/** The success answer of the history endpoint is this, the `tracking` array's parts joined by commas, then the tail. */
-export const TRACKING_HEAD = Buffer.from(
-  '{"type":"success","title":"Historial","details":"Posiciones de la unidad","tracking":[',
-);
-export const TRACKING_TAIL = Buffer.from(']}');
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
@@ -52,7 +47,8 @@ export function historyParts(from: number, to: number): [number, number][] {
   const parts: [number, number][] = [];
   let t = Math.max(0, from);
   // The first hour in sixths: its bytes are out (and being unpacked) after a sixth of the wait for an hour.
-  for (const end = Math.min(to, t + PART_MS); t < end; t += FIRST_PART_MS) parts.push([t, Math.min(end, t + FIRST_PART_MS)]);
+  for (const end = Math.min(to, t + PART_MS); t < end; t += FIRST_PART_MS)
+    parts.push([t, Math.min(end, t + FIRST_PART_MS)]);
   for (; t < to; t += PART_MS) parts.push([t, Math.min(to, t + PART_MS)]);
   return parts;
 }
