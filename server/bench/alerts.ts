@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AlertDispatch } from '../src/alerts/dispatch.ts';
 import { AlertEngine } from '../src/alerts/engine.ts';
+import { AlertInbox } from '../src/alerts/inbox.ts';
 import { watched } from '../src/alerts/service.ts';
 import { openDb } from '../src/store/db.ts';
 import { newId } from '../src/lib/ids.ts';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     let raised = 0;
     const dispatch = new AlertDispatch({
       devices: store,
+      inbox: new AlertInbox(db),
       live: () => {
         raised++;
       },

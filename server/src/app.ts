@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { Drill } from './alerts/drill.ts';
-import { registerDeviceRoutes } from './alerts/routes.ts';
+import { PageCursors } from './alerts/cursor.ts';
+import { AlertInbox } from './alerts/inbox.ts';
+import { registerAlertRoutes } from './alerts/routes.ts';
 import { Alerts, type AlertSettings } from './alerts/service.ts';
 import { AccessGate } from './auth/access.ts';
 import { RequestGuard } from './auth/guard.ts';
@@ -115,7 +117,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     reader = openReader(dataDir, 100);
     const store = new Store(db, reader);
-    const tokens = new Tokens(loadSecret(dataDir, options.jwtSecret), clock, {
+    const inbox = new AlertInbox(db, reader);
+    const secret = loadSecret(dataDir, options.jwtSecret);
+    const tokens = new Tokens(secret, clock, {
       ...DEFAULT_LIFETIMES,
       ...options.tokenLifetimes,
     });
@@ -134,6 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const alerts = new Alerts(
       {
         store,
+        inbox,
         clock,
         timeZone,
         live: (userId, event, payload) => live.deliverAlert(userId, event, payload),
@@ -199,17 +204,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       guard,
       clock,
       maxRoadPoints: options.maxRoadPoints,
-      onTripPoint: (vehicleId, ts, speed) => alerts.engine.position(vehicleId, ts, speed),
+      onTripPoint: (vehicleId, ts, speed, place) => alerts.engine.position(vehicleId, ts, speed, place),
     });
-    registerDeviceRoutes(app, { store, guard, clock });
+    registerAlertRoutes(app, { store, guard, inbox, cursors: new PageCursors(secret), clock, timeZone });
     registerAvatars(app);
     if (options.testHooks) {
       registerTestHooks(app, {
         store,
         live,
         simulator,
-        alerts: alerts.engine,
+        alerts,
         facts,
+        clock,
         shiftClock: (ms) => (clockOffset += ms),
       });
     }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_RETENTION_DAYS } from './alerts/service.ts';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './app.ts';
 
 // Settings come from the environment; see README.md.
@@ -9,6 +10,12 @@ function intSetting(name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${raw}"`);
   return n;
+}
+
+function retentionDays(): number {
+  const days = intSetting('ALERT_RETENTION_DAYS', DEFAULT_RETENTION_DAYS);
+  if (days < 1) throw new Error('ALERT_RETENTION_DAYS must be at least 1');
+  return days;
 }
 
 async function main(): Promise<void> {
@@ -32,6 +39,7 @@ async function main(): Promise<void> {
       enabled: env.ALERTS !== '0',
       fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
       fcmBaseUrl: env.FCM_BASE_URL || undefined,
+      retentionDays: retentionDays(),
     },
     alertDrill: env.ALERT_DRILL !== '0',
     webPush: env.WEB_PUSH === '1',
@@ -49,8 +57,8 @@ async function main(): Promise<void> {
     env.ALERTS === '0'
       ? 'Alerts: off (ALERTS=0)'
       : env.FCM_SERVICE_ACCOUNT
-      ? 'Alerts: live connections and FCM (service account from FCM_SERVICE_ACCOUNT)'
-      : 'Alerts: live connections only (no FCM_SERVICE_ACCOUNT)',
+        ? 'Alerts: live connections and FCM (service account from FCM_SERVICE_ACCOUNT)'
+        : 'Alerts: live connections only (no FCM_SERVICE_ACCOUNT)',
   );
   if (env.TEST_HOOKS === '1') console.log('Test hooks enabled under /test/');
 

@@ -12,12 +12,14 @@ const s = (seconds: number) => T0 + seconds * 1000;
 
 const VEHICLE: WatchedVehicle = {
   id: 7,
+  oid: 'v7',
   userId: 3,
   name: 'Reparto 01',
   plate: 'HAB 1021',
   imei: '356938035643809',
   speedLimit: 80,
   lastReport: T0,
+  reporting: true,
 };
 
 type Step =
@@ -124,6 +126,13 @@ describe('alert engine', () => {
         ],
       ],
       ['already silent when the service started: nothing', [['sweep', 60]], [], { lastReport: T0 - 3_600_000 }],
+      ['a tracker nothing drives, reported a minute before the start: nothing', [['sweep', 20 * 60]], [], { reporting: false }],
+      [
+        'a tracker nothing drives that reports after all, then goes quiet',
+        [['sweep', 20 * 60], ['at', 21 * 60, 30], ['sweep', 36 * 60]],
+        ['warning|Sin reportes|Reparto 01 HAB 1021 no reporta desde 09:21'],
+        { reporting: false },
+      ],
     ];
     for (const [name, steps, expected, vehicle] of cases) {
       assert.deepEqual(texts(run(steps, vehicle)), expected, name);
@@ -133,11 +142,22 @@ describe('alert engine', () => {
   test('every alert carries its own id, the vehicle, the owner and the time of what raised it', () => {
     const [a, b] = run([['at', 0, 97], ['panic', 4]]);
     assert.deepEqual(
-      [a, b].map((x) => x && { id: x.id, userId: x.userId, vehicleId: x.vehicleId, at: x.at }),
+      [a, b].map((x) => x && { id: x.id, userId: x.userId, vehicleId: x.vehicleId, oid: x.vehicleOid, name: x.vehicleName, at: x.at }),
       [
-        { id: 'a1', userId: 3, vehicleId: 7, at: s(0) },
-        { id: 'a2', userId: 3, vehicleId: 7, at: s(4) },
+        { id: 'a1', userId: 3, vehicleId: 7, oid: 'v7', name: 'Reparto 01', at: s(0) },
+        { id: 'a2', userId: 3, vehicleId: 7, oid: 'v7', name: 'Reparto 01', at: s(4) },
       ],
+    );
+  });
+
+  test('an alert raised by a report carries the place of the report', () => {
+    const alerts: Alert[] = [];
+    const engine = new AlertEngine([VEHICLE], { clock: () => T0, timeZone: 'UTC', raise: (a) => alerts.push(a), lookup: () => undefined });
+    engine.position(VEHICLE.id, s(0), 97, { latitude: 14.07, longitude: -87.19 });
+    engine.panic(VEHICLE.id, s(1));
+    assert.deepEqual(
+      alerts.map((a) => a.place),
+      [{ latitude: 14.07, longitude: -87.19 }, undefined],
     );
   });
 

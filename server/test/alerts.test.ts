@@ -26,7 +26,7 @@ import {
 // points, delivered to the owner's live connections and, through a loopback
 // stand-in of FCM, to the owner's registered devices.
 
-type AlertMessage = { id: string; type: string; title: string; body: string; datetime: string };
+type AlertMessage = { id: string; type: string; title: string; body: string; datetime: string; vehicleId?: string; count?: string };
 
 let fcm: FcmStandIn;
 let server: TestServer;
@@ -123,7 +123,8 @@ describe('live delivery', () => {
     await panic(imeiOf('demo.gold', 1));
     await waitFor('gold’s alert on both its connections', () => gAlerts!.items.length === 1 && gaAlerts!.items.length === 1);
     const alert = gaAlerts!.items[0]!;
-    assert.deepEqual(Object.keys(alert).sort(), ['body', 'datetime', 'id', 'title', 'type']);
+    assert.deepEqual(Object.keys(alert).sort(), ['body', 'datetime', 'id', 'title', 'type', 'vehicleId']);
+    assert.equal(alert.vehicleId, userFacts(server, 'demo.gold').vehicles[1]!._id);
     assert.deepEqual(
       { type: alert.type, title: alert.title, body: alert.body },
       { type: 'danger', title: 'Alerta SOS', body: 'Gerencia HAC 2210: botón de pánico' },
@@ -207,7 +208,14 @@ describe('FCM', () => {
     assert.deepEqual(send.body, {
       message: {
         token: 'tok-gold-a',
-        data: { id: alert.id, type: 'danger', heading: 'Alerta SOS', body: 'Reparto 01 HAB 1021: botón de pánico', datetime: alert.datetime },
+        data: {
+          id: alert.id,
+          type: 'danger',
+          heading: 'Alerta SOS',
+          body: 'Reparto 01 HAB 1021: botón de pánico',
+          datetime: alert.datetime,
+          vehicleId: userFacts(server, 'demo.gold').vehicles[0]!._id,
+        },
         android: { priority: 'high' },
         apns: { headers: { 'apns-push-type': 'background', 'apns-priority': '5' }, payload: { aps: { 'content-available': 1 } } },
         webpush: { headers: { Urgency: 'high' } },

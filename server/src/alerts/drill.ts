@@ -26,7 +26,7 @@ export class Drill {
   speed(vehicleId: number, ts: number, traffic: number): number {
     if (vehicleId !== this.plan.speederId) return traffic;
     if (ts % DRILL_TIMING.overspeedEveryMs >= DRILL_TIMING.overspeedForMs) return traffic;
-    return this.plan.speederLimit + DRILL_TIMING.overKmh + Math.floor(ts / 1000) % 7;
+    return this.plan.speederLimit + DRILL_TIMING.overKmh + (Math.floor(ts / 1000) % 7);
   }
 
   /** True when the vehicle's panic button is pressed between two of its reports. */

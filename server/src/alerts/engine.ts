@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Alert, AlertKind } from './alert.ts';
+import type { Alert, AlertKind, AlertPlace } from './alert.ts';
 import { alertTexts, vehicleLabel } from './texts.ts';
 
 // Turns what trackers report (positions, the panic button) and what they
@@ -9,6 +9,8 @@ import { alertTexts, vehicleLabel } from './texts.ts';
 
 export interface WatchedVehicle {
   id: number;
+  /** The public id of the vehicle's record. */
+  oid: string;
   userId: number;
   name: string;
   plate: string;
@@ -17,6 +19,8 @@ export interface WatchedVehicle {
   speedLimit: number;
   /** Time of the last stored report, if any. */
   lastReport: number | null;
+  /** false for a tracker nothing drives (it never reports unless something happens): silent from the start. */
+  reporting: boolean;
 }
 
 export const DEFAULT_SPEED_LIMIT = 80;
@@ -34,6 +38,8 @@ export const PANIC_REPEAT_MS = 60_000;
 interface VehicleState {
   vehicle: WatchedVehicle;
   label: string;
+  /** The vehicle's name in a list of many: its name, else its label. */
+  shortName: string;
   /** A crossing above the limit raises an alert. */
   armed: boolean;
   /** Since when it has been at or below the limit after an alert. */
@@ -71,13 +77,15 @@ export class AlertEngine {
     return {
       vehicle,
       label: vehicleLabel(vehicle),
+      shortName: vehicle.name.trim() || vehicleLabel(vehicle),
       armed: true,
       belowSince: null,
       standingSince: null,
       lastReport,
       // Silent already when the service started: that began unwatched, and a
-      // restart must not repeat it for every sleeping tracker.
-      silenceRaised: vehicle.lastReport === null || now - lastReport >= SILENCE_MS,
+      // restart must not repeat it for every sleeping tracker. A tracker nothing
+      // drives will not report either: its silence is no news.
+      silenceRaised: !vehicle.reporting || vehicle.lastReport === null || now - lastReport >= SILENCE_MS,
       lastPanic: -Infinity,
     };
   }
@@ -93,20 +101,29 @@ export class AlertEngine {
     return s;
   }
 
-  private emit(s: VehicleState, at: number, type: AlertKind, text: { title: string; body: string }): void {
+  private emit(
+    s: VehicleState,
+    at: number,
+    type: AlertKind,
+    text: { title: string; body: string },
+    place?: AlertPlace,
+  ): void {
     this.o.raise({
       id: this.newId(),
       userId: s.vehicle.userId,
       vehicleId: s.vehicle.id,
+      vehicleOid: s.vehicle.oid,
+      vehicleName: s.shortName,
       at,
       type,
       title: text.title,
       body: text.body,
+      ...(place ? { place: { latitude: place.latitude, longitude: place.longitude } } : {}),
     });
   }
 
-  /** A position report: `ts` its time, `speed` in km/h. */
-  position(vehicleId: number, ts: number, speed: number): void {
+  /** A position report: `ts` its time, `speed` in km/h, `place` where it was (when known). */
+  position(vehicleId: number, ts: number, speed: number, place?: AlertPlace): void {
     const s = this.state(vehicleId);
     if (!s) return;
     if (ts > s.lastReport) s.lastReport = ts;
@@ -118,7 +135,7 @@ export class AlertEngine {
       s.belowSince = null;
       if (s.armed) {
         s.armed = false;
-        this.emit(s, ts, 'warning', alertTexts.overspeed(s.label, speed, limit));
+        this.emit(s, ts, 'warning', alertTexts.overspeed(s.label, speed, limit), place);
       }
     } else if (!s.armed) {
       s.belowSince ??= ts;
@@ -133,7 +150,7 @@ export class AlertEngine {
     } else if (s.standingSince !== null) {
       const stood = ts - s.standingSince;
       s.standingSince = null;
-      if (stood >= STANDING_MS) this.emit(s, ts, 'info', alertTexts.moving(s.label, stood));
+      if (stood >= STANDING_MS) this.emit(s, ts, 'info', alertTexts.moving(s.label, stood), place);
     }
   }
 

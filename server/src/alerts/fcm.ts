@@ -67,7 +67,15 @@ export function fcmMessage(token: string, p: AlertPayload): Record<string, unkno
       token,
       // The title travels as `heading`: expo-notifications on Android shows a data message with a
       // `title` itself, plainly, before the app draws the alert with its symbol.
-      data: { id: p.id, type: p.type, heading: p.title, body: p.body, datetime: p.datetime },
+      data: {
+        id: p.id,
+        type: p.type,
+        heading: p.title,
+        body: p.body,
+        datetime: p.datetime,
+        ...(p.vehicleId !== undefined ? { vehicleId: p.vehicleId } : {}),
+        ...(p.count !== undefined ? { count: p.count } : {}),
+      },
       android: { priority: 'high' },
       apns: {
         headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
@@ -97,7 +105,11 @@ export type FcmResult =
   | { kind: 'failed'; reason: string };
 
 interface FcmErrorBody {
-  error?: { status?: string; message?: string; details?: { errorCode?: string; fieldViolations?: { field?: string }[] }[] };
+  error?: {
+    status?: string;
+    message?: string;
+    details?: { errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
 }
 
 function classify(status: number, body: FcmErrorBody): { code: string; tokenProblem: boolean } {

@@ -5,9 +5,7 @@
 // line for each run of drops.
 
 export type SendOutcome =
-  | { kind: 'done' }
-  | { kind: 'retry'; afterMs?: number; reason: string }
-  | { kind: 'drop'; reason: string };
+  { kind: 'done' } | { kind: 'retry'; afterMs?: number; reason: string } | { kind: 'drop'; reason: string };
 
 export interface SendQueueOptions {
   /** Items waiting, counting those held back for a retry. */

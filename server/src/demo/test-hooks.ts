@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../http/errors.ts';
-import type { AlertEngine } from '../alerts/engine.ts';
+import { randomUUID } from 'node:crypto';
+import { ALERT_KINDS, type AlertKind } from '../alerts/alert.ts';
+import type { Alerts } from '../alerts/service.ts';
 import type { Live } from '../live/server.ts';
 import type { SampleFacts } from './seed.ts';
 import type { Simulator } from '../live/simulator.ts';
@@ -15,12 +17,16 @@ export interface HookDeps {
   store: Store;
   live: Live;
   simulator: Simulator;
-  alerts: AlertEngine;
+  alerts: Alerts;
   facts: () => SampleFacts;
+  clock: () => number;
   shiftClock: (ms: number) => number;
 }
 
-export function registerTestHooks(app: FastifyInstance, { store, live, simulator, alerts, facts, shiftClock }: HookDeps): void {
+export function registerTestHooks(
+  app: FastifyInstance,
+  { store, live, simulator, alerts, facts, clock, shiftClock }: HookDeps,
+): void {
   app.get<{ Querystring: { imei?: string } }>('/test/commands', async (req) =>
     store.commands(req.query.imei || undefined),
   );
@@ -41,7 +47,7 @@ export function registerTestHooks(app: FastifyInstance, { store, live, simulator
     // As the tracker's report, also to the alert engine.
     if (body.watch === true) {
       const ts = Date.parse(datetime);
-      alerts.position(vehicle.id, Number.isFinite(ts) ? ts : Date.now(), speed);
+      alerts.engine.position(vehicle.id, Number.isFinite(ts) ? ts : Date.now(), speed, { latitude, longitude });
     }
     return { emitted: 1, connections: live.connectionsOf(vehicle.user_id) };
   });
@@ -55,8 +61,49 @@ export function registerTestHooks(app: FastifyInstance, { store, live, simulator
   app.post('/test/panic', async (req) => {
     const vehicle = store.vehicleByImei(text(jsonObject(req.body), 'imei'));
     if (!vehicle) throw refuse.vehicle();
-    alerts.panic(vehicle.id);
+    alerts.engine.panic(vehicle.id);
     return { pressed: 1 };
+  });
+
+  // Alerts of the hook's own making for one vehicle, raised as the engine raises them (kept,
+  // gathered into bursts, delivered): for pages, bursts and screens of many alerts.
+  app.post('/test/alerts', async (req) => {
+    const body = jsonObject(req.body);
+    const vehicle = store.vehicleByImei(text(body, 'imei'));
+    if (!vehicle) throw refuse.vehicle();
+    const type = text(body, 'type') as AlertKind;
+    if (!ALERT_KINDS.includes(type)) throw refuse.field('type', '"warning", "info", "danger" o "success"');
+    const title = text(body, 'title');
+    const alertBody = text(body, 'body');
+    const count = body.count === undefined ? 1 : numberIn(body, 'count', 1, 20_000);
+    const at =
+      body.datetime === undefined
+        ? clock()
+        : Date.parse(matching(body, 'datetime', isoDateTime, 'una fecha y hora ISO-8601'));
+    if (!Number.isFinite(at)) throw refuse.field('datetime', 'una fecha y hora ISO-8601 con su zona');
+    const place =
+      body.latitude === undefined
+        ? undefined
+        : { latitude: numberIn(body, 'latitude', -90, 90), longitude: numberIn(body, 'longitude', -180, 180) };
+    const ids: string[] = [];
+    for (let i = 0; i < Math.floor(count); i++) {
+      const id = randomUUID();
+      ids.push(id);
+      alerts.dispatch.raise({
+        id,
+        userId: vehicle.user_id,
+        vehicleId: vehicle.id,
+        vehicleOid: vehicle.oid,
+        vehicleName: vehicle.name,
+        at,
+        type,
+        title,
+        body: alertBody,
+        ...(place ? { place } : {}),
+      });
+    }
+    await alerts.dispatch.idle();
+    return { raised: ids.length, ids };
   });
 
   app.post('/test/tick', async () => ({ reported: simulator.tick() }));

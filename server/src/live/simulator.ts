@@ -30,7 +30,7 @@ export type Deliver = (userId: number, message: LocationMessage) => void;
 
 /** What the trackers report besides their stored positions: watched for alerts. */
 export interface TrackerWatch {
-  position(vehicleId: number, ts: number, speed: number): void;
+  position(vehicleId: number, ts: number, speed: number, place: { latitude: number; longitude: number }): void;
   panic(vehicleId: number, ts: number): void;
 }
 
@@ -123,7 +123,7 @@ export class Simulator {
     })();
     for (const { v, ts, dist, message } of moves) {
       if (this.watch) {
-        this.watch.position(v.id, ts, message.information.speed);
+        this.watch.position(v.id, ts, message.information.speed, message.information);
         if (this.drill?.pressed(v.id, v.lastTs, ts)) this.watch.panic(v.id, ts);
       }
       v.lastTs = ts;

@@ -134,6 +134,26 @@ CREATE TABLE IF NOT EXISTS commands (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS commands_by_imei ON commands(imei, id);
+
+-- Every alert raised, for its owner's inbox; deleted in the background once
+-- older than the retention period. seq orders alerts of the same millisecond.
+CREATE TABLE IF NOT EXISTS alerts (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  vehicle_id INTEGER NOT NULL,
+  ts INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS alerts_by_user_time ON alerts(user_id, ts, seq);
+CREATE INDEX IF NOT EXISTS alerts_by_vehicle_time ON alerts(vehicle_id, ts, seq);
+CREATE INDEX IF NOT EXISTS alerts_unread ON alerts(user_id) WHERE read = 0;
+CREATE INDEX IF NOT EXISTS alerts_by_time ON alerts(ts);
 `;
 
 export const DB_FILE = 'velmor.sqlite';

@@ -13,7 +13,7 @@ export interface TripRouteDeps {
   guard: RequestGuard;
   clock: () => number;
   /** A phone trip's point was stored: a position of the trip's vehicle, speed in km/h. */
-  onTripPoint?: (vehicleId: number, ts: number, speed: number) => void;
+  onTripPoint?: (vehicleId: number, ts: number, speed: number, place: { latitude: number; longitude: number }) => void;
   maxRoadPoints?: number;
 }
 
@@ -52,7 +52,7 @@ export function registerTripRoutes(app: FastifyInstance, deps: TripRouteDeps): v
     // Phones report their speed in metres per second, as the app posts it.
     const metresPerSecond = typeof speed === 'number' ? speed : Number(speed);
     if (speed !== null && Number.isFinite(metresPerSecond))
-      deps.onTripPoint?.(road.vehicle_id, now, metresPerSecond * 3.6);
+      deps.onTripPoint?.(road.vehicle_id, now, metresPerSecond * 3.6, { latitude, longitude });
     return {
       type: 'success',
       title: 'Punto registrado',
