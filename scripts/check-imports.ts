@@ -25,6 +25,7 @@ export const LAYERS = [
   'push',
   'welcome',
   'fleet',
+  'alerts',
   'live',
   'history',
   'app',

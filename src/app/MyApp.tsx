@@ -15,6 +15,7 @@ import { LiveAlerts } from '../live/live-alerts';
 import { ErrorBoundary } from './error-view';
 import { POPPINS_FACES } from './fonts';
 import {
+  AlertsScreen,
   CarList,
   InfoCarScreen,
   Login,
@@ -28,6 +29,8 @@ import {
 import { navigationRef, onNavigationReady } from '../lib/navigation';
 import type { RootStackParamList } from '../lib/routes';
 import { SplashView } from './SplashView';
+import { titleWithUnread, UnreadTitle } from './unread-title';
+import { unreadAlerts } from '../push/inbox/unread-alerts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // Fetched once a user is signed in, with the screens' script (see after-splash-modules).
@@ -50,7 +53,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <ErrorBoundary>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} theme={THEME} onReady={onNavigationReady} documentTitle={{ formatter: () => 'Velmor Gps' }}>
+          <NavigationContainer ref={navigationRef} theme={THEME} onReady={onNavigationReady} documentTitle={{ formatter: () => titleWithUnread(unreadAlerts().count.value) }}>
             <Stack.Navigator
               initialRouteName="SplashView"
               screenOptions={{ headerShown: false }}
@@ -66,11 +69,13 @@ export function MyApp() {
               <Stack.Screen name="InfoCarScreen" component={InfoCarScreen} />
               <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
               <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
+              <Stack.Screen name="Alerts" component={AlertsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
           <SnackBarHost />
           <LiveAlerts loadChannel={loadAlertChannel} />
+          <UnreadTitle />
         </View>
       </ErrorBoundary>
     </SafeAreaProvider>

@@ -1,6 +1,7 @@
 // Every screen the splash leads to, in one module, so the web app fetches them as one script
 // while the splash waits (one script: two would leave their shared part in a common script
 // loaded at start).
+export { AlertsScreen } from '../alerts/AlertsScreen';
 export { CarList } from '../fleet/CarList';
 export { InfoCarScreen } from '../fleet/InfoCarScreen';
 export { ProfileScreen } from '../fleet/ProfileScreen';

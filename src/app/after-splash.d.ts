@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 /** The screens after the splash: with the app on the phone, fetched during the splash in the browser. */
+export declare const AlertsScreen: ComponentType;
 export declare const CarList: ComponentType;
 export declare const InfoCarScreen: ComponentType;
 export declare const ProfileScreen: ComponentType;

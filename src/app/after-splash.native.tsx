@@ -1,5 +1,6 @@
 // The phone app is one bundle: the screens are simply there.
 export {
+  AlertsScreen,
   CarList,
   InfoCarScreen,
   Login,

@@ -11,6 +11,7 @@ export function preloadAfterSplash(): void {
   loadScreens.load().catch((error: unknown) => devLog('Fetching the screens failed; the first one shown tries again:', error));
 }
 
+export const AlertsScreen = onDemand(loadScreens, (module) => module.AlertsScreen);
 export const CarList = onDemand(loadScreens, (module) => module.CarList);
 export const InfoCarScreen = onDemand(loadScreens, (module) => module.InfoCarScreen);
 export const ProfileScreen = onDemand(loadScreens, (module) => module.ProfileScreen);

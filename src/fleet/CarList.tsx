@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../ui/avatar';
+import { AlertsBell } from './AlertsBell';
 import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
 import type { VehicleJson } from './records/unitsforuser';
@@ -32,7 +33,10 @@ export function CarList() {
           <Text style={styles.title} accessibilityRole="header">
             Vehiculos
           </Text>
-          <Avatar name={name} conexion={conexion} size={44} />
+          <View style={styles.headerEnd}>
+            <AlertsBell />
+            <Avatar name={name} conexion={conexion} size={44} />
+          </View>
         </View>
         {/* A press on the field must not reach the screen's own press, which would take the focus
             away again (in a browser the click into the field bubbles up to it). Neither is a
@@ -80,6 +84,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background, cursor: 'auto' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   headerButton: { padding: 4 },
+  headerEnd: { flexDirection: 'row', alignItems: 'center' },
   title: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 22, letterSpacing: 1 },
   search: {
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import type { OnRegister } from '../lib/registry';
 import { CacheManager } from '../store/cache-manager';
 import { DecodeError } from './records/json-read';
 import { Unitsforuser, type FirstVehicles } from './records/unitsforuser';
+import { vehicleDirectory } from './vehicle-directory';
 
 /**
  * Hands `first` the first vehicles of a long answer, read ahead of the rest of its text; false
@@ -59,6 +60,7 @@ export class GetUnitsForUser extends CacheManager implements OnRegister {
     }
     this.loaded.value = true;
     const record = await Unitsforuser.fromJsonInSlices(reply.answer, headShown ? undefined : first);
+    vehicleDirectory().replace(record.vehicles);
     this.response.value = record;
     return record;
   }

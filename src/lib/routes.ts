@@ -1,3 +1,23 @@
+/**
+ * An alert the history opens on: the alert's day, an hour either side of it, the alert drawn
+ * where it was raised and the replay at its time.
+ */
+export interface AlertFocus {
+  id: string;
+  /** When it was raised, ms since the epoch. */
+  at: number;
+  type: string;
+  title: string;
+  body: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** What a vehicle list may be opened with: a vehicle (its `_id`) to open once the list has loaded. */
+export interface CarListParams {
+  openVehicleId?: string;
+}
+
 /** Every screen of the stack and its parameters. */
 export type RootStackParamList = {
   SplashView: undefined;
@@ -5,11 +25,16 @@ export type RootStackParamList = {
   Login: undefined;
   RestoreScreen: undefined;
   SuccessScreen: undefined;
+  /**
+   * Its parameter, `CarListParams`, is optional: written here as none, since the navigation
+   * helpers ask a parameter of a route that has one, and most openings of the list pass none.
+   */
   CarList: undefined;
   MyHomePage: { title: string };
   InfoCarScreen: undefined;
   ProfileScreen: undefined;
-  MyHomePageHistory: { title: string };
+  MyHomePageHistory: { title: string; focus?: AlertFocus };
+  Alerts: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -36,6 +36,7 @@ const EVERY_KEY: Row[] = [
   ['speed', (c) => c.saveSpeed(42), (c) => c.getSpeed(), 42],
   ['namereport', (c) => c.saveNameReport('Ruta norte'), (c) => c.getNameReport(), 'Ruta norte'],
   ['iconEconomic', (c) => c.saveEconomicIcon(false), (c) => c.getEconomicIcon(), false],
+  ['alertsToday', (c) => c.saveAlertsToday('{"day":"2027-01-04","alerts":[]}'), (c) => c.getAlertsToday(), '{"day":"2027-01-04","alerts":[]}'],
 ];
 
 const cache = new CacheManager();
@@ -126,7 +127,7 @@ test('a failed write fails its save and leaves the lock free for the next', asyn
   expect(await AsyncStorage.getItem('name')).toBe('"ana"');
 });
 
-test('removeToken removes the sixteen keys in order, the session token last, and keeps "iconEconomic"', async () => {
+test('removeToken removes the seventeen keys in order (the alerts kept for an offline look among them), the session token last, and keeps "iconEconomic"', async () => {
   await saveEveryKey();
   await cache.removeToken();
   const calls = [
@@ -134,7 +135,7 @@ test('removeToken removes the sixteen keys in order, the session token last, and
     ...secure.deleteItemAsync.mock.calls.map((call, i) => [secure.deleteItemAsync.mock.invocationCallOrder[i], call[0]] as const),
   ];
   expect(calls.sort(([a], [b]) => a - b).map(([, key]) => key)).toEqual(SESSION_KEYS_REMOVAL_ORDER);
-  expect(SESSION_KEYS_REMOVAL_ORDER).toHaveLength(16);
+  expect(SESSION_KEYS_REMOVAL_ORDER).toHaveLength(17);
   // The tokens went to secure storage only.
   expect(secure.deleteItemAsync.mock.calls.map(([key]) => key)).toEqual(['tokenAccess', 'CacheManagerKey.TOKEN']);
   await prepareStore();

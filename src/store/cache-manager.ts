@@ -30,6 +30,8 @@ export const StoreKeys = {
   speed: 'speed',
   namereport: 'namereport',
   iconEconomic: 'iconEconomic',
+  /** The first page of today's alerts, as the service gave it, for an offline look (JSON text). */
+  alertsToday: 'alertsToday',
 } as const;
 
 /** The session keys a sign-out clears, in this order; the session token goes last. */
@@ -49,6 +51,7 @@ export const SESSION_KEYS_REMOVAL_ORDER: readonly string[] = [
   StoreKeys.lat,
   StoreKeys.idunit,
   StoreKeys.plan,
+  StoreKeys.alertsToday,
   StoreKeys.token,
 ];
 
@@ -127,6 +130,9 @@ export class CacheManager {
   getNameUnit(): string | null {
     return text(StoreKeys.nameunit);
   }
+  getAlertsToday(): string | null {
+    return text(StoreKeys.alertsToday);
+  }
   getSpeed(): number | null {
     return int(StoreKeys.speed);
   }
@@ -180,6 +186,9 @@ export class CacheManager {
   }
   saveNameUnit(value: string): Promise<void> {
     return this.save(StoreKeys.nameunit, value);
+  }
+  saveAlertsToday(value: string): Promise<void> {
+    return this.save(StoreKeys.alertsToday, value);
   }
   saveSpeed(value: number | null): Promise<void> {
     return this.save(StoreKeys.speed, value);

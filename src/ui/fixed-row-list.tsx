@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -22,7 +22,14 @@ export interface FixedRowListProps<T> {
   renderRow(item: T): ReactElement;
   /** Space below the last row. */
   bottomPadding: number;
+  /** The rows in view changed: [first, end) of the items, those built beyond the view aside. */
+  onRowsInView?(first: number, end: number): void;
+  /** The view came within a few rows of the last one (more can be fetched). */
+  onEndReached?(): void;
 }
+
+/** How close to the last row the view comes before more is asked for. */
+const END_ROWS = 5;
 
 interface SlotProps<T> {
   item: T;
@@ -42,7 +49,7 @@ const Slot = memo(function Slot<T>({ item, top, height, renderRow }: SlotProps<T
  * view a new item and leaves the others as they are, and thousands of items cost no more to draw
  * or scroll through than a screenful. Nothing is measured: the place of every row is known.
  */
-export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: FixedRowListProps<T>) {
+export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding, onRowsInView, onEndReached }: FixedRowListProps<T>) {
   // Until the list's own layout is known, the window's height: the list is never taller. The
   // pool only grows, so that a smaller layout does not hand every row to another view.
   const [view, setView] = useState(() => {
@@ -55,6 +62,17 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding }: 
   // so: its last screenful, not a few rows, from the first frame.
   const top = Math.min(offset, Math.max(0, items.length * rowHeight + bottomPadding - viewport));
   const built = pooledRows(rowWindow(top, viewport, rowHeight, items.length, EXTRA_ROWS), pool, items.length);
+  const seen = rowWindow(top, viewport, rowHeight, items.length, 0);
+
+  // Told after the rows are on screen, and only when they changed.
+  const told = useRef({ first: -1, end: -1, count: -1 });
+  useEffect(() => {
+    const before = told.current;
+    if (before.first === seen.first && before.end === seen.end && before.count === items.length) return;
+    told.current = { first: seen.first, end: seen.end, count: items.length };
+    onRowsInView?.(seen.first, seen.end);
+    if (items.length > 0 && seen.end >= items.length - END_ROWS) onEndReached?.();
+  });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,0 +1,3 @@
+import type { SetPageTitle } from './page-title.types';
+
+export const setPageTitle: SetPageTitle = () => {};

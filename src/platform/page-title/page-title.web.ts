@@ -1,0 +1,5 @@
+import type { SetPageTitle } from './page-title.types';
+
+export const setPageTitle: SetPageTitle = (title) => {
+  if (typeof document !== 'undefined') document.title = title;
+};
