@@ -60,7 +60,11 @@ async function measureDrawn(page: Page): Promise<number> {
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-    document.addEventListener('pointerdown', (event) => ((window as unknown as { __tapAt: number }).__tapAt = event.timeStamp), { capture: true, once: true });
+    document.addEventListener(
+      'pointerdown',
+      (event) => ((window as unknown as { __tapAt: number }).__tapAt = event.timeStamp),
+      { capture: true, once: true },
+    );
   });
   await page.getByTestId('alertsButton').click();
   const rowAt = await page.evaluate(() => (window as unknown as { __rowAt: Promise<number> }).__rowAt);
@@ -75,7 +79,10 @@ async function measureScroll(page: Page): Promise<{ longest: number; turns: numb
   await page.mouse.move((box?.x ?? 100) + 40, (box?.y ?? 200) + 40);
   const since = await page.evaluate(() => performance.now());
   // The newest first: the thousandth row is in the tenth batch from the newest.
-  const target = page.getByTestId('alertRow').filter({ hasText: `Lote ${BATCHES - SCROLLED_ROWS / (ALERTS / BATCHES)}` }).first();
+  const target = page
+    .getByTestId('alertRow')
+    .filter({ hasText: `Lote ${BATCHES - SCROLLED_ROWS / (ALERTS / BATCHES)}` })
+    .first();
   let turns = 0;
   const deadline = Date.now() + 240_000;
   while (!(await target.isVisible())) {
@@ -118,8 +125,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(stack));
     const drawn = runs.map((r) => r.drawn);
     const scroll = runs.map((r) => r.scroll.longest);
-    console.log(`alerts: ${ALERTS} of demo.gold today; CPU slowed down ${CPU_SLOWDOWN}×; ${RUNS} runs, each in a fresh page; figures are medians over them`);
-    console.log(`alerts screen ${ALERTS} drawn 4x: ms from the bell's tap to the first rows drawn (runs ${spread(drawn)}) ... ${median(drawn).toFixed(0)} (goal ≤ ${GOALS.drawn})`);
+    console.log(
+      `alerts: ${ALERTS} of demo.gold today; CPU slowed down ${CPU_SLOWDOWN}×; ${RUNS} runs, each in a fresh page; figures are medians over them`,
+    );
+    console.log(
+      `alerts screen ${ALERTS} drawn 4x: ms from the bell's tap to the first rows drawn (runs ${spread(drawn)}) ... ${median(drawn).toFixed(0)} (goal ≤ ${GOALS.drawn})`,
+    );
     console.log(
       `alerts screen scroll long task 4x: longest task scrolling to row ${SCROLLED_ROWS} (${runs[0]!.scroll.turns} wheel turns; runs ${spread(scroll)}) ... ${median(scroll).toFixed(0)} (goal ≤ ${GOALS.scroll})`,
     );
