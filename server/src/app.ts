@@ -52,7 +52,7 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; lets tests move time for token expiry. */
   clock?: () => number;
   tokenLifetimes?: Partial<TokenLifetimes>;
-  /** A pino level name (`info` logs every request); `error` by default. */
+  /** A pino level name (`info` logs every request); `warn` by default (faults and delivery problems). */
   logLevel?: string;
   /** Map tile host allowed in the web app's images; tile.openstreetmap.org by default. */
   tileHost?: string;
@@ -142,7 +142,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         clock,
         timeZone,
         live: (userId, event, payload) => live.deliverAlert(userId, event, payload),
-        // Alert delivery problems are few and worth seeing whatever the request log level.
+        // Delivery problems are logged once per run of them: few, and worth seeing by default.
         log: (line) => app.log.warn(line),
       },
       options.alerts,

@@ -18,7 +18,7 @@ export interface FcmRequest {
 }
 
 /** How the stand-in answers one send: a status, headers and body, or no answer at all. */
-export type FcmAnswer = { status: number; headers?: Record<string, string>; body?: unknown } | 'never';
+export type FcmAnswer = { status: number; headers?: Record<string, string>; body?: unknown; delayMs?: number } | 'never';
 
 export interface FcmStandIn {
   url: string;
@@ -86,6 +86,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
         held.push(res);
         return;
       }
+      if (a.delayMs) await new Promise((resolve) => setTimeout(resolve, a.delayMs));
       res.writeHead(a.status, { 'content-type': 'application/json', ...a.headers });
       res.end(JSON.stringify(a.body ?? {}));
       return;

@@ -120,6 +120,26 @@ describe('concurrent sign-in guesses', () => {
         'the other sign-in did not wait for every check of the burst',
       );
     }));
+
+  test('an attack on a user name from 40 addresses does not lock its owner out: checked within 2 s, signed in', () =>
+    withServer(async (server) => {
+      const from = (i: number) => `127.0.0.${10 + i}`;
+      // A first guess from each address: 40 failures, enough to have locked the name for everybody.
+      const first = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signInFrom(server, from(i), 'demo.gold', `first-${i}`)),
+      );
+      assert.ok(first.every((a) => a.message === WRONG));
+      // The attack goes on, three more guesses from each address at once; meanwhile the owner signs in.
+      const more = Array.from({ length: 120 }, (_, i) => signInFrom(server, from(i % 40), 'demo.gold', `more-${i}`));
+      const t0 = performance.now();
+      const owner = await signInFrom(server, '127.0.1.1', 'demo.gold', PASSWORD);
+      assert.equal(owner.message, 'success');
+      assert.ok(owner.at - t0 < 2000, `the owner waited ${Math.round(owner.at - t0)} ms`);
+      const answers = await Promise.all(more);
+      // Slowed, not shut out: a few checks a minute, the rest told to wait under a minute.
+      assert.ok(answers.filter((a) => a.message === WRONG).length <= 3);
+      assert.ok(answers.filter((a) => THROTTLED.test(a.message)).every((a) => waitOf(a) <= 60));
+    }));
 });
 
 describe('fair queue', () => {

@@ -12,8 +12,9 @@ import { SendQueue, type SendOutcome, type SendQueueOptions } from './send-queue
 // raising only queues it.
 
 export interface AlertDevices {
-  devicesOfUser(userId: number): string[];
-  removeDevice(userId: number, deviceId: string): void;
+  /** The push tokens of the user's devices whose registering session is open at `now`. */
+  devicesOfUser(userId: number, now: number): string[];
+  removeDevice(userId: number, deviceId: string): unknown;
 }
 
 export interface AlertDispatchDeps {
@@ -55,7 +56,12 @@ export class AlertDispatch {
   constructor(private readonly deps: AlertDispatchDeps) {
     const fcm = deps.fcm;
     if (fcm) {
-      this.pushes = new SendQueue((push) => this.sendPush(fcm, push), { ...deps.queue, name: 'FCM', log: deps.log });
+      // A lane per user: one account's thousands of pushes never hold up another's.
+      this.pushes = new SendQueue(
+        (push) => this.sendPush(fcm, push),
+        { ...deps.queue, name: 'FCM', log: deps.log },
+        (push) => push.userId,
+      );
     }
     this.gate = new BurstGate({
       ...DEFAULT_BURST,
@@ -125,7 +131,8 @@ export class AlertDispatch {
   private notify(userId: number, payload: AlertPayload): void {
     this.deps.live(userId, payload);
     if (this.pushes) {
-      for (const token of this.deps.devices.devicesOfUser(userId)) this.pushes.push({ userId, token, payload });
+      const now = (this.deps.clock ?? Date.now)();
+      for (const token of this.deps.devices.devicesOfUser(userId, now)) this.pushes.push({ userId, token, payload });
     }
   }
 

@@ -53,15 +53,25 @@ export function alertRecord(a: AlertRow) {
 export function registerAlertRoutes(app: FastifyInstance, deps: AlertRouteDeps): void {
   const { store, guard, inbox, cursors, clock } = deps;
 
+  // Registered by a session: its logout (or expiry) ends the device's pushes.
   app.post('/api/notifications/registerForNotifications', async (req) => {
-    const { user } = await guard.session(req);
+    const { sid, user } = await guard.session(req);
     const body = jsonObject(req.body);
     // A push token; FCM ones run past 150 characters.
     const deviceId = text(body, 'deviceId', 1024);
     const platform = text(body, 'platform');
     const deviceName = text(body, 'deviceName');
-    await whenUnlocked(() => store.upsertDevice(user.id, deviceId, platform, deviceName, clock()));
+    await whenUnlocked(() => store.upsertDevice(user.id, deviceId, platform, deviceName, clock(), sid));
     return { type: 'success', title: 'Dispositivo registrado', message: 'El dispositivo recibirá notificaciones' };
+  });
+
+  // A phone that signs out: its token is forgotten before its own tokens go. A token that is
+  // not the user's (or no longer registered) changes nothing, and the answer is the same.
+  app.post('/api/notifications/unregisterForNotifications', async (req) => {
+    const { user } = await guard.session(req);
+    const deviceId = text(jsonObject(req.body), 'deviceId', 1024);
+    await whenUnlocked(() => store.removeDevice(user.id, deviceId));
+    return { type: 'success', title: 'Dispositivo eliminado', message: 'El dispositivo ya no recibirá notificaciones' };
   });
 
   app.get('/api/alerts', async (req) => {

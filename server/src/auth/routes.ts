@@ -33,9 +33,8 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionRouteDe
     const username = text(body, 'username');
     const password = text(body, 'password');
     const remember = bool(body, 'remember');
-    const keys = [`user:${username}`, `address:${req.ip}`];
     // Counted from here on, before the (slow) password check.
-    const admission = throttle.admit(keys);
+    const admission = throttle.admitSignIn(username, req.ip);
     if (!admission.admitted) throw refuse.throttled(Math.ceil(admission.waitMs / 1000));
     let user: UserRow | undefined;
     let ok = false;
@@ -79,7 +78,13 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionRouteDe
     const claims = await tokens.verifySession(header(req, 'sessiontoken'), true);
     const row = claims && store.session(claims.sid);
     if (!row) throw refuse.sessionToken();
-    await whenUnlocked(() => store.revokeSession(row.id, clock()));
+    await whenUnlocked(() =>
+      store.db.transaction(() => {
+        store.revokeSession(row.id, clock());
+        // Its devices get no more of the account's alerts.
+        store.removeDevicesOfSession(row.id);
+      })(),
+    );
     tokens.forgetVerified();
     onLogout(row.id);
     return { type: 'success', title: 'Sesión finalizada', message: 'Gracias por utilizar Velmor GPS' };

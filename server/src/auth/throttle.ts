@@ -1,4 +1,4 @@
-// Sign-in throttling, per user name and per address. An attempt counts when
+// Sign-in throttling, per user name at one address and per address. An attempt counts when
 // it arrives, before its password is checked: attempts still being checked
 // take room too, so a burst of concurrent guesses gets no more checks than
 // sequential ones. A key allows `failures` attempts (checking or failed)
@@ -8,6 +8,13 @@
 // A success resets the keys it used, unless another attempt on them was being
 // checked meanwhile or failed since it arrived (a success racing a burst
 // resets nothing); a window without failures after the last wait does too.
+//
+// A user name is never locked by failures from everywhere: that would let
+// anyone who knows it keep its owner out. Across addresses it is only slowed:
+// once it has had `slowAfter` failures from two addresses or more within the
+// window, the addresses that failed on it share `slowChecksPerMinute` checks a
+// minute between them, while an address that has not failed on it is checked
+// as usual (the owner at home during an attack is not held back).
 
 export interface ThrottleLimits {
   failures: number;
@@ -15,6 +22,10 @@ export interface ThrottleLimits {
   firstWaitMs: number;
   /** The longest wait: an attacker cannot shut a user out for days. */
   maxWaitMs: number;
+  /** Failures on one user name, from two addresses or more, after which it is slowed. */
+  slowAfter: number;
+  /** Checks a minute the addresses that failed on a slowed user name share. */
+  slowChecksPerMinute: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
@@ -22,7 +33,18 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   windowMs: 15 * 60_000,
   firstWaitMs: 30_000,
   maxWaitMs: 60 * 60_000,
+  slowAfter: 20,
+  slowChecksPerMinute: 3,
 };
+
+interface NameEntry {
+  /** Times of the failures within the window, oldest first. */
+  failures: number[];
+  /** Addresses that failed on the name, with their last failure's time. */
+  addresses: Map<string, number>;
+  /** Times of the checks let through for failed addresses while slowed. */
+  checks: number[];
+}
 
 interface Entry {
   /** Failures since the key's last wait began (or since it was first seen). */
@@ -52,11 +74,77 @@ const MAX_KEYS = 50_000;
 
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
+  private readonly names = new Map<string, NameEntry>();
 
   constructor(
     private readonly clock: () => number,
     private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
   ) {}
+
+  /**
+   * A sign-in attempt of `username` from `address`: counted for that name at that address and
+   * for the address, and slowed, not refused, on a name under attack from elsewhere.
+   */
+  admitSignIn(username: string, address: string): Admission {
+    const now = this.clock();
+    const slowWait = this.slowedWait(username, address, now);
+    if (slowWait > 0) return { admitted: false, waitMs: slowWait };
+    const admission = this.admit([`user:${username}\u0000${address}`, `address:${address}`]);
+    if (!admission.admitted) return admission;
+    const name = this.names.get(username);
+    if (name && this.slowed(name) && name.addresses.has(address)) name.checks.push(now);
+    return {
+      admitted: true,
+      attempt: {
+        settle: (outcome) => {
+          if (outcome === 'failed') this.nameFailed(username, address);
+          admission.attempt.settle(outcome);
+        },
+      },
+    };
+  }
+
+  private slowed(name: NameEntry): boolean {
+    return name.failures.length >= this.limits.slowAfter && name.addresses.size >= 2;
+  }
+
+  /** How long a failed address must wait for a check on a slowed name; 0 when it need not. */
+  private slowedWait(username: string, address: string, now: number): number {
+    const name = this.names.get(username);
+    if (!name) return 0;
+    this.prune(username, name, now);
+    if (!this.slowed(name) || !name.addresses.has(address)) return 0;
+    while (name.checks.length > 0 && now - name.checks[0]! >= 60_000) name.checks.shift();
+    if (name.checks.length < this.limits.slowChecksPerMinute) return 0;
+    return 60_000 - (now - name.checks[0]!);
+  }
+
+  private nameFailed(username: string, address: string): void {
+    const now = this.clock();
+    let name = this.names.get(username);
+    if (!name) {
+      name = { failures: [], addresses: new Map(), checks: [] };
+      this.names.set(username, name);
+    }
+    name.failures.push(now);
+    name.addresses.delete(address);
+    name.addresses.set(address, now);
+    // Bounded: the newest failures tell all the rule needs.
+    if (name.failures.length > 4 * this.limits.slowAfter)
+      name.failures.splice(0, name.failures.length - 4 * this.limits.slowAfter);
+    while (name.addresses.size > 1000) name.addresses.delete(name.addresses.keys().next().value!);
+    this.names.delete(username);
+    this.names.set(username, name);
+    while (this.names.size > MAX_KEYS) this.names.delete(this.names.keys().next().value!);
+  }
+
+  /** Drops what has left the window; the name itself once nothing is left. */
+  private prune(username: string, name: NameEntry, now: number): void {
+    const since = now - this.limits.windowMs;
+    while (name.failures.length > 0 && name.failures[0]! < since) name.failures.shift();
+    for (const [address, at] of name.addresses) if (at < since) name.addresses.delete(address);
+    if (name.failures.length === 0) this.names.delete(username);
+  }
 
   /** Admits an attempt on all the keys, or tells how long to wait (ms) before trying again. */
   admit(keys: readonly string[]): Admission {

@@ -46,7 +46,7 @@ function clientErrorMessage(code: string | undefined): string {
 
 export interface HttpOptions {
   timeouts: Timeouts;
-  /** A pino level name (`info` logs every request); `error` by default. */
+  /** A pino level name (`info` logs every request); `warn` by default. */
   logLevel?: string;
   /** A request whose URL does not even decode, answered otherwise than as bad input (or undefined). */
   undecodableUrl?: (req: { method: string; url: string }, reply: FastifyReply) => FastifyReply | undefined;
@@ -56,7 +56,7 @@ export function createHttp(options: HttpOptions): FastifyInstance {
   const { timeouts } = options;
   const app = Fastify({
     // Faults (500s) are always logged; requests only when asked for.
-    logger: { level: options.logLevel ?? 'error' },
+    logger: { level: options.logLevel ?? 'warn' },
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: false,

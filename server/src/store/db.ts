@@ -115,6 +115,8 @@ CREATE INDEX IF NOT EXISTS road_points_by_road ON road_points(road_id, id);
 -- Finds a repeated post of the same point.
 CREATE INDEX IF NOT EXISTS road_points_by_fix ON road_points(road_id, datetime, latitude, longitude);
 
+-- session_id: the session that registered the device last; its logout or expiry
+-- ends the device's pushes (null for registrations older than that rule).
 CREATE TABLE IF NOT EXISTS devices (
   user_id INTEGER NOT NULL REFERENCES users(id),
   device_id TEXT NOT NULL,
@@ -122,6 +124,7 @@ CREATE TABLE IF NOT EXISTS devices (
   device_name TEXT NOT NULL,
   registered_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
+  session_id TEXT,
   PRIMARY KEY (user_id, device_id)
 );
 
@@ -228,6 +231,9 @@ function migrate(db: Db): void {
   if (!vehicleColumns.some((c) => c.name === 'speed_limit')) {
     db.exec('ALTER TABLE vehicles ADD COLUMN speed_limit INTEGER NOT NULL DEFAULT 80');
   }
+  const deviceColumns = db.pragma('table_info(devices)') as { name: string }[];
+  if (!deviceColumns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE devices ADD COLUMN session_id TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS devices_by_session ON devices(session_id)');
   const roadColumns = db.pragma('table_info(roads)') as { name: string }[];
   if (!roadColumns.some((c) => c.name === 'points')) {
     db.transaction(() => {

@@ -105,6 +105,9 @@ export interface PositionInsert {
   course: number;
 }
 
+/** Devices one user's alerts are pushed to at most. */
+export const MAX_DEVICES = 10;
+
 /** Points one road may hold: a day of fixes every half second, with room to spare. */
 export const MAX_ROAD_POINTS = 200_000;
 
@@ -184,17 +187,28 @@ export class Store {
       pointById: db.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE id = ?'),
       pointsOfRoad: reader.prepare<[number], RoadPointRow>('SELECT * FROM road_points WHERE road_id = ? ORDER BY id'),
       upsertDevice: db.prepare(
-        `INSERT INTO devices (user_id, device_id, platform, device_name, registered_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO devices (user_id, device_id, platform, device_name, registered_at, updated_at, session_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, device_id) DO UPDATE SET
-           platform = excluded.platform, device_name = excluded.device_name, updated_at = excluded.updated_at`,
+           platform = excluded.platform, device_name = excluded.device_name, updated_at = excluded.updated_at,
+           session_id = excluded.session_id`,
       ),
       // A push token reaches one app install: the user who registered it last owns it.
       releaseDevice: db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id <> ?'),
-      devicesOfUser: db.prepare<[number], { device_id: string }>(
-        'SELECT device_id FROM devices WHERE user_id = ? ORDER BY registered_at',
+      // Past the cap, the devices registered longest ago go (a phone re-registers at each opening
+      // of its vehicle list; a reinstalled app's old token never does again).
+      trimDevices: db.prepare<[number, number, number]>(
+        `DELETE FROM devices WHERE user_id = ? AND device_id IN (
+           SELECT device_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ),
+      // Only those whose registering session is still open.
+      devicesOfUser: db.prepare<[number, number], { device_id: string }>(
+        `SELECT d.device_id FROM devices d LEFT JOIN sessions s ON s.id = d.session_id
+         WHERE d.user_id = ? AND (d.session_id IS NULL OR (s.revoked_at IS NULL AND s.expires_at > ?))
+         ORDER BY d.updated_at`,
       ),
       removeDevice: db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?'),
+      removeDevicesOfSession: db.prepare('DELETE FROM devices WHERE session_id = ?'),
       insertCommand: db.prepare('INSERT INTO commands (vehicle_id, user_id, imei, command, at) VALUES (?, ?, ?, ?, ?)'),
       commands: reader.prepare<
         [string | null, string | null],
@@ -357,17 +371,32 @@ export class Store {
 
   // ---- devices and commands ----
 
-  upsertDevice(userId: number, deviceId: string, platform: string, deviceName: string, now: number): void {
+  /** Registers (or registers again) a push token for the session; the user keeps `max` devices at most. */
+  upsertDevice(
+    userId: number,
+    deviceId: string,
+    platform: string,
+    deviceName: string,
+    now: number,
+    sessionId: string | null,
+    max = MAX_DEVICES,
+  ): void {
     this.db.transaction(() => {
       this.s.releaseDevice.run(deviceId, userId);
-      this.s.upsertDevice.run(userId, deviceId, platform, deviceName, now, now);
+      this.s.upsertDevice.run(userId, deviceId, platform, deviceName, now, now, sessionId);
+      this.s.trimDevices.run(userId, userId, max);
     })();
   }
-  devicesOfUser(userId: number): string[] {
-    return this.s.devicesOfUser.all(userId).map((d) => d.device_id);
+  /** The push tokens of the user's devices whose session is still open at `now`. */
+  devicesOfUser(userId: number, now: number = Date.now()): string[] {
+    return this.s.devicesOfUser.all(userId, now).map((d) => d.device_id);
   }
-  removeDevice(userId: number, deviceId: string): void {
-    this.s.removeDevice.run(userId, deviceId);
+  removeDevice(userId: number, deviceId: string): boolean {
+    return this.s.removeDevice.run(userId, deviceId).changes > 0;
+  }
+  /** The devices the session registered: it has been logged out. */
+  removeDevicesOfSession(sessionId: string): number {
+    return this.s.removeDevicesOfSession.run(sessionId).changes;
   }
   recordCommand(vehicleId: number, userId: number, imei: string, command: string, at: number): void {
     this.s.insertCommand.run(vehicleId, userId, imei, command, at);
