@@ -15,6 +15,7 @@ export const Endpoints = {
   addRoadPoint: '/api/userTracking/add',
   finishRoad: '/api/userRoad/finish',
   registerForNotifications: '/api/notifications/registerForNotifications',
+  unregisterForNotifications: '/api/notifications/unregisterForNotifications',
   alerts: '/api/alerts',
   unreadAlerts: '/api/alerts/unread',
   readAlerts: '/api/alerts/read',

@@ -7,16 +7,42 @@ import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { registry } from '../lib/registry';
 import { notificationPlatform } from '../platform/notifications/notifications';
+import { onBeforeSignOut } from '../session/before-sign-out';
 import { CacheManager } from '../store/cache-manager';
 import { PushNotificationServices } from './push-notification-services';
+
+/** The push token this process registered last, to be forgotten at sign-out. */
+let registeredToken: string | null = null;
 
 /** Registers this device's push token for the signed-in user. The answer is not used. */
 export class SendTokenFirebase extends CacheManager {
   async sendToken(deviceId: string, deviceName: string): Promise<void> {
     const headers = requestHeaders('sessiontoken', this.getTokenSession());
-    await new BaseClient().post(apiUrl(Endpoints.registerForNotifications), { deviceId, platform: 'mobile', deviceName }, headers);
+    registeredToken = deviceId;
+    await new BaseClient().post(
+      apiUrl(Endpoints.registerForNotifications),
+      { deviceId, platform: 'mobile', deviceName },
+      headers,
+    );
+  }
+
+  /**
+   * Asks the service to forget the token, with the session token read now, before the sign-out
+   * clears it. The sign-out does not wait: without a connection it still ends at once, and the
+   * service ends the session's devices with its logout anyway.
+   */
+  forgetToken(deviceId: string): Promise<string | null> {
+    const headers = requestHeaders('sessiontoken', this.getTokenSession());
+    return new BaseClient().post(apiUrl(Endpoints.unregisterForNotifications), { deviceId }, headers);
   }
 }
+
+// Every sign-out, expired sessions included: a signed-out phone gets none of the account's alerts.
+onBeforeSignOut(() => {
+  const token = registeredToken;
+  registeredToken = null;
+  if (token !== null) background(new SendTokenFirebase().forgetToken(token));
+});
 
 let skipReported = false;
 
