@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../lib/observable';
+import type { RootStackParamList } from '../lib/routes';
 import { MapView } from '../platform/map/map';
 import { FONT, Palette } from '../ui/palette';
 import { HistoryMenu } from './HistoryMenu';
@@ -78,8 +80,8 @@ function LoadingCard() {
 }
 
 function HistoryMap({ screen, replay }: { screen: HistoryScreenState; replay: ReplayController }) {
-  const { look, markers, polylines } = useObservable(screen.state);
-  const imageMarkers = useMarkersWithStops(replay, screen, markers);
+  const { look, markers, alertMarkers, polylines } = useObservable(screen.state);
+  const imageMarkers = useMarkersWithStops(replay, screen, markers, alertMarkers);
   return (
     <MapView
       initialCamera={HISTORY_CAMERA}
@@ -102,10 +104,12 @@ function HistoryMap({ screen, replay }: { screen: HistoryScreenState; replay: Re
 
 /**
  * A vehicle's positions over one day and time window, asked for in a sheet over the map; on
- * plan "economic", the phone's trips instead.
+ * plan "economic", the phone's trips instead. Opened on an alert (`focus`), the opened vehicle's
+ * hours around it, without the sheet.
  */
 export function MyHomePageHistory() {
-  const screen = useHistoryScreen();
+  const route = useRoute<RouteProp<RootStackParamList, 'MyHomePageHistory'>>();
+  const screen = useHistoryScreen(route.params?.focus);
   const replay = useReplay(screen);
   const state = useObservable(screen.state);
   const counter = useObservable(screen.counterValue);

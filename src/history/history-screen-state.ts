@@ -1,6 +1,7 @@
 import { background } from '../lib/background';
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
+import type { AlertFocus } from '../lib/routes';
 import type { Unitsforuser } from '../fleet/records/unitsforuser';
 import type { CameraTarget, ImageMarker, MapPolyline, MapViewHandle } from '../platform/map/map.types';
 import { startSessionChecks } from '../session/session-checks';
@@ -8,6 +9,8 @@ import type { CacheManager } from '../store/cache-manager';
 import type { CounterController } from '../live/counter-controller';
 import type { GetRodas } from './get-rodas';
 import type { GetTrackingToUnit } from './get-tracking-to-unit';
+import { focusQuery, roadWindow } from './alerts/alert-window';
+import type { AlertSource } from './alerts/window-alerts';
 import { applyMapMode, type MapLook } from './history-map-mode';
 import { customInfoWindowController, historyModule } from './history-module';
 import { EMPTY_QUERY, keyValueModels, type KeyValueModel, type QueryFields } from './query-form';
@@ -21,6 +24,8 @@ export interface HistoryScreenDeps {
   auth: { checkLoginStatus(): void };
   tracking: GetTrackingToUnit;
   rodas: GetRodas;
+  /** The kept alerts (GetAlerts). */
+  alerts: AlertSource;
   counter: CounterController;
   /** A new GetUnitsForUser's fetch: the decoded list, or null. */
   fetchVehicles: () => Promise<Unitsforuser | null>;
@@ -45,6 +50,8 @@ export interface HistoryScreenView {
   look: MapLook;
   /** The markers shown on the map (the report's points and clusters). */
   markers: readonly ImageMarker[];
+  /** The current load's alerts, above the rings. */
+  alertMarkers: readonly ImageMarker[];
   /** The route lines shown on the map. */
   polylines: readonly MapPolyline[];
   sheet: QuerySheet;
@@ -78,6 +85,8 @@ export class HistoryScreenState {
   private stopCounter: (() => void) | null = null;
   private closed = false;
   private report: HistoryReport | null = null;
+  /** The vehicle whose roads the road list shows. */
+  private roadVehicleId: string | null = null;
 
   constructor(private readonly deps: HistoryScreenDeps) {
     this.state = new Observable<HistoryScreenView>({
@@ -86,6 +95,7 @@ export class HistoryScreenState {
       selectedTab: 0,
       look: applyMapMode({ mapType: 'hybrid', style: null }, deps.counter.counter.value),
       markers: [],
+      alertMarkers: [],
       polylines: [],
       sheet: null,
       roads: [],
@@ -114,10 +124,15 @@ export class HistoryScreenState {
     this.state.value = { ...this.state.value, ...change };
   }
 
-  open(): void {
+  /**
+   * Opens the screen: the query sheet after the first frame, or, opened on an alert (`focus`),
+   * that alert's history at once, without the sheet.
+   */
+  open(focus: AlertFocus | null = null): void {
     this.closed = false;
     this.deps.afterFirstFrame(() => {
-      if (!this.closed) background(this._showModalInputsToCoordinates());
+      if (this.closed) return;
+      background(focus ? this.showAlertHistory(focus) : this._showModalInputsToCoordinates());
     });
     try {
       this.deps.auth.checkLoginStatus();
@@ -130,6 +145,7 @@ export class HistoryScreenState {
       screen: this,
       tracking: this.deps.tracking,
       rodas: this.deps.rodas,
+      alerts: this.deps.alerts,
       markerImages: this.deps.markerImages ?? platformMarkerImages,
       wait: this.deps.wait,
     });
@@ -204,6 +220,10 @@ export class HistoryScreenState {
     this.patch({ markers });
   }
 
+  setAlertMarkers(alertMarkers: readonly ImageMarker[]): void {
+    this.patch({ alertMarkers });
+  }
+
   setPolylines(polylines: readonly MapPolyline[]): void {
     this.patch({ polylines });
   }
@@ -242,8 +262,20 @@ export class HistoryScreenState {
     if (units === null || this.closed) return;
     const plan = this.deps.store.getPlan();
     const vehicles = keyValueModels(units.vehicles);
-    const nameReport = this.deps.store.getNameReport();
+    // A query made without the drop-down (an alert's history) names its vehicle from the list.
+    const queried = this.query.value.vehicleId;
+    const nameReport = this.deps.store.getNameReport() ?? (queried === '' ? null : (vehicles.find((v) => v._id === queried)?.name ?? null));
     this.patch({ sheet: { kind: 'query', plan, vehicles, nameReport } });
+  }
+
+  /**
+   * The history of an alert: the opened vehicle's positions of the alert's day an hour either
+   * side of it (within that day), asked for as the form would, without the form.
+   */
+  async showAlertHistory(focus: AlertFocus): Promise<void> {
+    const { dayDate, timeStart, timeEnd } = focusQuery(focus.at);
+    this.query.value = { vehicleId: this.deps.store.getIdUnit() ?? '', dayDate, timeStart, timeEnd };
+    await this.report?._initMarkers(this.query.value, focus);
   }
 
   closeSheet(): void {
@@ -265,15 +297,19 @@ export class HistoryScreenState {
     await this.report?._initMarkers(this.query.value);
   }
 
-  /** A row of the road list: the road's points. */
+  /** A row of the road list: the road's points, and its vehicle's alerts within the road's time. */
   async _initMarkers2(roadId: string | null): Promise<void> {
-    await this.report?._initMarkers2(roadId);
+    const road = this.state.value.roads.find((r) => r._id === roadId);
+    const vehicleId = this.roadVehicleId;
+    const alertsOf = road && vehicleId ? { vehicleId, window: roadWindow(road.roadStart.epochMs, road.roadEnd.epochMs) } : null;
+    await this.report?._initMarkers2(roadId, alertsOf);
   }
 
   /** The economic list's choice: the vehicle's roads; without a record the sheet stays. */
   async getRoadTrack(vehicleId: string | null): Promise<void> {
     const record = await this.deps.rodas.getRoads(vehicleId);
     if (record === null || this.closed) return;
+    this.roadVehicleId = vehicleId;
     this.closeSheet();
     this.patch({ roads: [...record.vehicleRoads] });
     this._showModalToRoadsTracking();

@@ -9,6 +9,8 @@ export const HISTORY_INFO_WINDOW = { width: 200, height: 100, offset: 12 } as co
 export interface ShownInfoWindow {
   coordinate: LatLng;
   content: ReactNode;
+  /** Logical pixels the window stands higher, over a marker that rises above its point (an alert's pin). */
+  lift: number;
 }
 
 /**
@@ -23,8 +25,8 @@ export class CustomInfoWindowController {
   readonly map = new Observable<MapHandle | null>(null);
 
   /** Shows `content` at the coordinate, in place of the window shown before. */
-  addInfoWindow(content: ReactNode, coordinate: LatLng): void {
-    this.shown.value = { coordinate, content };
+  addInfoWindow(content: ReactNode, coordinate: LatLng, lift = 0): void {
+    this.shown.value = { coordinate, content, lift };
   }
 
   hideInfoWindow(): void {

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT, Palette } from '../../ui/palette';
-import type { DaySummary } from './day-summary';
+import { kindLook } from '../alerts/alert-kinds';
+import type { AlertCount, DaySummary } from './day-summary';
 import { distanceText, durationText, speedValueText } from './replay-texts';
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -15,9 +16,10 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
   );
 }
 
-/** The day at a glance, over the map above the replay bar. */
-export function DaySummaryCard({ summary, onClose }: { summary: DaySummary; onClose: () => void }) {
+/** The day at a glance, over the map above the replay bar; its alerts counted by kind. */
+export function DaySummaryCard({ summary, alerts, onClose }: { summary: DaySummary; alerts: readonly AlertCount[]; onClose: () => void }) {
   const n = summary.unreadableSpeeds;
+  const total = alerts.reduce((sum, a) => sum + a.count, 0);
   return (
     <View style={styles.card} testID="replaySummaryCard">
       <View style={styles.header}>
@@ -42,6 +44,16 @@ export function DaySummaryCard({ summary, onClose }: { summary: DaySummary; onCl
         value={speedValueText(summary.averageMovingSpeed)}
         testID="replaySummaryAverageSpeed"
       />
+      {/* Without alerts (none raised, or none that could be read) the card says nothing of them. */}
+      {total > 0 ? <Row label="Alertas" value={String(total)} testID="replaySummaryAlerts" /> : null}
+      {alerts.map(({ kind, count }) => (
+        <View key={kind} style={styles.kindRow}>
+          <View style={[styles.kindDot, { backgroundColor: kindLook(kind).color }]} />
+          <View style={styles.kindText}>
+            <Row label={kindLook(kind).summaryLabel} value={String(count)} testID={`replaySummaryAlerts-${kind}`} />
+          </View>
+        </View>
+      ))}
       {n > 0 ? (
         <Text style={styles.note} testID="replaySummaryNote">
           {n === 1
@@ -67,6 +79,9 @@ const styles = StyleSheet.create({
   title: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 15 },
   close: { color: Palette.cyan, fontFamily: FONT.medium, fontSize: 14 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12 },
+  kindDot: { width: 8, height: 8, borderRadius: 4 },
+  kindText: { flex: 1 },
   label: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
   value: { color: Palette.green, fontFamily: FONT.semiBold, fontSize: 14 },
   note: { color: Palette.orange, fontFamily: FONT.regular, fontSize: 12, marginTop: 4 },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KeptAlert } from '../../push/inbox/kept-alert';
 import { FONT, Palette } from '../../ui/palette';
 import { clockStep } from './replay-clock';
 import type { LoadedReplay, ReplayView } from './replay-controller';
@@ -55,10 +56,13 @@ function BarButton({
 export function ReplayBar({
   view,
   loaded,
+  alerts,
   actions,
 }: {
   view: ReplayView;
   loaded: LoadedReplay;
+  /** The load's alerts, ticked on the speed chart. */
+  alerts: readonly KeptAlert[];
   actions: ReplayActions;
 }) {
   const span = view.endMs - view.startMs;
@@ -123,7 +127,7 @@ export function ReplayBar({
         <View style={[styles.trackDone, { width: `${share * 100}%` }]} />
         <View style={[styles.thumb, { left: `${share * 100}%` }]} testID="replaySliderThumb" />
       </ScrubArea>
-      <SpeedChart track={loaded.track} timeMs={view.timeMs} onScrub={scrub} onStep={step} timeText={time} />
+      <SpeedChart track={loaded.track} alerts={alerts} timeMs={view.timeMs} onScrub={scrub} onStep={step} timeText={time} />
     </View>
   );
 }

@@ -3,8 +3,8 @@ import { useEffect, type ReactNode } from 'react';
 
 import { Observable } from '../../lib/observable';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
-import { drive, park, roadPoints, vehiclePoints } from './replay.fixtures';
-import { EMPTY_CONTENT, HistoryLoad, type ReportContent } from '../report/history-load';
+import { drive, park, roadPoints, T0, vehiclePoints } from './replay.fixtures';
+import { EMPTY_CONTENT, HistoryLoad, NO_ALERTS, type LoadAlerts, type ReportContent } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
 import type { ReplaySource } from './replay-source';
 import { ReplayLayer, useMarkersWithStops, useReplay, type ReplayScreen } from './ReplayLayer';
@@ -13,6 +13,7 @@ class FakeScreen implements ReplayScreen {
   private readonly feed: LayerFeed = {
     content: new Observable<ReportContent>(EMPTY_CONTENT),
     load: new Observable<HistoryLoad | null>(null),
+    alerts: new Observable<LoadAlerts>(NO_ALERTS),
   };
   readonly drawing = { feed: this.feed };
   readonly state = new Observable<{ sheet: unknown; searchOpen: boolean }>({ sheet: null, searchOpen: false });
@@ -33,6 +34,14 @@ class FakeScreen implements ReplayScreen {
       clusterCoordinates: null,
       frame: source.points.length > 0,
     };
+  }
+  /** The alerts read for a load: the current one unless given. */
+  showAlerts(types: string[], load = this.feed.load.value) {
+    const alerts = types.map((type, i) => ({ id: `a${i}`, vehicleId: 'v1', type, title: 't', body: 'b', at: T0 + i * 60_000, latitude: null, longitude: null, read: false }));
+    this.feed.alerts.value = { load, alerts, focusId: null };
+  }
+  get currentLoad() {
+    return this.feed.load.value;
   }
   listenToMap(_listener: { ready?(handle: MapViewHandle): void }) {
     return () => undefined;
@@ -134,5 +143,26 @@ describe('the replay layer on the history screen', () => {
     expect(screen.getByText(`Llegada ${clock(600)}`)).toBeTruthy();
     expect(screen.getByText(`Salida ${clock(1500)}`)).toBeTruthy();
     expect(screen.getByText('Duración 15 min')).toBeTruthy();
+  });
+
+  it('the summary counts the alerts of the load on the map by kind; those of an earlier load are not its own', async () => {
+    const host = new FakeScreen();
+    render(<Host host={host} />);
+    await load(host, DAY);
+    act(() => host.showAlerts(['info', 'danger', 'warning', 'danger']));
+    fireEvent.press(screen.getByTestId('replaySummary'));
+    expect(screen.getByTestId('replaySummaryAlerts')).toHaveTextContent('4');
+    expect(screen.getByTestId('replaySummaryAlerts-danger')).toHaveTextContent('2');
+    expect(screen.getByTestId('replaySummaryAlerts-warning')).toHaveTextContent('1');
+    expect(screen.getByTestId('replaySummaryAlerts-info')).toHaveTextContent('1');
+
+    const before = host.currentLoad;
+    await load(host, vehiclePoints(drive(0, 0, 300, 36)));
+    // The earlier load's reading comes in late: it is not this day's.
+    act(() => host.showAlerts(['success'], before));
+    fireEvent.press(screen.getByTestId('replaySummary'));
+    expect(screen.getByTestId('replaySummaryCard')).toBeTruthy();
+    expect(screen.queryByTestId('replaySummaryAlerts')).toBeNull();
+    expect(screen.queryByTestId('replaySummaryAlerts-success')).toBeNull();
   });
 });

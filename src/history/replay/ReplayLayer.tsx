@@ -2,10 +2,13 @@ import { createElement, useEffect, useMemo, useState, type ReactNode } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { background } from '../../lib/background';
-import { useObservable, type Observable } from '../../lib/observable';
+import { Observable, useObservable } from '../../lib/observable';
+import type { KeptAlert } from '../../push/inbox/kept-alert';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
 import { nextTask } from '../../platform/scheduling/next-task';
+import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
+import { alertCounts } from './day-summary';
 import { DaySummaryCard } from './DaySummaryCard';
 import { ReplayBar } from './ReplayBar';
 import { ReplayController } from './replay-controller';
@@ -55,11 +58,12 @@ export function useReplay(screen: ReplayScreen): ReplayController {
   return replay;
 }
 
-/** The report's markers and, apart from them, one marker per stop of the replay. */
+/** The report's markers and, apart from them, one marker per stop of the replay, then the load's alert markers. */
 export function useMarkersWithStops(
   replay: ReplayController,
   screen: ReplayScreen,
   markers: readonly ImageMarker[],
+  alertMarkers: readonly ImageMarker[] = NO_MARKERS,
 ): readonly ImageMarker[] {
   const loaded = useObservable(replay.loaded);
   const stops = useMemo(
@@ -74,7 +78,24 @@ export function useMarkersWithStops(
           ),
     [loaded, screen],
   );
-  return useMemo(() => (stops.length === 0 ? markers : [...markers, ...stops]), [markers, stops]);
+  return useMemo(
+    () => (stops.length === 0 && alertMarkers.length === 0 ? markers : [...markers, ...stops, ...alertMarkers]),
+    [markers, stops, alertMarkers],
+  );
+}
+
+const NO_MARKERS: readonly ImageMarker[] = [];
+const NO_ALERT_LIST: readonly KeptAlert[] = [];
+// Before the screen has its drawing: nothing to follow.
+const NO_FEED_ALERTS = new Observable<LoadAlerts>(NO_ALERTS);
+const NO_FEED_LOAD = new Observable<HistoryLoad | null>(null);
+
+/** The alerts of the load now on the map (none while a newer load has not read its own). */
+function useLoadAlerts(screen: ReplayScreen): readonly KeptAlert[] {
+  const feed = screen.drawing?.feed;
+  const shown = useObservable(feed?.alerts ?? NO_FEED_ALERTS);
+  const load = useObservable(feed?.load ?? NO_FEED_LOAD);
+  return shown.load !== null && shown.load === load ? shown.alerts : NO_ALERT_LIST;
 }
 
 /** The replay bar (and the summary card over it) at the bottom of the map; hidden while the query sheet or the search is open. */
@@ -82,15 +103,17 @@ export function ReplayLayer({ replay, screen }: { replay: ReplayController; scre
   const view = useObservable(replay.view);
   const loaded = useObservable(replay.loaded);
   const { sheet, searchOpen } = useObservable(screen.state);
+  const alerts = useLoadAlerts(screen);
+  const counts = useMemo(() => alertCounts(alerts), [alerts]);
   if (view === null || loaded === null || sheet !== null || searchOpen) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {view.summaryOpen ? (
         <View style={styles.card} pointerEvents="box-none">
-          <DaySummaryCard summary={loaded.summary} onClose={() => replay.toggleSummary()} />
+          <DaySummaryCard summary={loaded.summary} alerts={counts} onClose={() => replay.toggleSummary()} />
         </View>
       ) : null}
-      <ReplayBar view={view} loaded={loaded} actions={replay} />
+      <ReplayBar view={view} loaded={loaded} alerts={alerts} actions={replay} />
     </View>
   );
 }

@@ -1,13 +1,17 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { KeptAlert } from '../../push/inbox/kept-alert';
 import { Palette } from '../../ui/palette';
+import { kindLook } from '../alerts/alert-kinds';
+import { alertTicks } from './alert-ticks';
 import type { ReplayTrack } from './replay-track';
 import { ScrubArea } from './ScrubArea';
 import { speedChartLine, type ChartLine } from './speed-chart-data';
 
 export const CHART_HEIGHT = 44;
 const LINE_WIDTH = 2;
+const TICK_WIDTH = 6;
 
 interface Segment {
   left: number;
@@ -60,15 +64,42 @@ const Line = memo(function Line({ track, width }: { track: ReplayTrack; width: n
   );
 });
 
-/** The speed over the span under the slider, a cursor at the replay time; a tap or a drag scrubs. */
+/** A tick at each alert's time, in its kind's colour, under the cursor. */
+const AlertTicks = memo(function AlertTicks({ track, alerts, width }: { track: ReplayTrack; alerts: readonly KeptAlert[]; width: number }) {
+  const ticks = useMemo(
+    () => (track.count < 2 ? [] : alertTicks(alerts, track.time[0], track.time[track.count - 1], width)),
+    [track, alerts, width],
+  );
+  return (
+    <>
+      {ticks.map((tick) => {
+        const color = kindLook(tick.kind).color;
+        return (
+          <View key={tick.x} style={[styles.tick, { left: tick.x - TICK_WIDTH / 2 }]} testID="replayChartAlertTick" pointerEvents="none">
+            <View style={[styles.tickLine, { backgroundColor: color }]} />
+            <View style={[styles.tickHead, { backgroundColor: color }]} />
+          </View>
+        );
+      })}
+    </>
+  );
+});
+
+/**
+ * The speed over the span under the slider, a tick at each alert's time, a cursor at the replay
+ * time; a tap or a drag scrubs.
+ */
 export function SpeedChart({
   track,
+  alerts,
   timeMs,
   onScrub,
   onStep,
   timeText,
 }: {
   track: ReplayTrack;
+  /** The load's alerts; those outside the track's span have no tick. */
+  alerts: readonly KeptAlert[];
   timeMs: number;
   onScrub: (share: number) => void;
   onStep: (direction: 1 | -1, big: boolean) => void;
@@ -89,6 +120,7 @@ export function SpeedChart({
         onStep={onStep}
       >
         <Line track={track} width={width} />
+        <AlertTicks track={track} alerts={alerts} width={width} />
         <View style={[styles.cursor, { left: cursor - 1 }]} testID="replayChartCursor" />
       </ScrubArea>
     </View>
@@ -100,4 +132,8 @@ const styles = StyleSheet.create({
   chart: { flex: 1, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
   piece: { position: 'absolute', height: LINE_WIDTH, backgroundColor: Palette.cyan },
   cursor: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: Palette.yellow },
+  // A head at the top and a faint line down: the speed line stays readable under it.
+  tick: { position: 'absolute', top: 0, bottom: 0, width: TICK_WIDTH, alignItems: 'center' },
+  tickLine: { position: 'absolute', top: 0, bottom: 0, width: 2, opacity: 0.55 },
+  tickHead: { width: TICK_WIDTH, height: TICK_WIDTH, borderRadius: TICK_WIDTH / 2 },
 });

@@ -1,4 +1,4 @@
-import { daySummary, type DaySummary } from './day-summary';
+import { alertCounts, daySummary, type DaySummary } from './day-summary';
 import { drive, park, roadPoints, T0, vehiclePoints, type FixturePoint } from './replay.fixtures';
 import type { ReplaySource } from './replay-source';
 import { replayTrack } from './replay-track';
@@ -169,5 +169,22 @@ describe('the day summary and its stops', () => {
     );
     expect(Array.from(track.speed)).toEqual([1, 2, 3]);
     expect(track.latitude[0]).toBeLessThan(track.latitude[1]);
+  });
+});
+
+describe('the day’s alerts by kind', () => {
+  it.each<[string, string[], { kind: string; count: number }[]]>([
+    ['none', [], []],
+    ['the most serious first, kinds without one left out', ['info', 'warning', 'danger', 'warning', 'info', 'warning'], [
+      { kind: 'danger', count: 1 },
+      { kind: 'warning', count: 3 },
+      { kind: 'info', count: 2 },
+    ]],
+    ['kinds none of the four counted together, last', ['success', 'maintenance', 'geofence'], [
+      { kind: 'success', count: 1 },
+      { kind: 'other', count: 2 },
+    ]],
+  ])('%s', (_, types, counts) => {
+    expect(alertCounts(types.map((type) => ({ type })))).toEqual(counts);
   });
 });

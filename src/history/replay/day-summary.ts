@@ -1,3 +1,5 @@
+import type { KeptAlert } from '../../push/inbox/kept-alert';
+import { KIND_ORDER, kindOf } from '../alerts/alert-kinds';
 import { distanceM } from './geo';
 import type { ReplayTrack } from './replay-track';
 import type { Stop } from './stops';
@@ -76,4 +78,23 @@ export function daySummary(track: ReplayTrack, stops: readonly Stop[]): DaySumma
     jumps,
     unreadableSpeeds: track.unreadableSpeeds,
   };
+}
+
+/** How many alerts of one kind the day had. */
+export interface AlertCount {
+  readonly kind: string;
+  readonly count: number;
+}
+
+/** The alerts counted by kind, the most serious first; kinds without one are left out. */
+export function alertCounts(alerts: readonly Pick<KeptAlert, 'type'>[]): AlertCount[] {
+  const counts = new Map<string, number>();
+  for (const alert of alerts) {
+    const kind = kindOf(alert.type);
+    counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  }
+  return KIND_ORDER.flatMap((kind) => {
+    const count = counts.get(kind) ?? 0;
+    return count > 0 ? [{ kind, count }] : [];
+  });
 }

@@ -82,7 +82,7 @@ export class ReplayController {
     if (source === null || source.points.length < 2) return this.show(null);
     const track = replayTrack(source);
     const stops = findStops(track);
-    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) });
+    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) }, source.cueMs);
   }
 
   /**
@@ -96,10 +96,14 @@ export class ReplayController {
     if (!(await pause())) return;
     const stops = findStops(track);
     if (!(await pause())) return;
-    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) });
+    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) }, source.cueMs);
   }
 
-  private show(worked: { track: ReplayTrack; stops: readonly Stop[]; headings: Float64Array; summary: DaySummary } | null): void {
+  /** A new replay, paused at `cueMs` (within its span) or at its start; the camera is left where it is. */
+  private show(
+    worked: { track: ReplayTrack; stops: readonly Stop[]; headings: Float64Array; summary: DaySummary } | null,
+    cueMs: number | null = null,
+  ): void {
     this.stopFrames();
     this.clock = null;
     this.following = true;
@@ -113,6 +117,7 @@ export class ReplayController {
     const { track, stops, headings, summary } = worked;
     this.headings = headings;
     this.clock = new ReplayClock(track.time[0], track.time[track.count - 1]);
+    if (cueMs !== null) this.clock.seek(this.frames.now(), cueMs);
     this.loaded.value = { track, stops, summary };
     this.publish(false);
   }

@@ -10,7 +10,7 @@ import type { ReplaySource } from './replay-source';
 export function replaySourceOf(feed: LayerFeed, content: ReportContent): ReplaySource | null {
   const load = content.load;
   if (load === null || load !== feed.load.value || load.ended || !content.frame) return null;
-  return { kind: load.kind, points: content.points };
+  return { kind: load.kind, points: content.points, cueMs: load.focus?.at ?? null };
 }
 
 /**

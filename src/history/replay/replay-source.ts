@@ -5,6 +5,8 @@ import type { HistoryLoad, HistoryRecord, LoadedPoint } from '../report/history-
 export interface ReplaySource {
   readonly kind: HistoryLoad['kind'];
   readonly points: readonly LoadedPoint[];
+  /** Where the replay stands at first (the time of the alert the history was opened on); its start otherwise. */
+  readonly cueMs?: number | null;
 }
 
 /** A road point's record (a vehicle position has no registration time). */

@@ -1,4 +1,6 @@
 import type { IsoDateTime } from '../../lib/dates';
+import type { AlertFocus } from '../../lib/routes';
+import type { KeptAlert } from '../../push/inbox/kept-alert';
 import type { ItemCoordinates } from '../clustering/geohash-index';
 import type { Place } from '../clustering/place';
 import type { Tracking, TrackingRoad } from '../records/history-records';
@@ -39,7 +41,11 @@ export class HistoryLoad {
   private done = false;
   private readonly endings = new Set<() => void>();
 
-  constructor(readonly kind: 'vehicle' | 'road') {}
+  /** `focus`: the alert the history was opened on, drawn apart and the replay's first time. */
+  constructor(
+    readonly kind: 'vehicle' | 'road',
+    readonly focus: AlertFocus | null = null,
+  ) {}
 
   get ended(): boolean {
     return this.done;
@@ -101,3 +107,15 @@ export interface ReportContent {
 }
 
 export const EMPTY_CONTENT: ReportContent = { load: null, points: [], entries: [], clusterItems: [], clusterCoordinates: null, frame: false };
+
+/** The alerts a load shows: its vehicle's alerts of its window, once read. */
+export interface LoadAlerts {
+  /** The load they belong to; null before the first. */
+  readonly load: HistoryLoad | null;
+  /** Oldest first. */
+  readonly alerts: readonly KeptAlert[];
+  /** The id of the load's focused alert, drawn larger. */
+  readonly focusId: string | null;
+}
+
+export const NO_ALERTS: LoadAlerts = { load: null, alerts: [], focusId: null };

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { Observable } from '../../lib/observable';
+import { AlertsRefused, type AlertQuery } from '../../push/inbox/get-alerts';
+import type { KeptAlert } from '../../push/inbox/kept-alert';
 import type { CameraTarget, ImageMarker, LatLngBounds, MapPolyline, MapViewHandle } from '../../platform/map/map.types';
 import { historyModule } from '../history-module';
 import { CustomInfoWindowController } from '../info-window-controller';
@@ -10,6 +12,8 @@ import { GetTrackingRoads, TrackingForUnits } from '../records/history-records';
 import { ReplayFeedLayer } from '../replay/replay-feed';
 import type { ReplaySource } from '../replay/replay-source';
 import { replayTrack } from '../replay/replay-track';
+import { ALERT_FOCUS_CLASS, ALERT_MARKER_CLASS, ALERT_PIN } from '../alerts/alert-markers';
+import { roadWindow } from '../alerts/alert-window';
 import {
   CHECK_LIMIT_MS,
   FIT_PADDING,
@@ -49,12 +53,16 @@ class FakeMap implements MapViewHandle {
 class FakeScreen implements ReportScreen {
   readonly infoWindow = new CustomInfoWindowController();
   markers: readonly ImageMarker[] = [];
+  alertMarkers: readonly ImageMarker[] = [];
   polylines: readonly MapPolyline[] = [];
   loading = false;
   sheetClosed = 0;
   readonly listeners = new Set<Parameters<ReportScreen['listenToMap']>[0]>();
   setMarkers(m: readonly ImageMarker[]) {
     this.markers = m;
+  }
+  setAlertMarkers(m: readonly ImageMarker[]) {
+    this.alertMarkers = m;
   }
   setPolylines(p: readonly MapPolyline[]) {
     this.polylines = p;
@@ -119,6 +127,37 @@ function fakeTracking() {
   return tracking;
 }
 
+/**
+ * The kept alerts as the service pages them: a day's alerts newest first, `pageSize` a page;
+ * `fail` makes every request end as that kind of failure, `hold` keeps each answer until released.
+ */
+function fakeAlerts() {
+  const source = {
+    kept: [] as KeptAlert[],
+    pageSize: 2,
+    fail: null as 'transport' | 'refused' | 'undecodable' | null,
+    asked: [] as AlertQuery[],
+    hold: false,
+    held: [] as (() => void)[],
+    async page(query: AlertQuery) {
+      source.asked.push(query);
+      if (source.hold) await new Promise<void>((release) => source.held.push(release));
+      if (source.fail === 'transport') return null;
+      if (source.fail === 'refused') throw new AlertsRefused('vehicle: un vehículo suyo');
+      if (source.fail === 'undecodable') throw new Error('alerts[0].datetime: unreadable');
+      const day = query.day;
+      const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+      const ofDay = source.kept
+        .filter((a) => a.vehicleId === query.vehicleId && a.at >= day.getTime() && a.at < next)
+        .sort((a, b) => b.at - a.at);
+      const from = Number(query.cursor ?? 0);
+      const to = from + source.pageSize;
+      return { alerts: ofDay.slice(from, to), next: to < ofDay.length ? String(to) : null };
+    },
+  };
+  return source;
+}
+
 function roadAnswer(points: [number, number, unknown][]) {
   return GetTrackingRoads.fromJson({
     type: 'success',
@@ -142,12 +181,13 @@ const B: [number, number, number | null, string][] = [
   [15.7, -88.3, 31, '2024-03-05T10:16:00.000'],
 ];
 
-function setup() {
+function setup({ mapReady = true } = {}) {
   historyModule.array = [];
   historyModule.kLocations = [];
   const screen = new FakeScreen();
   const map = new FakeMap();
   const tracking = fakeTracking();
+  const alerts = fakeAlerts();
   const road: { next: GetTrackingRoads | null | Error } = { next: null };
   const rodas = {
     getTrackingRoads: jest.fn(async () => {
@@ -161,6 +201,7 @@ function setup() {
     screen,
     tracking,
     rodas,
+    alerts,
     markerImages: {
       getMarkerBitmap: (size, label) => ({ drawing: describeMarker(size, label), png: `png:${size}:${label ?? ''}` }),
     },
@@ -178,12 +219,14 @@ function setup() {
     },
   };
   const report = new HistoryReport(deps);
-  historyModule._googleMapController = map;
-  screen.ready(map);
+  if (mapReady) {
+    historyModule._googleMapController = map;
+    screen.ready(map);
+  }
   // Every content the layers were fed, in order.
   const published: ReportContent[] = [];
   report.content.subscribe(() => published.push(report.content.value));
-  return { report, screen, map, tracking, road, waits, tasks, published };
+  return { report, screen, map, tracking, road, alerts, waits, tasks, published };
 }
 
 const clock = { now: 0 };
@@ -641,5 +684,154 @@ describe('the replay’s feed', () => {
     expect(Array.from(track.speed)).toEqual([36, NaN]);
     expect(track.unreadableSpeeds).toBe(1);
     layer.dispose();
+  });
+});
+
+/** An alert of vehicle `v1` (unless given) at a local time of 5 March 2024, at a place near route A. */
+function kept(id: string, hour: number, minute: number, extra: Partial<KeptAlert> = {}): KeptAlert {
+  return {
+    id,
+    vehicleId: 'v1',
+    type: 'warning',
+    title: 'Exceso de velocidad',
+    body: `Reparto 01 HAB 1021 (${id})`,
+    at: new Date(2024, 2, 5, hour, minute).getTime(),
+    latitude: 14.61,
+    longitude: -90.51,
+    read: false,
+    ...extra,
+  };
+}
+
+const FOCUS = { id: 'f1', at: new Date(2024, 2, 5, 8, 30).getTime(), type: 'danger', title: 'Alerta SOS', body: 'Reparto 01: botón de pánico', latitude: 14.6, longitude: -90.5 };
+
+describe('the load’s alerts', () => {
+  it('shows the vehicle’s alerts of the window above the rings, read page by page; a tap shows title, text and time over the pin', async () => {
+    const { report, screen, tracking, alerts } = setup();
+    alerts.kept = [
+      kept('before', 7, 59),
+      kept('first', 8, 0),
+      kept('a', 8, 30),
+      kept('b', 8, 30, { type: 'info' }),
+      kept('c', 8, 31, { type: 'success' }),
+      // The end minute counts whole: 09:00 is in, 09:01 out.
+      kept('last', 9, 0),
+      kept('after', 9, 1),
+      kept('nowhere', 8, 40, { latitude: null, longitude: null }),
+      kept('other', 8, 45, { vehicleId: 'v2' }),
+    ];
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    await settle();
+
+    expect(screen.alertMarkers.map((m) => m.id)).toEqual(['alert-first', 'alert-a', 'alert-b', 'alert-c', 'alert-last']);
+    expect(Math.min(...screen.alertMarkers.map((m) => m.zIndex ?? 0))).toBeGreaterThan(Math.max(...screen.markers.map((m) => m.zIndex ?? 0)));
+    expect(screen.alertMarkers.every((m) => m.className?.includes(ALERT_MARKER_CLASS))).toBe(true);
+    // The pin without a place is still one of the load's alerts (the replay counts it).
+    expect(report.alerts.value.alerts.map((a) => a.id)).toEqual(['first', 'a', 'b', 'c', 'nowhere', 'last']);
+    // Pages come newest first: the one that reaches back before 08:00 is the last asked for.
+    expect(alerts.asked.map((q) => q.cursor ?? null)).toEqual([null, '2', '4', '6']);
+    expect(alerts.asked.every((q) => q.vehicleId === 'v1' && q.day.getTime() === new Date(2024, 2, 5).getTime())).toBe(true);
+
+    screen.alertMarkers[1].onPress?.();
+    const shown = screen.infoWindow.shown.value!;
+    expect(shown.coordinate).toEqual({ latitude: 14.61, longitude: -90.51 });
+    expect(shown.lift).toBe(ALERT_PIN.height);
+    expect((shown.content as ReactElement).props).toEqual({ type: 'warning', title: 'Exceso de velocidad', body: 'Reparto 01 HAB 1021 (a)', time: '08:30 AM' });
+  });
+
+  it.each(['transport', 'refused', 'undecodable'] as const)(
+    'alerts that cannot be read (%s) leave the history as it is: the points drawn, a log line, the focused alert still shown',
+    async (failure) => {
+      const { report, screen, tracking, alerts } = setup();
+      const log = jest.mocked(console.log);
+      alerts.fail = failure;
+      tracking.next = { positions: A };
+      await report._initMarkers(QUERY, FOCUS);
+      await settle();
+      expect(screen.markers).toHaveLength(1);
+      expect(screen.polylines).toHaveLength(1);
+      expect(screen.loading).toBe(false);
+      expect(screen.alertMarkers.map((m) => m.id)).toEqual(['alert-f1']);
+      expect(log.mock.calls.some((call) => String(call[0]).includes('alerts of the window were not read'))).toBe(true);
+    },
+  );
+
+  it('opened on an alert: its pin larger at once, the replay cued at its time', async () => {
+    const { report, screen, tracking, alerts } = setup();
+    alerts.kept = [kept('f1', 8, 30, { type: 'danger', latitude: 14.6, longitude: -90.5 }), kept('a', 8, 10)];
+    const given: (ReplaySource | null)[] = [];
+    const layer = new ReplayFeedLayer(report.feed, (source) => given.push(source));
+    alerts.hold = true;
+    tracking.next = { positions: A };
+    const loading = report._initMarkers(QUERY, FOCUS);
+    // Before any answer: the focused alert alone, drawn apart.
+    const [pin] = screen.alertMarkers;
+    expect(screen.alertMarkers).toHaveLength(1);
+    expect(pin).toMatchObject({ id: 'alert-f1', coordinate: { latitude: 14.6, longitude: -90.5 }, zIndex: expect.any(Number) });
+    expect(pin.className).toContain(ALERT_FOCUS_CLASS);
+    expect(pin.image.height).toBeGreaterThan(ALERT_PIN.height);
+    await loading;
+    expect(given.at(-1)?.cueMs).toBe(FOCUS.at);
+    for (const release of alerts.held) release();
+    await until(() => screen.alertMarkers.length === 2);
+    // The kept copy is the one drawn, still as the focused one.
+    expect(screen.alertMarkers.map((m) => [m.id, m.className?.includes(ALERT_FOCUS_CLASS)])).toEqual([
+      ['alert-a', false],
+      ['alert-f1', true],
+    ]);
+    layer.dispose();
+  });
+
+  it('a newer load ends the reading of the alerts of the one before: they never show', async () => {
+    const { report, screen, tracking, alerts } = setup();
+    alerts.kept = [kept('early', 8, 15)];
+    alerts.hold = true;
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    expect(alerts.held).toHaveLength(1);
+    alerts.hold = false;
+    tracking.next = { positions: B };
+    await report._initMarkers({ ...QUERY, timeStart: '10:00', timeEnd: '11:00' });
+    await settle();
+    alerts.held[0]();
+    await settle();
+    await settle();
+    expect(screen.alertMarkers).toEqual([]);
+    expect(report.alerts.value.load).toBe(report.load.value);
+  });
+
+  it('a road shows its vehicle’s alerts within its time, over midnight; without a vehicle, none and no request', async () => {
+    const { report, screen, road, alerts } = setup();
+    const late = kept('late', 23, 50);
+    const early = { ...kept('early', 0, 10), at: new Date(2024, 2, 6, 0, 10).getTime() };
+    const later = { ...kept('later', 0, 40), at: new Date(2024, 2, 6, 0, 40).getTime() };
+    alerts.kept = [late, early, later];
+    road.next = roadAnswer([
+      [14.6, -90.5, 10],
+      [14.62, -90.52, 12],
+    ]);
+    await report._initMarkers2('r1', { vehicleId: 'v1', window: roadWindow(new Date(2024, 2, 5, 23, 40).getTime(), new Date(2024, 2, 6, 0, 20).getTime()) });
+    await settle();
+    expect(screen.alertMarkers.map((m) => m.id)).toEqual(['alert-late', 'alert-early']);
+    expect(alerts.asked.map((q) => q.day.getDate())).toEqual([5, 6]);
+
+    alerts.asked = [];
+    await report._initMarkers2('r1');
+    await settle();
+    expect(screen.alertMarkers).toEqual([]);
+    expect(alerts.asked).toEqual([]);
+  });
+
+  it('a load drawn before the map is there is framed once the map comes', async () => {
+    const { report, screen, map, tracking } = setup({ mapReady: false });
+    tracking.next = { positions: A };
+    await report._initMarkers(QUERY);
+    await settle();
+    expect(map.fits).toEqual([]);
+    historyModule._googleMapController = map;
+    screen.ready(map);
+    await settle();
+    expect(map.fits[0]).toEqual({ northEast: { latitude: 14.62, longitude: -90.5 }, southWest: { latitude: 14.6, longitude: -90.52 } });
   });
 });

@@ -1,8 +1,13 @@
+import { background } from '../../lib/background';
 import { devLog } from '../../lib/log';
 import { nextTask as platformNextTask } from '../../platform/scheduling/next-task';
 import { Observable } from '../../lib/observable';
 import { TimeSlices } from '../../lib/time-slices';
 import type { IsoDateTime } from '../../lib/dates';
+import type { AlertFocus } from '../../lib/routes';
+import type { KeptAlert } from '../../push/inbox/kept-alert';
+import { queryWindow, type AlertWindow } from '../alerts/alert-window';
+import { windowAlerts, type AlertSource } from '../alerts/window-alerts';
 import { CoordinateWriter, prepareIndex, type ItemCoordinates } from '../clustering/geohash-index';
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
@@ -16,18 +21,21 @@ import {
   EMPTY_CONTENT,
   HistoryLoad,
   LoadEnded,
+  NO_ALERTS,
   type HistoryPlace,
   type HistoryRecord,
+  type LoadAlerts,
   type ReportContent,
 } from './history-load';
+import { AlertLayer } from './layers/alert-layer';
 import { CameraLayer } from './layers/camera-layer';
 import { ClusterLayer } from './layers/cluster-layer';
 import { InfoWindowLayer } from './layers/info-window-layer';
 import type { LayerFeed, ReportLayer, ReportScreen } from './layers/report-layer';
 import { RouteLayer } from './layers/route-layer';
 
-export type { HistoryPlace, HistoryRecord, LoadedPoint, ReportContent } from './history-load';
-export { HistoryLoad, LoadEnded } from './history-load';
+export type { HistoryPlace, HistoryRecord, LoadAlerts, LoadedPoint, ReportContent } from './history-load';
+export { HistoryLoad, LoadEnded, NO_ALERTS } from './history-load';
 export type { LayerFeed, ReportLayer, ReportScreen } from './layers/report-layer';
 export { CHECK_LIMIT_MS, CHECK_RETRY_MS, FIT_PADDING, POINT_ZOOM } from './layers/camera-layer';
 export { ROUTE_LINE } from './layers/route-layer';
@@ -37,6 +45,8 @@ export interface ReportDeps {
   tracking: Pick<GetTrackingToUnit, 'getTrackingToUnit' | 'success' | 'response'> &
     Partial<Pick<GetTrackingToUnit, 'clusterCoordinates'>>;
   rodas: Pick<GetRodas, 'getTrackingRoads'>;
+  /** The kept alerts (GetAlerts). */
+  alerts: AlertSource;
   markerImages: MarkerImages;
   /** Lets the event loop run other work (a frame, an input) between steps of a large load. */
   nextTask?: () => Promise<void>;
@@ -57,6 +67,18 @@ interface PointFields {
 
 /** About how long the drawing works between two turns of the event loop. */
 export const DRAW_SLICE_MS = 16;
+
+/** Whose alerts a load shows, and of when. */
+export interface AlertsOf {
+  vehicleId: string;
+  window: AlertWindow;
+}
+
+/** The alert a history was opened on, as the alerts it lists. */
+function focusedAlert(focus: AlertFocus, vehicleId: string): KeptAlert {
+  const { id, at, type, title, body, latitude, longitude } = focus;
+  return { id, vehicleId, type, title, body, at, latitude, longitude, read: true };
+}
 
 /** A road point without speed, which stops the load before its points are drawn. */
 class MissingSpeed extends Error {}
@@ -88,29 +110,33 @@ export class HistoryReport {
   readonly content = new Observable<ReportContent>(EMPTY_CONTENT);
   /** The load under way. */
   readonly load = new Observable<HistoryLoad | null>(null);
+  /** The alerts of the load under way. */
+  readonly alerts = new Observable<LoadAlerts>(NO_ALERTS);
   readonly clusters: ClusterLayer;
   readonly route: RouteLayer;
   readonly camera: CameraLayer;
   readonly window: InfoWindowLayer;
+  readonly alertMarkers: AlertLayer;
   private readonly layers: ReportLayer[];
   private readonly nextTask: () => Promise<void>;
   private closed = false;
 
   constructor(private readonly deps: ReportDeps) {
     this.nextTask = deps.nextTask ?? platformNextTask;
-    const feed: LayerFeed = { content: this.content, load: this.load };
+    const feed = this.feed;
     this.window = new InfoWindowLayer(deps.screen, feed);
     this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) =>
       this.window.infoWindow(...args),
     );
     this.route = new RouteLayer(deps.screen, feed, this.nextTask);
     this.camera = new CameraLayer(deps.screen, feed, deps.wait ?? sleep);
-    this.layers = [this.window, this.clusters, this.route, this.camera];
+    this.alertMarkers = new AlertLayer(deps.screen, feed, (...args) => this.window.alertWindow(...args));
+    this.layers = [this.window, this.clusters, this.route, this.camera, this.alertMarkers];
   }
 
   /** What a further layer (drawn by the screen) is fed with. */
   get feed(): LayerFeed {
-    return { content: this.content, load: this.load };
+    return { content: this.content, load: this.load, alerts: this.alerts };
   }
 
   close(): void {
@@ -133,15 +159,40 @@ export class HistoryReport {
 
   // ---- loads ----
 
-  /** A new load: the one before ends now, the loading card shows, the sheet closes. */
-  private begin(kind: HistoryLoad['kind']): HistoryLoad {
+  /**
+   * A new load: the one before ends now (its alerts go with it), the loading card shows, the
+   * sheet closes. Its own alerts are read beside its points; a focused alert shows at once.
+   */
+  private begin(kind: HistoryLoad['kind'], alertsOf: AlertsOf | null, focus: AlertFocus | null = null): HistoryLoad {
     this.load.value?.end();
-    const load = new HistoryLoad(kind);
+    const load = new HistoryLoad(kind, focus);
     if (this.closed) load.end();
     this.load.value = load;
+    const own = focus ? [focusedAlert(focus, alertsOf?.vehicleId ?? '')] : [];
+    this.alerts.value = { load, alerts: own, focusId: focus?.id ?? null };
     this.deps.screen.setLoading(true);
     this.deps.screen.closeSheet();
+    if (alertsOf && !load.ended) background(this.readAlerts(load, alertsOf, own));
     return load;
+  }
+
+  /**
+   * The vehicle's alerts of the load's window, for as long as the load is the current one. A
+   * failure leaves the history as it is, without them (and with the focused alert, if any).
+   */
+  private async readAlerts(load: HistoryLoad, { vehicleId, window }: AlertsOf, own: readonly KeptAlert[]): Promise<void> {
+    let read: KeptAlert[];
+    try {
+      read = await windowAlerts(this.deps.alerts, vehicleId, window, (task) => load.step(task));
+    } catch (error) {
+      if (error instanceof LoadEnded) return;
+      devLog('History: the alerts of the window were not read; the history shows without them.', error);
+      return;
+    }
+    if (load.ended) return;
+    const focusId = load.focus?.id ?? null;
+    const alerts = own.length === 0 || read.some((a) => a.id === focusId) ? read : [...read, ...own].sort((a, b) => a.at - b.at);
+    this.alerts.value = { load, alerts, focusId };
   }
 
   /** The load's content goes on the map, if the load is still the current one. */
@@ -221,9 +272,17 @@ export class HistoryReport {
     this.publish(load, { points: places, entries, clusterItems: places, clusterCoordinates, frame: n > 0 });
   }
 
-  /** "Generar reporte": the vehicle's positions of the query. */
-  async _initMarkers(query: { vehicleId: string; dayDate: string; timeStart: string; timeEnd: string }): Promise<void> {
-    const load = this.begin('vehicle');
+  /**
+   * "Generar reporte": the vehicle's positions of the query, and its alerts of the window. With
+   * `focus` (the history opened on an alert) that alert is drawn apart and the replay starts at
+   * its time.
+   */
+  async _initMarkers(
+    query: { vehicleId: string; dayDate: string; timeStart: string; timeEnd: string },
+    focus: AlertFocus | null = null,
+  ): Promise<void> {
+    const window = queryWindow(query);
+    const load = this.begin('vehicle', window && query.vehicleId !== '' ? { vehicleId: query.vehicleId, window } : null, focus);
     const tracking = this.deps.tracking;
     await this.run(load, async () => {
       try {
@@ -257,9 +316,9 @@ export class HistoryReport {
     });
   }
 
-  /** A road of the road list: its points. */
-  async _initMarkers2(roadId: string | null): Promise<void> {
-    const load = this.begin('road');
+  /** A road of the road list: its points, and the alerts of its vehicle within its time (`alertsOf`). */
+  async _initMarkers2(roadId: string | null, alertsOf: AlertsOf | null = null): Promise<void> {
+    const load = this.begin('road', alertsOf);
     await this.run(load, async () => {
       let record;
       try {

@@ -67,6 +67,10 @@ export interface ImageMarker {
   className?: string;
   /** Above the markers of a lower one; 0 unless given. */
   zIndex?: number;
+  /** A stable id for tests (the browser's data-testid). */
+  testID?: string;
+  /** What a screen reader says of the marker. */
+  label?: string;
   onPress?: () => void;
 }
 

@@ -47,6 +47,8 @@ function OneImageMarker({ marker, onMarkerPress }: { marker: ImageMarker; onMark
       flat={false}
       rotation={0}
       tracksViewChanges={tracking}
+      testID={marker.testID}
+      accessibilityLabel={marker.label}
       onPress={() => {
         onMarkerPress();
         marker.onPress?.();

@@ -23,7 +23,9 @@ function sameLook(a: ImageMarker, b: ImageMarker): boolean {
     a.image.width === b.image.width &&
     a.image.height === b.image.height &&
     a.className === b.className &&
-    a.zIndex === b.zIndex
+    a.zIndex === b.zIndex &&
+    a.testID === b.testID &&
+    a.label === b.label
   );
 }
 
@@ -64,6 +66,9 @@ export function ImageMarkers({ markers }: { markers: readonly ImageMarker[] }) {
         entry.marker.onPress?.();
       });
       layer.addTo(map);
+      const element = layer.getElement();
+      if (element && marker.testID) element.setAttribute('data-testid', marker.testID);
+      if (element && marker.label) element.setAttribute('aria-label', marker.label);
       drawn.set(marker.id, entry);
     }
     for (const [id, entry] of drawn) {

@@ -23,6 +23,8 @@ const POINT_MOVE_MS = 800;
  */
 export class CameraLayer implements ReportLayer {
   private map: MapViewHandle | null = null;
+  /** Content that came while no map was there to frame it. */
+  private unframed: ReportContent | null = null;
   private readonly stops: (() => void)[];
 
   constructor(
@@ -38,6 +40,9 @@ export class CameraLayer implements ReportLayer {
           this.map = handle;
           // The points shown are framed again, even those a failed load kept from the one before.
           if (fresh) this.frame(feed.content.value, true);
+          // A load drawn before the map was there (the history opened on an alert) is framed now.
+          else if (this.unframed !== null && this.unframed === feed.content.value) this.frame(this.unframed);
+          this.unframed = null;
         },
       }),
     ];
@@ -46,6 +51,7 @@ export class CameraLayer implements ReportLayer {
   dispose(): void {
     for (const stop of this.stops) stop();
     this.map = null;
+    this.unframed = null;
   }
 
   private handle(): MapViewHandle | null {
@@ -56,7 +62,11 @@ export class CameraLayer implements ReportLayer {
     const load = content.load;
     const bounds = content.frame || again ? boundsOf(content.points) : null;
     const handle = this.handle();
-    if (!load || load.ended || !bounds || !handle) return;
+    if (!load || load.ended || !bounds) return;
+    if (!handle) {
+      this.unframed = content;
+      return;
+    }
     background(
       (async () => {
         try {

@@ -1,12 +1,14 @@
 import type { Observable } from '../../../lib/observable';
 import type { CameraTarget, ImageMarker, MapPolyline, MapViewHandle } from '../../../platform/map/map.types';
 import type { CustomInfoWindowController } from '../../info-window-controller';
-import type { HistoryLoad, ReportContent } from '../history-load';
+import type { HistoryLoad, LoadAlerts, ReportContent } from '../history-load';
 
 /** What the report's layers need of the history screen. */
 export interface ReportScreen {
   readonly infoWindow: CustomInfoWindowController;
   setMarkers(markers: readonly ImageMarker[]): void;
+  /** The alert markers, apart from the rings. */
+  setAlertMarkers(markers: readonly ImageMarker[]): void;
   setPolylines(polylines: readonly MapPolyline[]): void;
   setLoading(loading: boolean): void;
   closeSheet(): void;
@@ -22,6 +24,8 @@ export interface LayerFeed {
   readonly content: Observable<ReportContent>;
   /** The load under way (the latest begun); null before the first. */
   readonly load: Observable<HistoryLoad | null>;
+  /** The alerts of the current load (emptied as each load begins). */
+  readonly alerts: Observable<LoadAlerts>;
 }
 
 /** A map layer: owns its map data, follows the feed, lets go of both when disposed. */
