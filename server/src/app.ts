@@ -64,6 +64,8 @@ export interface ServerOptions {
   historyWorkers?: number;
   /** Points one trip may hold. */
   maxRoadPoints?: number;
+  /** Trip points one commit holds at most (2,000 by default; 1 commits each alone). */
+  pointsPerCommit?: number;
   /** How often live connections are checked for run-out tokens. */
   liveSweepMs?: number;
   /** FCM service account, FCM address, queue limits. */
@@ -204,6 +206,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       guard,
       clock,
       maxRoadPoints: options.maxRoadPoints,
+      pointsPerCommit: options.pointsPerCommit,
       onTripPoint: (vehicleId, ts, speed, place) => alerts.engine.position(vehicleId, ts, speed, place),
     });
     registerAlertRoutes(app, { store, guard, inbox, cursors: new PageCursors(secret), clock, timeZone });

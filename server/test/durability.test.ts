@@ -168,6 +168,16 @@ describe('the service process', () => {
         assert.equal(r.status, 200);
         sent.push(i);
       }
+      // Then 200 at once: committed in groups, each acknowledged once its group is on disk.
+      const together = await Promise.all(
+        Array.from({ length: 200 }, (_, k) =>
+          call(first.url, 'POST', '/api/userTracking/add', {
+            headers: access(economic),
+            json: { datetime: '2024-03-05T15:07:10.000', latitude: 14, longitude: -87, speed: 100 + k },
+          }),
+        ),
+      );
+      assert.ok(together.every((r) => r.status === 200));
       // No shutdown: the process dies right after the last acknowledgement.
       await kill(child);
       child = undefined;
@@ -179,9 +189,11 @@ describe('the service process', () => {
       assert.ok(!second.lines.some((l) => l.includes('own-secret-41')), second.lines.join('\n'));
       const pts = await call(second.url, 'GET', `/api/userTracking/getPoints/${roadId}`, { headers: access(economic) });
       assert.equal(pts.status, 200);
+      const speeds = (pts.body.trackingRoad as { speed: number }[]).map((p) => p.speed);
+      assert.deepEqual(speeds.slice(0, 20), sent);
       assert.deepEqual(
-        (pts.body.trackingRoad as { speed: number }[]).map((p) => p.speed),
-        sent,
+        speeds.slice(20).sort((a, b) => a - b),
+        Array.from({ length: 200 }, (_, k) => 100 + k),
       );
     } finally {
       if (child) await kill(child);

@@ -167,6 +167,32 @@ describe('roads', () => {
     await api(economic, 'GET', '/api/userRoad/finish');
   });
 
+  test('points sent together are each answered once stored; a finish among them leaves none on the finished road unanswered', async () => {
+    const road = (await api(economic, 'POST', '/api/userRoad/create', { vehicleId })).body.vehicleRoad as Road;
+    const send = (k: number) =>
+      api(economic, 'POST', '/api/userTracking/add', {
+        datetime: `2024-02-01T10:00:${String(k % 60).padStart(2, '0')}.${String(k).padStart(3, '0')}`,
+        latitude: 14,
+        longitude: -87,
+        speed: k,
+      });
+    const first = await Promise.all(Array.from({ length: 100 }, (_, k) => send(k)));
+    assert.ok(first.every((r) => r.status === 200));
+    // A finish sent in the middle of a second group: each point is stored and answered, or refused as too late.
+    const [late, finish] = await Promise.all([
+      Promise.all(Array.from({ length: 100 }, (_, k) => send(100 + k))),
+      api(economic, 'GET', '/api/userRoad/finish'),
+    ]);
+    assert.equal(finish.status, 200);
+    const accepted = late.filter((r) => r.status === 200).map((r) => (r.body.trackingRoad as Point).speed);
+    assert.ok(late.every((r) => r.status === 200 || (r.status === 404 && r.body.title === 'Sin recorrido activo')));
+    const stored = (await points(economic, road._id)).map((p) => p.speed as number);
+    assert.deepEqual(
+      stored.sort((a, b) => a - b),
+      [...Array.from({ length: 100 }, (_, k) => k), ...(accepted as number[])].sort((a, b) => a - b),
+    );
+  });
+
   test('a create sent again before any point answers the same open road; with points on it, a create opens another', async () => {
     const create = async (id = vehicleId) => {
       const r = await api(economic, 'POST', '/api/userRoad/create', { vehicleId: id });
@@ -177,7 +203,10 @@ describe('roads', () => {
     // The answer of the first was lost, and the phone sends the same create again.
     const again = await create();
     assert.deepEqual(again, first);
-    assert.equal((await roads(economic, vehicleId)).filter((r) => r._id === first._id || r.roadState === 'open').length, 1);
+    assert.equal(
+      (await roads(economic, vehicleId)).filter((r) => r._id === first._id || r.roadState === 'open').length,
+      1,
+    );
 
     await api(economic, 'POST', '/api/userTracking/add', {
       datetime: '2024-01-02T10:00:00.000',

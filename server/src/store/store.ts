@@ -346,18 +346,31 @@ export class Store {
     maxPoints = MAX_ROAD_POINTS,
   ): RoadPointRow | null {
     return this.db
-      .transaction(() => {
-        const same = this.s.samePoint.get(roadId, datetime, latitude, longitude, speedJson);
-        if (same) return same;
-        const road = this.s.roadPointCount.get(roadId);
-        if (!road || road.points >= maxPoints) return null;
-        const id = Number(
-          this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
-        );
-        this.s.touchRoad.run(now, roadId);
-        return this.s.pointById.get(id)!;
-      })
+      .transaction(() =>
+        this.addPointInTransaction(roadId, oid, datetime, latitude, longitude, speedJson, now, maxPoints),
+      )
       .immediate();
+  }
+  /** `addPoint`'s work, inside a transaction the caller holds (a group of points in one commit). */
+  addPointInTransaction(
+    roadId: number,
+    oid: string,
+    datetime: string,
+    latitude: number,
+    longitude: number,
+    speedJson: string,
+    now: number,
+    maxPoints = MAX_ROAD_POINTS,
+  ): RoadPointRow | null {
+    const same = this.s.samePoint.get(roadId, datetime, latitude, longitude, speedJson);
+    if (same) return same;
+    const road = this.s.roadPointCount.get(roadId);
+    if (!road || road.points >= maxPoints) return null;
+    const id = Number(
+      this.s.insertPoint.run(oid, roadId, datetime, latitude, longitude, speedJson, now).lastInsertRowid,
+    );
+    this.s.touchRoad.run(now, roadId);
+    return this.s.pointById.get(id)!;
   }
   roadOfUser(userId: number, oid: string): RoadRow | undefined {
     return this.s.roadOfUser.get(oid, userId);

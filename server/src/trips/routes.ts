@@ -5,6 +5,7 @@ import { isoDateTime, jsonObject, matching, numberIn, speedValue, text } from '.
 import { newId } from '../lib/ids.ts';
 import { whenUnlocked } from '../store/db.ts';
 import { MAX_ROAD_POINTS, roadPointRecord, roadRecord, type Store } from '../store/store.ts';
+import { PointWriter } from './point-writer.ts';
 
 // Phone trips ("roads"): opened, fed one point at a time, finished, and read back.
 
@@ -15,11 +16,14 @@ export interface TripRouteDeps {
   /** A phone trip's point was stored: a position of the trip's vehicle, speed in km/h. */
   onTripPoint?: (vehicleId: number, ts: number, speed: number, place: { latitude: number; longitude: number }) => void;
   maxRoadPoints?: number;
+  /** Points one commit holds at most (1: a commit a point, as a benchmark's reference). */
+  pointsPerCommit?: number;
 }
 
 export function registerTripRoutes(app: FastifyInstance, deps: TripRouteDeps): void {
   const { store, guard, clock } = deps;
   const maxRoadPoints = deps.maxRoadPoints ?? MAX_ROAD_POINTS;
+  const points = new PointWriter(store, deps.pointsPerCommit);
 
   app.post('/api/userRoad/create', async (req) => {
     const user = await guard.user(req);
@@ -45,10 +49,19 @@ export function registerTripRoutes(app: FastifyInstance, deps: TripRouteDeps): v
     const road = store.openRoadOfUser(user.id);
     if (!road) throw refuse.noOpenRoad();
     const now = clock();
-    const point = await whenUnlocked(() =>
-      store.addPoint(road.id, newId(now), datetime, latitude, longitude, JSON.stringify(speed), now, maxRoadPoints),
-    );
-    if (!point) throw refuse.roadFull(maxRoadPoints);
+    const point = await points.add({
+      userId: user.id,
+      roadId: road.id,
+      oid: newId(now),
+      datetime,
+      latitude,
+      longitude,
+      speedJson: JSON.stringify(speed),
+      now,
+      maxPoints: maxRoadPoints,
+    });
+    if (point === 'closed') throw refuse.noOpenRoad();
+    if (point === 'full') throw refuse.roadFull(maxRoadPoints);
     // Phones report their speed in metres per second, as the app posts it.
     const metresPerSecond = typeof speed === 'number' ? speed : Number(speed);
     if (speed !== null && Number.isFinite(metresPerSecond))
