@@ -1,7 +1,8 @@
 /**
  * Alerts in a browser: the service raises one from a tracker's position and sends it over the
- * live channel; the page shows it through its service worker with the kind's symbol, a tap
- * opens a vehicle list on top, the same alert coming again by web push is shown once, a push
+ * live channel once its 2 s gathering is over; the page shows it through its service worker with
+ * the kind's symbol, a tap opens a vehicle list on top and the alert's vehicle above it, the same
+ * alert coming again by web push is shown once, a push
  * (delivered through the DevTools protocol) that the worker receives with no page in view is
  * shown by the worker, and without notification
  * permission the app shows the alert in its own snack bar.
@@ -144,7 +145,10 @@ async function pushChannel(page: Page): Promise<(data: Record<string, string>) =
   };
 }
 
-test('with permission: an overspeed is shown within a second with its symbol, a tap opens the list, web push shows each alert once', async () => {
+/** How long the service gathers the first alert of a kind before it leaves. */
+const GATHERING_MS = 2000;
+
+test('with permission: an overspeed is shown within a second of its gathering with its symbol, a tap opens the list and the vehicle, web push shows each alert once', async () => {
   const [vehicle] = await parkedVehicles(DEMO_USERS.gold);
   assert.ok(vehicle);
   const page = await stack.newPage();
@@ -177,21 +181,26 @@ test('with permission: an overspeed is shown within a second with its symbol, a 
   assert.ok(first.body.endsWith(' ⚠️'));
   assert.equal(first.tag, '0');
   const latency = first.at - sent;
-  console.log(`alert shown ${latency} ms after the position was sent`);
-  assert.ok(latency <= 1000, `shown ${latency} ms after the position`);
+  console.log(`alert shown ${latency} ms after the position was sent (${GATHERING_MS} ms of it gathering)`);
+  assert.ok(latency <= GATHERING_MS + 1000, `shown ${latency} ms after the position`);
   assert.deepEqual(await until('it on screen', async () => (await onScreen(worker)).length > 0 && onScreen(worker)), [
     { title: first.title, body: first.body, tag: '0' },
   ]);
   await stack.shot(page, 'alerts-live-map-before-tap');
 
-  // A tap: the vehicle list opens on top of the live map.
+  // A tap: a vehicle list opens on top of the live map, and the alert's vehicle on top of it.
   await tap(worker);
-  await page.getByText('Vehiculos', { exact: true }).last().waitFor({ timeout: 10_000 });
-  // The list the test came from, under the live map, and the new one on top.
+  const liveMaps = page.getByTestId('mode');
+  await until('the vehicle’s second live map', async () => (await liveMaps.count()) === 2, 15_000);
+  await page.getByRole('heading', { name: vehicle.label, exact: true }).waitFor();
+  // The list the test came from, under the first live map, and the new one under the second.
   assert.equal(await page.getByText('Vehiculos', { exact: true }).count(), 2);
-  await stack.shot(page, 'alerts-list-after-tap');
+  await stack.shot(page, 'alerts-vehicle-after-tap');
+  // Back from a live map is its way to the list, as its list button is.
   await page.goBack();
-  await page.getByTestId('mode').waitFor({ timeout: 10_000 });
+  await until('the list alone', async () => (await liveMaps.count()) === 0, 10_000);
+  await page.getByText(vehicle.label, { exact: true }).waitFor({ timeout: 10_000 });
+  await stack.shot(page, 'alerts-list-after-tap');
 
   // The same alert again by web push is not shown again; the next one is.
   const push = await pushChannel(page);
@@ -222,16 +231,18 @@ test('with permission: an overspeed is shown within a second with its symbol, a 
 });
 
 test('without permission: the alert shows in the app’s snack bar', async () => {
-  const vehicles = await parkedVehicles(DEMO_USERS.gold);
-  const vehicle = vehicles[1];
+  // Another user than the test before: the service lets a minute pass between two overspeeds
+  // of one user.
+  const vehicles = await parkedVehicles(DEMO_USERS.premium);
+  const vehicle = vehicles[0];
   assert.ok(vehicle);
   const page = await stack.newPage();
-  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await signInThroughUi(page, stack.url, DEMO_USERS.premium);
   assert.notEqual(await page.evaluate(() => Notification.permission), 'granted');
-  await alertsConnected(DEMO_USERS.gold);
-  await report(vehicle.imei, 75);
+  await alertsConnected(DEMO_USERS.premium);
+  await report(vehicle.imei, 95);
   await page.getByText('Exceso de velocidad', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.getByText('Ruta Sur HCE 7781 a 75 km/h (límite 60 km/h) \u26A0\uFE0F', { exact: true }).waitFor();
+  await page.getByText(/ a 95 km\/h \(límite \d+ km\/h\) \u26A0\uFE0F$/).waitFor();
   await stack.shot(page, 'alerts-snack-bar');
   await page.close();
 });

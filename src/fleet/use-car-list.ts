@@ -1,7 +1,9 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
+import { devLog } from '../lib/log';
 import { afterPaint, mapInSlices } from '../lib/slices';
 import { registry } from '../lib/registry';
 import { locationPermission, type LocationPermissionStatus } from '../platform/location/permission';
@@ -34,7 +36,19 @@ export interface CarListState {
   focusSearch(): void;
 }
 
-/** The vehicle list's state: its controllers, timer and lists, released when the screen closes. */
+/** The vehicle the list was opened for (`CarListParams`), or null; the root switch's list has none. */
+function useVehicleToOpen(): string | null {
+  const params: unknown = useContext(NavigationRouteContext)?.params;
+  if (params === null || typeof params !== 'object' || !('openVehicleId' in params)) return null;
+  const id = params.openVehicleId;
+  return typeof id === 'string' && id.length > 0 ? id : null;
+}
+
+/**
+ * The vehicle list's state: its controllers, timer and lists, released when the screen closes.
+ * Opened for a vehicle (a tapped alert's), it opens that vehicle's live map once the vehicles are
+ * loaded, as a tap on its row would; an id that is none of them opens nothing.
+ */
 export function useCarListState(): CarListState {
   const [owned] = useState(() => ({
     store: new CacheManager(),
@@ -51,6 +65,9 @@ export function useCarListState(): CarListState {
   const [displayed, setDisplayed] = useState<readonly VehicleJson[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
+  // Kept from the first build: the list opens the vehicle for its first load only.
+  const requested = useVehicleToOpen();
+  const [vehicleToOpen] = useState(requested);
 
   // Called once a displayed list has been committed.
   const onDisplayed = useRef<(() => void) | null>(null);
@@ -105,6 +122,17 @@ export function useCarListState(): CarListState {
         setDisplayed(snapshot);
         setLoaded(true);
       });
+      const wanted = vehicleToOpen === null ? undefined : snapshot.find((vehicle) => vehicle._id === vehicleToOpen);
+      if (wanted) openAlertVehicle(wanted);
+    };
+
+    const openAlertVehicle = (vehicle: VehicleJson) => {
+      try {
+        openVehicle(store, vehicle);
+      } catch (error) {
+        // A vehicle without a readable last position: the list stays, as after a failed row tap.
+        devLog('Vehicle of the alert not opened:', error);
+      }
     };
 
     const _requestPermission = async () => {
@@ -123,7 +151,7 @@ export function useCarListState(): CarListState {
       shown.current = false;
       stopChecks();
     };
-  }, [auth, store]);
+  }, [auth, store, vehicleToOpen]);
 
   // The field shows the key at once; the filtered list follows as a transition, which the next
   // key may interrupt and replace.

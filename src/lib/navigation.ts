@@ -6,7 +6,12 @@ import type { RootStackParamList, RouteName } from './routes';
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
-type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
+// A route whose parameter may be left out (`X | undefined`) takes it or not; one without any takes none.
+type Args<R extends RouteName> = [ParamsOf<R>] extends [undefined]
+  ? []
+  : undefined extends ParamsOf<R>
+    ? [params?: ParamsOf<R>]
+    : [params: ParamsOf<R>];
 
 let pending: (() => void) | null = null;
 
@@ -24,7 +29,9 @@ export function onNavigationReady(): void {
 
 /** Replaces the whole stack with one screen. */
 export function replaceStack<R extends RouteName>(route: R, ...args: Args<R>): void {
-  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: args[0] }] })));
+  whenReady(() =>
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: args[0] }] })),
+  );
 }
 
 /** Pushes a new instance of a screen, even when one is already on the stack. */

@@ -25,11 +25,7 @@ export type RootStackParamList = {
   Login: undefined;
   RestoreScreen: undefined;
   SuccessScreen: undefined;
-  /**
-   * Its parameter, `CarListParams`, is optional: written here as none, since the navigation
-   * helpers ask a parameter of a route that has one, and most openings of the list pass none.
-   */
-  CarList: undefined;
+  CarList: CarListParams | undefined;
   MyHomePage: { title: string };
   InfoCarScreen: undefined;
   ProfileScreen: undefined;

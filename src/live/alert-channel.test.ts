@@ -55,7 +55,13 @@ it('carries the signed-in user’s alerts as data messages, and only theirs', as
   await until(() => got.length > 0, 10_000);
   expect(got).toEqual([
     {
-      data: { id: expect.any(String), type: 'danger', title: 'Alerta SOS', body: 'Gerencia HAC 2210: botón de pánico' },
+      data: {
+        id: expect.any(String),
+        type: 'danger',
+        title: 'Alerta SOS',
+        body: 'Gerencia HAC 2210: botón de pánico',
+        vehicleId: expect.any(String),
+      },
       notification: null,
     },
   ]);

@@ -1,12 +1,13 @@
 /**
  * The web app's service worker (bundled into public/alerts-sw.js): shows the alerts of web
  * push messages, and turns a tap on any of the app's notifications into the page's tap (a new
- * vehicle list on top), opening the app when no page of it is left. Types of the worker scope
- * are written out here, as the app's program is typed for pages.
+ * vehicle list on top, and the alert's vehicle above it), opening the app for the tap when no
+ * page of it is left. Types of the worker scope are written out here, as the app's program is
+ * typed for pages.
  */
 import { alertBody } from './alert-body';
 import { NOTIFICATION_ID } from './notification-id';
-import { textData, type WorkerToPage } from '../platform/notifications/worker-messages';
+import { notificationPayload, tapUrl, textData, type NotificationData, type WorkerToPage } from '../platform/notifications/worker-messages';
 
 interface WindowClient {
   readonly visibilityState: DocumentVisibilityState;
@@ -61,19 +62,22 @@ async function onPush(data: Record<string, string>): Promise<void> {
   if (inView) return inView.postMessage({ kind: 'velmor:push', data });
   const body = alertBody(data.type, data.body ?? null);
   if (body === null) return;
-  await scope.registration.showNotification(data.heading ?? data.title ?? '', { body, tag: NOTIFICATION_ID, data: { alertId: data.id ?? null } });
+  // A tap leads to the alert's vehicle, as a tap on the page's own notification does.
+  const shown: NotificationData = { alertId: data.id ?? null, payload: data.vehicleId ?? '' };
+  await scope.registration.showNotification(data.heading ?? data.title ?? '', { body, tag: NOTIFICATION_ID, data: shown });
 }
 
 async function onTap(notification: Notification): Promise<void> {
   notification.close();
+  const payload = notificationPayload(notification.data);
   const [page] = await windows();
   if (!page) {
-    await scope.clients.openWindow('/').catch(() => undefined);
+    await scope.clients.openWindow(tapUrl(payload)).catch(() => undefined);
     return;
   }
   // Focusing needs the tap's user activation, which a synthetic click lacks; the tap still counts.
   await page.focus().catch(() => undefined);
-  page.postMessage({ kind: 'velmor:tap' });
+  page.postMessage({ kind: 'velmor:tap', payload });
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));

@@ -115,17 +115,19 @@ test('an iOS data message in the background shows the alert; iOS shows no copy o
 });
 
 /** A tap on one of the app's own alerts (scheduled with a channel trigger), as the library maps it. */
-const launchingTap = {
-  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-  notification: {
-    date: 1700000001000,
-    request: {
-      identifier: '0',
-      content: { title: 'Toyota Hilux', body: 'Exceso de velocidad \u{1F6A8}', data: {} },
-      trigger: { type: 'channel', channelId: 'channel id' },
-    },
-  },
-} as unknown as Notifications.NotificationResponse;
+function tapOn(content: unknown, date: number, trigger: unknown = { type: 'channel', channelId: 'channel id' }): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: { date, request: { identifier: '0', content, trigger } },
+  } as unknown as Notifications.NotificationResponse;
+}
+
+/** Each tap's time: the library tells taps apart by notification and time. */
+let tapTime = 1700000100000;
+const nextTapTime = () => (tapTime += 1000);
+
+/** The alert about one vehicle that the user tapped to start the app. */
+const launchingTap = tapOn({ title: 'Toyota Hilux', body: 'Exceso de velocidad \u{1F6A8}', data: { payload: 'veh-7' } }, 1700000001000);
 
 describe('in front', () => {
   let received: (notification: Notifications.Notification) => void;
@@ -144,14 +146,34 @@ describe('in front', () => {
     clearedAtLaunch = notifications.clearLastNotificationResponse.mock.calls.length;
   });
 
-  test('the tap that launched the app opens the vehicle list, once', () => {
-    expect(listsAtLaunch).toEqual([['CarList']]);
+  test('the tap that launched the app opens the vehicle list for its vehicle, once', () => {
+    expect(listsAtLaunch).toEqual([['CarList', { openVehicleId: 'veh-7' }]]);
     expect(clearedAtLaunch).toBe(1);
     // Android also hands a pending response to the first native listener; the same tap again is not a new one.
     tapped(launchingTap);
     expect(push).not.toHaveBeenCalled();
     tapped({ ...launchingTap, notification: { ...launchingTap.notification, date: launchingTap.notification.date + 1 } });
-    expect(jest.mocked(push).mock.calls).toEqual([['CarList']]);
+    expect(jest.mocked(push).mock.calls).toEqual([['CarList', { openVehicleId: 'veh-7' }]]);
+  });
+
+  // What the app shows for a message, tapped: the vehicle goes with the notification and back.
+  test.each<[string, 'android' | 'ios', unknown, unknown[]]>([
+    ['an Android data message about a vehicle', 'android', { ...androidDataMessage, data: { ...androidDataMessage.data, vehicleId: 'veh-1' } }, ['CarList', { openVehicleId: 'veh-1' }]],
+    ['an iOS data message about a vehicle', 'ios', { data: { type: 'info', heading: 'T', body: 'B', vehicleId: 'veh-2' }, notification: null, aps: { 'content-available': 1 } }, ['CarList', { openVehicleId: 'veh-2' }]],
+    ['a message about no vehicle', 'android', androidDataMessage, ['CarList']],
+  ])('a tap on the alert shown for %s leads to it', async (_name, os, message, opened) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    appState('background');
+    await task()(message);
+    const [[request]] = notifications.scheduleNotificationAsync.mock.calls;
+    tapped(tapOn(request.content, nextTapTime()));
+    expect(jest.mocked(push).mock.calls).toEqual([opened]);
+  });
+
+  test('a tap on a push the system showed itself opens the list for its vehicle', () => {
+    const remoteMessage = { data: { type: 'warning', vehicleId: 'veh-3' }, notification: { title: 'T', body: 'B' } };
+    tapped(tapOn({ title: 'T', body: 'B', data: remoteMessage.data }, nextTapTime(), { type: 'push', remoteMessage }));
+    expect(jest.mocked(push).mock.calls).toEqual([['CarList', { openVehicleId: 'veh-3' }]]);
   });
   beforeEach(() => appState('active'));
 

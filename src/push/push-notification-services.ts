@@ -1,5 +1,6 @@
 import { push } from '../lib/navigation';
 import { devLog } from '../lib/log';
+import { registry } from '../lib/registry';
 import {
   notificationPlatform,
   type NotificationDetails,
@@ -9,6 +10,8 @@ import { showSnackBarWhenFree } from '../ui/snackbar';
 import { Palette } from '../ui/palette';
 import { alertBody } from './alert-body';
 import { firstArrival } from './alert-once';
+import { unreadAlerts, UnreadAlerts } from './inbox/unread-alerts';
+import { alertCount, alertKindTitle, alertVehicleId } from './live-alert';
 import { LatestValueStream, type StreamSubscription } from './latest-value-stream';
 import { NOTIFICATION_ID } from './notification-id';
 
@@ -43,7 +46,10 @@ function reportFailure(task: Promise<void>): void {
   task.catch((error: unknown) => devLog('Error: ', error));
 }
 
-/** The service's alerts as local notifications; a tap opens the vehicle list. Static only. */
+/**
+ * The service's alerts as local notifications; a tap opens the vehicle list, and the alert's
+ * vehicle above it. Static only.
+ */
 export class PushNotificationServices {
   /** The device's push token, once start-up has obtained it. */
   static token: string | undefined;
@@ -55,7 +61,7 @@ export class PushNotificationServices {
 
   private constructor() {}
 
-  /** Payloads of tapped local notifications. */
+  /** Payloads of tapped local notifications: the alert's vehicle id, or empty. */
   static get onNotifications(): LatestValueStream<string | null> {
     PushNotificationServices.stream ??= new LatestValueStream<string | null>();
     return PushNotificationServices.stream;
@@ -93,40 +99,74 @@ export class PushNotificationServices {
     return PushNotificationServices.onNotifications.listen(PushNotificationServices.event);
   }
 
-  static async showNotification(title: string | null | undefined, body: string | null | undefined): Promise<void> {
-    const shown = await PushNotificationServices._notifications.show(NOTIFICATION_ID, title ?? null, body ?? null, _notificationDetails);
+  /**
+   * `payload` goes with the notification and comes back when it is tapped: the alert's vehicle
+   * id, or empty. `count` is how many alerts it stands for, which the snack bar shown in its
+   * place counts in when it coalesces the waiting ones.
+   */
+  static async showNotification(
+    title: string | null | undefined,
+    body: string | null | undefined,
+    payload = '',
+    count = 1,
+  ): Promise<void> {
+    const shown = await PushNotificationServices._notifications.show(
+      NOTIFICATION_ID,
+      title ?? null,
+      body ?? null,
+      _notificationDetails,
+      payload,
+    );
     // A browser without notification permission: the app shows the alert itself.
     if (shown === false) {
-      showSnackBarWhenFree({ title: title ?? '', message: body ?? '', color: Palette.cyan, position: 'top', durationMs: 4000 });
+      const text = title ?? '';
+      showSnackBarWhenFree(
+        { title: text, message: body ?? '', color: Palette.cyan, position: 'top', durationMs: 4000 },
+        { key: alertKindTitle(text, count), count },
+      );
     }
   }
 
-  /** A tapped notification opens a new vehicle list on top of whatever is shown. */
-  static event(_payload: string | null): void {
-    push('CarList');
+  /**
+   * A tapped notification opens a new vehicle list on top of whatever is shown; one about a
+   * vehicle has the list open that vehicle's live map once its vehicles are loaded.
+   */
+  static event(payload: string | null): void {
+    push('CarList', payload ? { openVehicleId: payload } : undefined);
   }
 
   static async _onMessageHandelr(message: PushMessage): Promise<void> {
     if (!firstArrival(message)) return;
-    await PushNotificationServices.showAlert(message);
+    await PushNotificationServices.showAlert(message, unreadAlerts());
   }
 
+  /**
+   * On Android every message comes this way, in front too: it is counted where a count is kept
+   * already. A task the system starts for the message alone has no screen to show one, and may
+   * run before the stored session is read.
+   */
   static async _backgroundHandelr(message: PushMessage): Promise<void> {
-    await PushNotificationServices.showAlert(message);
+    await PushNotificationServices.showAlert(message, registry.find(UnreadAlerts));
   }
 
+  /** A tap on a push the system showed itself: repeated as the app's own, and handled as its tap. */
   static async _onMessageOpenApp(message: PushMessage): Promise<void> {
     const part = alertText(message);
+    const vehicle = alertVehicleId(message) ?? '';
+    PushNotificationServices.event(vehicle);
     // A data message without any text has nothing to repeat.
     if (!message.notification && part.title == null && part.body == null) return;
-    await PushNotificationServices.showNotification(part.title, part.body);
+    await PushNotificationServices.showNotification(part.title, part.body, vehicle);
   }
 
-  private static async showAlert(message: PushMessage): Promise<void> {
+  /** `unread` counts the alerts shown: the service keeps each one unread. */
+  private static async showAlert(message: PushMessage, unread: UnreadAlerts | undefined): Promise<void> {
     const part = alertText(message);
     const body = alertBody(message.data.type, part.body);
     if (body === null) return;
-    await PushNotificationServices.showNotification(part.title, body);
+    const count = alertCount(message);
+    unread?.arrived(count);
+    await PushNotificationServices.showNotification(part.title, body, alertVehicleId(message) ?? '', count);
   }
 }
 

@@ -36,19 +36,64 @@ export function showSnackBar(message: SnackBarMessage): void {
   current.value = { ...message, id: nextId++, hideAt: Date.now() + (message.durationMs ?? 3000) };
 }
 
-const waiting: SnackBarMessage[] = [];
+/**
+ * What an alert's bar stands for, so that the waiting ones are coalesced the way the service
+ * gathers its notifications: by the alerts' kind title.
+ */
+export interface AlertGroup {
+  /** The kind title; a waiting bar of the same one gives way to the newer, which counts it in. */
+  key: string;
+  /** How many alerts the bar stands for (1 or more). */
+  count: number;
+}
+
+interface Waiting {
+  message: SnackBarMessage;
+  group?: AlertGroup;
+}
+
+/**
+ * The most alert bars that wait behind the one on screen. Older ones give way: their alerts are
+ * kept in the inbox, and a long row of 4 s bars would keep telling old news.
+ */
+export const WAITING_ALERT_BARS = 3;
+
+const waiting: Waiting[] = [];
 current.subscribe(() => {
   const next = current.value === null ? waiting.shift() : undefined;
-  if (next) showSnackBar(next);
+  if (next) showSnackBar(next.message);
 });
+
+function enqueueAlert(message: SnackBarMessage, group: AlertGroup): void {
+  const same = waiting.findIndex((entry) => entry.group?.key === group.key);
+  if (same >= 0) {
+    const [earlier] = waiting.splice(same, 1);
+    const count = (earlier.group?.count ?? 1) + group.count;
+    waiting.push({ message: { ...message, title: `${group.key} (${count})` }, group: { key: group.key, count } });
+  } else {
+    waiting.push({ message, group });
+  }
+  let alerts = waiting.reduce((n, entry) => (entry.group ? n + 1 : n), 0);
+  for (let i = 0; alerts > WAITING_ALERT_BARS && i < waiting.length; ) {
+    if (waiting[i].group) {
+      waiting.splice(i, 1);
+      alerts -= 1;
+    } else {
+      i += 1;
+    }
+  }
+}
 
 /**
  * Shows a message once the snack bar on screen, if any, has gone: news that arrives by itself
- * (an alert) does not cut short what the user's own action was just answered with.
+ * (an alert) does not cut short what the user's own action was just answered with. An alert's
+ * bar (with its `group`) that has to wait is coalesced with the alert bars waiting already;
+ * other messages wait as they are.
  */
-export function showSnackBarWhenFree(message: SnackBarMessage): void {
+export function showSnackBarWhenFree(message: SnackBarMessage, group?: AlertGroup): void {
   if (current.value === null) showSnackBar(message);
-  else waiting.push(message);
+  else if (group) enqueueAlert(message, group);
+  else waiting.push({ message });
 }
 
 /** The standard form: top, dark, title and text in the message's colour, 3 s. */
@@ -94,7 +139,7 @@ export function SnackBarHost() {
       pointerEvents="box-none"
       style={[styles.wrap, shown.position === 'bottom' ? styles.bottom : styles.top]}
     >
-      <View accessibilityRole="alert" style={[styles.bar, { backgroundColor: shown.background ?? Palette.background }]}>
+      <View testID="snack-bar" accessibilityRole="alert" style={[styles.bar, { backgroundColor: shown.background ?? Palette.background }]}>
         {shown.icon ? <MaterialIcons name={shown.icon} size={28} color={shown.iconColor ?? color} style={styles.icon} /> : null}
         <View style={styles.texts}>
           <Text style={[styles.title, { color }]}>{shown.title}</Text>

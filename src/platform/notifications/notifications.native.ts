@@ -91,14 +91,15 @@ export const notificationPlatform = {
     listenForTaps();
   },
 
-  async show(id, title, body, details) {
+  async show(id, title, body, details, payload) {
     ownIds.add(id);
     await Notifications.scheduleNotificationAsync({
       identifier: id,
       content: {
         title,
         body,
-        data: {},
+        // Read back by the tap (`onTap`), also when the tap is the one that launched the app.
+        data: { payload },
         sound: details.sound,
         priority: Notifications.AndroidNotificationPriority.DEFAULT,
         autoDismiss: details.autoCancel,

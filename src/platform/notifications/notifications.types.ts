@@ -37,10 +37,11 @@ export interface NotificationPlatform {
   /** Sets up local notifications (permissions, the Android channel); `onTap` gets a tapped one's payload. */
   initLocal(details: NotificationDetails, onTap: (payload: string) => void): Promise<void>;
   /**
-   * Shows a local notification; one with the same id replaces it. Resolves false when it could
-   * not be shown (a browser without notification permission): the app then shows it itself.
+   * Shows a local notification; one with the same id replaces it. `payload` goes with it and is
+   * what `onTap` gets when it is tapped. Resolves false when it could not be shown (a browser
+   * without notification permission): the app then shows it itself.
    */
-  show(id: string, title: string | null, body: string | null, details: NotificationDetails): Promise<boolean | void>;
+  show(id: string, title: string | null, body: string | null, details: NotificationDetails, payload: string): Promise<boolean | void>;
   /**
    * A browser's web push registration (its FCM token and "<browser> web"), where the build has
    * a Firebase web configuration and notifications are allowed; null otherwise. Phones have none:

@@ -2,7 +2,7 @@ import { devLog } from '../../lib/log';
 import { firebaseWebSettings } from '../../lib/settings';
 import { browserName } from './browser-name';
 import type { NotificationPlatform, PushMessage } from './notifications.types';
-import { readWorkerMessage } from './worker-messages';
+import { readWorkerMessage, TAP_QUERY, type NotificationData } from './worker-messages';
 
 /**
  * A browser shows notifications through its service worker (public/alerts-sw.js), so that they
@@ -25,11 +25,25 @@ function supported(): boolean {
 
 function onWorkerMessage(event: MessageEvent): void {
   const message = readWorkerMessage(event.data);
-  if (message?.kind === 'velmor:tap') tapHandler?.('');
+  if (message?.kind === 'velmor:tap') tapHandler?.(message.payload);
   else if (message?.kind === 'velmor:push') {
     const pushed: PushMessage = { data: message.data, notification: null };
     for (const handler of [...foregroundHandlers]) handler(pushed);
   }
+}
+
+/**
+ * The tap the worker opened this page for (see `tapUrl`), taken off the address so that a reload
+ * does not tap again; null when the page was opened otherwise.
+ */
+function launchingTap(): string | null {
+  if (typeof window === 'undefined' || !window.location?.search) return null;
+  const url = new URL(window.location.href);
+  const payload = url.searchParams.get(TAP_QUERY);
+  if (payload === null) return null;
+  url.searchParams.delete(TAP_QUERY);
+  window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return payload;
 }
 
 /** The alerts' service worker, registered once; null where a browser has none or refuses it. */
@@ -60,6 +74,8 @@ export const notificationPlatform = {
 
   async initLocal(_details, onTap) {
     tapHandler = onTap;
+    const launching = launchingTap();
+    if (launching !== null) onTap(launching);
     void alertsWorker();
     // Asked for, not awaited: a browser may hold the question until the user answers it.
     if (supported() && Notification.permission === 'default') {
@@ -67,19 +83,20 @@ export const notificationPlatform = {
     }
   },
 
-  async show(id, title, body) {
+  async show(id, title, body, _details, payload) {
     if (!supported() || Notification.permission !== 'granted') return false;
     const registration = await alertsWorker();
-    // The same tag replaces the notification shown before.
+    // The same tag replaces the notification shown before. The worker hands `data` back on a tap.
+    const data: NotificationData = { alertId: null, payload };
     if (registration) {
-      await registration.showNotification(title ?? '', { body: body ?? undefined, tag: id });
+      await registration.showNotification(title ?? '', { body: body ?? undefined, tag: id, data });
       return true;
     }
-    const notification = new Notification(title ?? '', { body: body ?? undefined, tag: id });
+    const notification = new Notification(title ?? '', { body: body ?? undefined, tag: id, data });
     notification.onclick = () => {
       window.focus();
       notification.close();
-      tapHandler?.('');
+      tapHandler?.(payload);
     };
     return true;
   },
