@@ -81,6 +81,19 @@ describe.each(['GET', 'POST'] as const)('%s', (method) => {
   });
 });
 
+test('a request made on the side leaves the outcome the screen’s own requests recorded, either way', async () => {
+  await store.saveConexionInternet(false);
+  const quiet = new BaseClient(false);
+  expect(await quiet.get(`${server.url}/status/200`, requestHeaders('accesstoken', null))).not.toBeNull();
+  expect([store.getConexionInternet(), store.getErrors()]).toEqual([false, 'previo']);
+  await store.saveConexionInternet(true);
+  const withOutToken = jest.spyOn(AuthenticationManager.prototype, 'withOutToken');
+  expect(await quiet.get(`${await refusedUrl()}/x`, requestHeaders('accesstoken', null))).toBeNull();
+  expect([store.getConexionInternet(), store.getErrors()]).toEqual([true, 'previo']);
+  // Its failure still reaches the reactions (a message that means the session is gone ends it).
+  expect(withOutToken).toHaveBeenCalledWith('Sin conexión a internet.');
+});
+
 test('the time-out is 35 seconds unless changed', () => {
   expect(timeouts.restMs).toBe(35_000);
 });

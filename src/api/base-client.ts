@@ -35,6 +35,15 @@ export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', tok
 export class BaseClient extends CacheManager {
   lastRequestOk = true;
 
+  /**
+   * `recordOutcome` false: a request made on the side of a screen (a count for a badge) that
+   * leaves "conexion" and "errors" as the screen's own requests left them, so that it neither
+   * hides nor makes an offline view. Its failures still reach the failure reactions.
+   */
+  constructor(private readonly recordOutcome = true) {
+    super();
+  }
+
   get(url: string, headers: Headers): Promise<string | null> {
     return this.send('GET', url, headers, undefined, readText, (status, text) => this._processResponse(status, text));
   }
@@ -88,15 +97,17 @@ export class BaseClient extends CacheManager {
       const response = await fetch(target, { method, headers, body, signal: abort.signal, redirect: 'manual' });
       const answer = await read(response);
       this.lastRequestOk = true;
-      background(this.saveConexionInternet(true));
+      if (this.recordOutcome) background(this.saveConexionInternet(true));
       return accept(response.status, answer);
     } catch (raw) {
       const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
       // A failed request is a failure for both verbs: never record it as a connection.
       this.lastRequestOk = false;
-      background(this.saveConexionInternet(false));
       const message = ExceptionHandlers.getExceptionString(error);
-      background(this.saveErrors(message));
+      if (this.recordOutcome) {
+        background(this.saveConexionInternet(false));
+        background(this.saveErrors(message));
+      }
       reportRequestFailure(message);
       devLog(message);
       return null;

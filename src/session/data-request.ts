@@ -21,8 +21,10 @@ export async function fetchAnswer(
   path: string,
   accessToken: string | null,
   decode: BodyDecoder = decodeJson,
+  /** False for a request on the side of a screen: see BaseClient. */
+  recordOutcome = true,
 ): Promise<DataAnswer | null> {
-  const body = await new BaseClient().get(apiUrl(path), requestHeaders('accesstoken', accessToken));
+  const body = await new BaseClient(recordOutcome).get(apiUrl(path), requestHeaders('accesstoken', accessToken));
   if (body === null) return null;
   const answer: unknown = await decode(body);
   return { type: envelopeType(answer), answer };

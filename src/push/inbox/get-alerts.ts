@@ -63,8 +63,9 @@ export class GetAlerts extends CacheManager {
     return decodeAlertPage(reply.answer);
   }
 
+  /** The count for the bell: a request on the side, which leaves the list's offline view as it is. */
   async unread(): Promise<number | null> {
-    const reply = await fetchAnswer(Endpoints.unreadAlerts, this.getAccessToken());
+    const reply = await fetchAnswer(Endpoints.unreadAlerts, this.getAccessToken(), undefined, false);
     if (reply === null) return null;
     if (reply.type !== 'success') throw refusal(reply.answer);
     return decodeUnread(reply.answer);
