@@ -101,10 +101,26 @@ describe('CarList online', () => {
     expect(screen.getByText('Toyota Gerencia')).toBeTruthy();
   });
 
+  it('a search typed while the list was on its way is applied to the list when it comes', async () => {
+    let answer: (() => void) | undefined;
+    server.handle((request) => {
+      if (request.path !== '/api/units/getUnitsOfUser') return json(200, { type: 'success' });
+      return new Promise((resolve) => {
+        answer = () => resolve(json(200, { type: 'success', vehicles: VEHICLES }));
+      });
+    });
+    renderList();
+    await waitFor(() => expect(answer).toBeDefined());
+    fireEvent.changeText(screen.getByPlaceholderText('¿Qué carro necesitas localizar?'), 'geren');
+    answer!();
+    expect(await screen.findByText('Toyota Gerencia')).toBeTruthy();
+    expect(screen.queryByText('Mazda Reparto')).toBeNull();
+  });
+
   it.each([
     ['before the answer', 'answers later'],
     ['after a load that failed', 'fails'],
-  ])('keeps the busy indicator %s, whatever is typed', async (_, outcome) => {
+  ])('keeps the busy indicator %s, whatever is typed; the answer then shows what matches the field', async (_, outcome) => {
     let answer: (() => void) | undefined;
     server.handle((request) => {
       if (request.path !== '/api/units/getUnitsOfUser') return json(200, { type: 'success' });
@@ -120,9 +136,13 @@ describe('CarList online', () => {
     if (outcome === 'fails') await act(() => fetched.mock.results[0].value);
     expect(screen.getByTestId('vehicles-busy')).toBeTruthy();
     expect(screen.queryByText('Sin resultados')).toBeNull();
-    // The load shows the whole list whatever the search text.
+    // The list always matches its field: a text typed before the answer came is applied to it.
     answer?.();
-    if (answer) expect(await screen.findByText('Mazda Reparto')).toBeTruthy();
+    if (answer) {
+      expect(await screen.findByText('Sin resultados')).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText('¿Qué carro necesitas localizar?'), '');
+      expect(await screen.findByText('Mazda Reparto')).toBeTruthy();
+    }
     fetched.mockRestore();
   });
 

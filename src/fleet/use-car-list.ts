@@ -59,6 +59,8 @@ export function useCarListState(): CarListState {
   const shown = useRef(false);
   const full = useRef<VehicleJson[]>([]);
   const index = useRef<FilterIndex>(buildFilterIndex([]));
+  // What the search field holds: the list always shows its matches, also when rows arrive after it was typed.
+  const searchText = useRef('');
   const keys = useRef(new WeakMap<VehicleJson, string>());
   const permission = useRef<LocationPermissionStatus | null>(null);
   const myFocusNode = useRef<TextInput | null>(null);
@@ -100,7 +102,8 @@ export function useCarListState(): CarListState {
             clearTimeout(limit);
             background(afterPaint().then(resolve));
           };
-          startTransition(() => setDisplayed(rows));
+          const text = searchText.current;
+          startTransition(() => setDisplayed(text === '' ? rows : _runFilter(buildFilterIndex(rows), text)));
         });
       },
     };
@@ -118,8 +121,9 @@ export function useCarListState(): CarListState {
       keys.current = positions;
       index.current = buildFilterIndex(snapshot);
       // A transition: the list's first build may be interrupted by input and is done in slices.
+      const text = searchText.current;
       startTransition(() => {
-        setDisplayed(snapshot);
+        setDisplayed(text === '' ? snapshot : _runFilter(index.current, text));
         setLoaded(true);
       });
       const wanted = vehicleToOpen === null ? undefined : snapshot.find((vehicle) => vehicle._id === vehicleToOpen);
@@ -156,6 +160,7 @@ export function useCarListState(): CarListState {
   // The field shows the key at once; the filtered list follows as a transition, which the next
   // key may interrupt and replace.
   const runFilter = useCallback((text: string) => {
+    searchText.current = text;
     const result = _runFilter(index.current, text);
     startTransition(() => setDisplayed(result));
   }, []);
