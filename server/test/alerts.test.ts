@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { DB_FILE } from '../src/store/db.ts';
-import { ACCESS_TOKEN, fcmError, startFcmStandIn, type FcmStandIn } from './fcm-stand-in.ts';
+import { ACCESS_TOKEN, fcmError, startFcmStandIn, type FcmRequest, type FcmStandIn } from './fcm-stand-in.ts';
 import {
   access,
   call,
@@ -26,7 +26,15 @@ import {
 // points, delivered to the owner's live connections and, through a loopback
 // stand-in of FCM, to the owner's registered devices.
 
-type AlertMessage = { id: string; type: string; title: string; body: string; datetime: string; vehicleId?: string; count?: string };
+type AlertMessage = {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  datetime: string;
+  vehicleId?: string;
+  count?: string;
+};
 
 let fcm: FcmStandIn;
 let server: TestServer;
@@ -116,12 +124,17 @@ describe('live delivery', () => {
     const p = open(premium);
     const pa = open(premium, true);
     await Promise.all([g, ga, p, pa].map(connected));
-    const [gAlerts, gaAlerts, pAlerts, paAlerts] = [g, ga, p, pa].map((s) => collect<AlertMessage>(s, 'terminal:alert'));
+    const [gAlerts, gaAlerts, pAlerts, paAlerts] = [g, ga, p, pa].map((s) =>
+      collect<AlertMessage>(s, 'terminal:alert'),
+    );
     const gaPositions = collect(ga, 'terminal:location');
     const gPositions = collect(g, 'terminal:location');
 
     await panic(imeiOf('demo.gold', 1));
-    await waitFor('gold’s alert on both its connections', () => gAlerts!.items.length === 1 && gaAlerts!.items.length === 1);
+    await waitFor(
+      'gold’s alert on both its connections',
+      () => gAlerts!.items.length === 1 && gaAlerts!.items.length === 1,
+    );
     const alert = gaAlerts!.items[0]!;
     assert.deepEqual(Object.keys(alert).sort(), ['body', 'datetime', 'id', 'title', 'type', 'vehicleId']);
     assert.equal(alert.vehicleId, userFacts(server, 'demo.gold').vehicles[1]!._id);
@@ -173,7 +186,10 @@ describe('live delivery', () => {
     await connected(ea);
     const got = collect<AlertMessage>(ea, 'terminal:alert');
     const vehicleId = userFacts(server, 'demo.economic').vehicles[0]!._id;
-    const road = await call(server.url, 'POST', '/api/userRoad/create', { headers: access(economic), json: { vehicleId } });
+    const road = await call(server.url, 'POST', '/api/userRoad/create', {
+      headers: access(economic),
+      json: { vehicleId },
+    });
     assert.equal(road.body.type, 'success');
     // Metres per second, as phones report them: 11 and 36.1 m/s are 40 and 130 km/h.
     for (const speed of [11, 36.1]) {
@@ -199,7 +215,10 @@ describe('FCM', () => {
     const live = collect<AlertMessage>(ga, 'terminal:alert');
     const mark = fcm.sends.length;
     await panic(imeiOf('demo.gold', 0));
-    await waitFor('both gold devices', () => sendsTo('tok-gold-a', mark).length === 1 && sendsTo('tok-gold-b', mark).length === 1);
+    await waitFor(
+      'both gold devices',
+      () => sendsTo('tok-gold-a', mark).length === 1 && sendsTo('tok-gold-b', mark).length === 1,
+    );
     await waitFor('the live copy', () => live.items.length === 1);
     const alert = live.items[0]!;
 
@@ -216,16 +235,36 @@ describe('FCM', () => {
           datetime: alert.datetime,
           vehicleId: userFacts(server, 'demo.gold').vehicles[0]!._id,
         },
-        android: { priority: 'high' },
-        apns: { headers: { 'apns-push-type': 'background', 'apns-priority': '5' }, payload: { aps: { 'content-available': 1 } } },
-        webpush: { headers: { Urgency: 'high' } },
+        // Android: a high-priority data message the app draws; iOS: an alert push the system shows,
+        // the symbol written by the service. Both expire an hour after the alert.
+        android: { priority: 'high', ttl: send.body.message.android.ttl },
+        apns: {
+          headers: {
+            'apns-push-type': 'alert',
+            'apns-priority': '10',
+            'apns-expiration': String(Math.floor(Date.parse(alert.datetime) / 1000) + 3600),
+          },
+          payload: {
+            aps: {
+              alert: { title: 'Alerta SOS', body: 'Reparto 01 HAB 1021: botón de pánico \u{1F6A8}' },
+              sound: 'default',
+            },
+          },
+        },
+        webpush: { headers: { Urgency: 'high', TTL: send.body.message.webpush.headers.TTL } },
       },
     });
+    const ttl = Number(/^(\d+)s$/.exec(send.body.message.android.ttl)?.[1]);
+    assert.ok(ttl > 3590 && ttl <= 3600, `ttl ${send.body.message.android.ttl}`);
+    assert.equal(send.body.message.webpush.headers.TTL, String(ttl));
     for (const value of Object.values(send.body.message.data)) assert.equal(typeof value, 'string');
     // The OAuth token came from the account's own token endpoint, signed with its key.
     const grant = fcm.tokenRequests[0]!;
     assert.equal(grant.get('grant_type'), 'urn:ietf:params:oauth:grant-type:jwt-bearer');
-    const claims = JSON.parse(Buffer.from(grant.get('assertion')!.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(grant.get('assertion')!.split('.')[1]!, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
     assert.equal(claims.iss, 'alerts@velmor-test.iam.gserviceaccount.com');
     assert.equal(claims.scope, 'https://www.googleapis.com/auth/firebase.messaging');
 
@@ -242,18 +281,29 @@ describe('FCM', () => {
       const token = req.body.message.token;
       if (token === 'tok-gone') return fcmError(404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.');
       if (token === 'junk') {
-        return fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token');
+        return fcmError(
+          400,
+          'INVALID_ARGUMENT',
+          'INVALID_ARGUMENT',
+          'The registration token is not a valid FCM registration token',
+        );
       }
       return { status: 200, body: { name: 'projects/velmor-test/messages/2' } };
     };
     await panic(imeiOf('demo.gold', 1));
-    await waitFor('both refused tokens removed', () => !devicesOf('demo.gold').some((d) => d === 'tok-gone' || d === 'junk'));
+    await waitFor(
+      'both refused tokens removed',
+      () => !devicesOf('demo.gold').some((d) => d === 'tok-gone' || d === 'junk'),
+    );
     assert.deepEqual(devicesOf('demo.gold'), ['tok-gold-a', 'tok-gold-b']);
     assert.deepEqual(devicesOf('demo.premium'), ['tok-premium']);
 
     const mark = fcm.sends.length;
     await panic(imeiOf('demo.gold', 1));
-    await waitFor('the next alert on the good devices', () => sendsTo('tok-gold-a', mark).length === 1 && sendsTo('tok-gold-b', mark).length === 1);
+    await waitFor(
+      'the next alert on the good devices',
+      () => sendsTo('tok-gold-a', mark).length === 1 && sendsTo('tok-gold-b', mark).length === 1,
+    );
     assert.equal(sendsTo('tok-gone', mark).length + sendsTo('junk', mark).length, 0);
   });
 
@@ -272,8 +322,14 @@ describe('FCM', () => {
     await waitFor('three attempts', () => sendsTo('tok-busy', mark).length === 3);
     const [first, second, third] = sendsTo('tok-busy', mark);
     assert.ok(second!.at - first!.at >= 900, `retried ${second!.at - first!.at} ms after a Retry-After of 1 s`);
-    assert.deepEqual(second!.body, first!.body);
-    assert.deepEqual(third!.body, first!.body);
+    // The same message each time, but for the time it has left to live.
+    const timeless = (b: FcmRequest['body']) => ({
+      ...b.message,
+      android: { ...b.message.android, ttl: 0 },
+      webpush: 0,
+    });
+    assert.deepEqual(timeless(second!.body), timeless(first!.body));
+    assert.deepEqual(timeless(third!.body), timeless(first!.body));
   });
 
   test('an FCM that never answers holds up neither ticks nor live alerts', async () => {

@@ -14,11 +14,19 @@ export const PROJECT = 'velmor-test';
 export interface FcmRequest {
   at: number;
   authorization: string | undefined;
-  body: { message: { token: string; data: Record<string, string> } & Record<string, unknown> };
+  body: {
+    message: {
+      token: string;
+      data: Record<string, string>;
+      android: { priority: string; ttl: string };
+      webpush: { headers: Record<string, string> };
+    } & Record<string, unknown>;
+  };
 }
 
 /** How the stand-in answers one send: a status, headers and body, or no answer at all. */
-export type FcmAnswer = { status: number; headers?: Record<string, string>; body?: unknown; delayMs?: number } | 'never';
+export type FcmAnswer =
+  { status: number; headers?: Record<string, string>; body?: unknown; delayMs?: number } | 'never';
 
 export interface FcmStandIn {
   url: string;

@@ -60,8 +60,28 @@ export function readServiceAccount(path: string): ServiceAccount {
   };
 }
 
-/** The HTTP v1 body: data only, so the app draws the alert itself in every state. */
-export function fcmMessage(token: string, p: AlertPayload): Record<string, unknown> {
+/** An alert older than this is not worth showing: the push services drop it after. */
+export const ALERT_LIFETIME_S = 3600;
+
+/** The symbol of each kind, as the app writes it after an alert's text. */
+const SYMBOL: Readonly<Record<string, string>> = {
+  warning: ' \u26A0\uFE0F',
+  info: ' \u2139\uFE0F',
+  danger: ' \u{1F6A8}',
+  success: ' \u2714\uFE0F',
+};
+
+/**
+ * The HTTP v1 body. Android gets a high-priority data message, which the app draws itself with
+ * the kind's symbol in every state. iOS gets an alert push, shown by the system even when the
+ * app was swiped away or the phone saves power (a background push would be throttled or
+ * dropped), with the symbol written here; the data rides along for the app, which in front
+ * draws the alert itself from the data (one symbol). Both expire an hour after the alert.
+ */
+export function fcmMessage(token: string, p: AlertPayload, nowMs: number = Date.now()): Record<string, unknown> {
+  const raisedMs = Date.parse(p.datetime);
+  const expiresS = Math.floor((Number.isFinite(raisedMs) ? raisedMs : nowMs) / 1000) + ALERT_LIFETIME_S;
+  const ttlS = Math.max(1, expiresS - Math.floor(nowMs / 1000));
   return {
     message: {
       token,
@@ -76,12 +96,12 @@ export function fcmMessage(token: string, p: AlertPayload): Record<string, unkno
         ...(p.vehicleId !== undefined ? { vehicleId: p.vehicleId } : {}),
         ...(p.count !== undefined ? { count: p.count } : {}),
       },
-      android: { priority: 'high' },
+      android: { priority: 'high', ttl: `${ttlS}s` },
       apns: {
-        headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
-        payload: { aps: { 'content-available': 1 } },
+        headers: { 'apns-push-type': 'alert', 'apns-priority': '10', 'apns-expiration': String(expiresS) },
+        payload: { aps: { alert: { title: p.title, body: p.body + (SYMBOL[p.type] ?? '') }, sound: 'default' } },
       },
-      webpush: { headers: { Urgency: 'high' } },
+      webpush: { headers: { Urgency: 'high', TTL: String(ttlS) } },
     },
   };
 }
@@ -179,7 +199,7 @@ export class FcmSender {
       res = await fetch(this.endpoint, {
         method: 'POST',
         headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(fcmMessage(token, payload)),
+        body: JSON.stringify(fcmMessage(token, payload, this.clock())),
         signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (e) {
