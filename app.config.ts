@@ -22,8 +22,16 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: 'com.velmor.gps', googleServicesFile: googleServiceInfoPlist },
+  // The app is dark in light and dark mode alike: the system bars and dialogs follow it
+  // (expo-system-ui), with light status bar content from the first frame.
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#282A36',
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'com.velmor.gps',
+    googleServicesFile: googleServiceInfoPlist,
+    infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
+  },
   android: {
     package: 'com.velmor.gps',
     googleServicesFile: googleServicesJson,
@@ -68,6 +76,8 @@ const config: ExpoConfig = {
     // build's environment. Without the iOS key the Google SDK is not linked on iOS.
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsAndroidKey, iosGoogleMapsApiKey: googleMapsIosKey }],
     ['./plugins/with-maps-key-check.js', { androidKey: Boolean(googleMapsAndroidKey) }],
+    // Light buttons on the app's dark ground.
+    ['expo-navigation-bar', { style: 'light' }],
   ],
 };
 

@@ -117,6 +117,11 @@ const PROMPTS = [
 function checkInfoPlist(build: string, plist: string): void {
   const prompts = new Map([...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
   for (const key of PROMPTS) check(build, prompts.has(key), `Info.plist has ${key}`);
+  // Light status bar content on the app's dark ground from the first frame, and a dark interface
+  // whatever the phone's mode (expo-system-ui).
+  const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+  check(build, value('UIStatusBarStyle') === 'UIStatusBarStyleLightContent', 'Info.plist starts with light status bar content');
+  check(build, value('UIUserInterfaceStyle') === 'Dark', 'Info.plist sets a dark interface');
   for (const [key, text] of prompts) {
     // The libraries' placeholders are English ("Allow $(PRODUCT_NAME) to …").
     check(build, /^Velmor Gps /.test(text) && !/\b(Allow|your|access)\b/.test(text), `${key} is Spanish: "${text}"`);
@@ -174,6 +179,10 @@ function checkBuild(work: string, build: Build): void {
   check(build.name, mapsKey === build.mapsKey, `the manifest ${build.mapsKey ? 'has' : 'has no'} the Maps key`);
   check(build.name, output.includes('GOOGLE_MAPS_ANDROID_API_KEY is not set') === !build.mapsKey, `prebuild ${build.mapsKey ? 'does not warn' : 'warns'} about the Maps key`);
   checkNotificationIcons(build.name, path.join(dir, 'android/app/src/main/res'));
+  const strings = read('android/app/src/main/res/values/strings.xml');
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  check(build.name, /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings), 'Android takes the dark interface (expo-system-ui)');
+  check(build.name, /name="android:windowLightNavigationBar"[^>]*>false</.test(styles), 'the navigation bar has light buttons');
   console.log(`native projects (${build.name}): made and checked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

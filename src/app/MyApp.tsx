@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -72,6 +73,8 @@ export function MyApp() {
               <Stack.Screen name="Alerts" component={AlertsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          {/* Light clock and battery on the app's dark ground, on every screen. */}
+          <StatusBar style="light" />
           <DialogHost />
           <SnackBarHost />
           <LiveAlerts loadChannel={loadAlertChannel} />
