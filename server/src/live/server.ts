@@ -32,6 +32,35 @@ interface Connection {
   recent: number[];
 }
 
+/**
+ * Makes each flush of the connection's write buffer one write to its TCP connection. The engine
+ * hands its buffered packets to the WebSocket one frame at a time, and each frame is a system
+ * call of its own: a position costs more in that call than in all the rest. Its "flush" and
+ * "drain" events come right before and right after it hands them over, so the TCP connection is
+ * corked in between, and everything goes out in one writev. Only for a connection that came as
+ * a WebSocket: its handshake request's socket is then the WebSocket's own (an upgraded one's is
+ * the first polling request's).
+ */
+function groupWrites(socket: Socket): void {
+  const conn = socket.conn;
+  if (conn.transport.name !== 'websocket' || conn.upgraded) return;
+  const tcp = socket.request.socket;
+  let corked = false;
+  const release = () => {
+    if (!corked) return;
+    corked = false;
+    tcp.uncork();
+  };
+  conn.on('flush', () => {
+    if (corked || tcp.destroyed) return;
+    corked = true;
+    tcp.cork();
+    // Should a flush ever fail before its "drain", the connection is not left corked.
+    process.nextTick(release);
+  });
+  conn.on('drain', release);
+}
+
 /** Every connection of the user gets its alerts; one opened with `feed=alerts` gets nothing else. */
 const alertRoom = (userId: number) => `alerts:${userId}`;
 
@@ -98,6 +127,7 @@ export class Live {
       return;
     }
     const user = connection.access.user;
+    groupWrites(socket);
     if (socket.handshake.query.feed !== 'alerts') {
       const conn = socket.conn;
       const member: Member = this.outbox.join(user.id, {
