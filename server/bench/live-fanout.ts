@@ -1,11 +1,10 @@
 // Live fan-out past one core: 10 socket.io-client 2 clients (the app's client, each in a worker
-// thread of its own so that their work never runs on the service's thread) signed in as
+// thread of its own, so that their work never runs on the service's thread) signed in as
 // demo.flota, with the big fleet sending 10,000 and then 40,000 positions a second to them, a
 // fresh service for each. Prints, for each load, the positions the clients received per second,
 // how late the positions they received were (receive time minus the position's datetime), the
 // process's resident memory over the measured window and the service thread's CPU time per
 // position written; then the overload's delivery against the lighter load's and the cost.
-
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -16,8 +15,11 @@ import { percentile, signIn, sleep } from './load.ts';
 
 const RATIO_GOAL = 0.9;
 const COST_GOAL_US = 5;
-const CLIENTS = 10;
-const RATES = [10_000, 40_000] as const;
+// BENCH_FANOUT_CLIENTS, BENCH_FANOUT_THREADS and BENCH_FANOUT_RATES ("light,heavy") explore other
+// points of the curve; the goals are for the defaults.
+const CLIENTS = Number(process.env.BENCH_FANOUT_CLIENTS ?? 10);
+const THREADS = Math.min(CLIENTS, Number(process.env.BENCH_FANOUT_THREADS ?? CLIENTS));
+const [LIGHT, HEAVY] = (process.env.BENCH_FANOUT_RATES ?? '10000,40000').split(',').map(Number) as [number, number];
 const WARM_MS = Number(process.env.BENCH_WARM_MS ?? 3000);
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 10_000);
 /** The longest any one step of the bench may take before it is given up. */
@@ -25,8 +27,8 @@ const STEP_LIMIT_MS = 60_000;
 
 const CLIENT = createRequire(import.meta.url).resolve('socket.io-client');
 
-// One client. Counts what arrives between "mark" and "stop", with a histogram of delays (1 ms
-// buckets, the last one holding everything later).
+// `clients` clients. Count what arrives between "mark" and "stop", with a histogram of delays
+// (1 ms buckets, the last one holding everything later).
 const CLIENT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const io = require(workerData.client);
@@ -34,18 +36,24 @@ const BUCKETS = 120000;
 let counting = false;
 let received = 0;
 let hist = new Uint32Array(BUCKETS);
-let lastDelay = NaN;
-const s = io(workerData.url + '?connectionlinestring=' + workerData.token, {
-  transports: ['websocket'], forceNew: true, reconnection: false, timeout: 30000,
-});
-s.on('connect', () => parentPort.postMessage({ up: true }));
-s.on('connect_error', (e) => parentPort.postMessage({ error: 'connect: ' + e }));
-s.on('unauthorized', (m) => parentPort.postMessage({ error: 'unauthorized: ' + m }));
-s.on('terminal:location', (p) => {
-  if (!counting) return;
-  received++;
-  lastDelay = Date.now() - Date.parse(p.datetime);
-  hist[Math.max(0, Math.min(BUCKETS - 1, Math.round(lastDelay)))]++;
+const lastDelays = [];
+let up = 0;
+const sockets = Array.from({ length: workerData.clients }, (_, i) => {
+  const s = io(workerData.url + '?connectionlinestring=' + workerData.token, {
+    transports: ['websocket'], forceNew: true, reconnection: false, timeout: 30000,
+  });
+  s.on('connect', () => { if (++up === workerData.clients) parentPort.postMessage({ up }); });
+  s.on('connect_error', (e) => parentPort.postMessage({ error: 'connect: ' + e }));
+  s.on('unauthorized', (m) => parentPort.postMessage({ error: 'unauthorized: ' + m }));
+  lastDelays.push(NaN);
+  s.on('terminal:location', (p) => {
+    if (!counting) return;
+    received++;
+    const delay = Date.now() - Date.parse(p.datetime);
+    lastDelays[i] = delay;
+    hist[Math.max(0, Math.min(BUCKETS - 1, Math.round(delay)))]++;
+  });
+  return s;
 });
 parentPort.on('message', (m) => {
   if (m === 'mark') {
@@ -53,8 +61,8 @@ parentPort.on('message', (m) => {
     parentPort.postMessage({ marked: true });
   } else if (m === 'stop') {
     counting = false;
-    s.close();
-    parentPort.postMessage({ received, hist, lastDelay }, [hist.buffer]);
+    for (const s of sockets) s.close();
+    parentPort.postMessage({ received, hist, lastDelays }, [hist.buffer]);
   }
 });
 `;
@@ -137,15 +145,18 @@ async function measure(dataDir: string, rate: number): Promise<Point> {
     global.gc?.();
     await sleep(300);
     const rssBefore = rssMb();
-    for (let i = 0; i < CLIENTS; i++) {
-      workers.push(new Worker(CLIENT_WORKER, { eval: true, workerData: { client: CLIENT, url: server.url, token } }));
+    for (let t = 0; t < THREADS; t++) {
+      const clients = Math.floor(CLIENTS / THREADS) + (t < CLIENTS % THREADS ? 1 : 0);
+      workers.push(
+        new Worker(CLIENT_WORKER, { eval: true, workerData: { client: CLIENT, url: server.url, token, clients } }),
+      );
     }
-    await Promise.all(workers.map((w, i) => reply(w, `client ${i} connecting`)));
+    await Promise.all(workers.map((w, i) => reply(w, `client thread ${i} connecting`)));
     // The fleet sends as soon as its account has a connection; the first seconds settle.
     await sleep(WARM_MS);
     await Promise.all(
       workers.map((w, i) => {
-        const marked = reply(w, `client ${i} starting to count`);
+        const marked = reply(w, `client thread ${i} starting to count`);
         w.postMessage('mark');
         return marked;
       }),
@@ -160,7 +171,10 @@ async function measure(dataDir: string, rate: number): Promise<Point> {
     }
     const results = await Promise.all(
       workers.map((w, i) => {
-        const done = reply<{ received: number; hist: Uint32Array; lastDelay: number }>(w, `client ${i} stopping`);
+        const done = reply<{ received: number; hist: Uint32Array; lastDelays: number[] }>(
+          w,
+          `client thread ${i} stopping`,
+        );
         w.postMessage('stop');
         return done;
       }),
@@ -179,7 +193,7 @@ async function measure(dataDir: string, rate: number): Promise<Point> {
       delayP99: percentileOf(hist, 0.99),
       delayMax: max,
       latestDelay: percentile(
-        results.map((r) => r.lastDelay),
+        results.flatMap((r) => r.lastDelays),
         0.5,
       ),
       costUs: received > 0 ? (cpuMs * 1000) / received : NaN,
@@ -198,7 +212,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmor-fanout-bench-'));
   try {
     const points: Point[] = [];
-    for (const rate of RATES) {
+    for (const rate of [LIGHT, HEAVY]) {
       const p = await measure(dataDir, rate);
       points.push(p);
       console.log(
@@ -211,13 +225,13 @@ async function main(): Promise<void> {
     const [light, heavy] = points as [Point, Point];
     const ratio = heavy.perSecond / light.perSecond;
     console.log(
-      `live fan-out overload 40000x${CLIENTS}: ${heavy.perSecond.toFixed(0)}/s delivered vs ${light.perSecond.toFixed(0)}/s at 10000x${CLIENTS}: ` +
+      `live fan-out overload ${HEAVY}x${CLIENTS}: ${heavy.perSecond.toFixed(0)}/s delivered vs ${light.perSecond.toFixed(0)}/s at ${LIGHT}x${CLIENTS}: ` +
         `ratio ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}); ` +
         `RSS growth ${(heavy.rssPeak - heavy.rssStart).toFixed(0)} MB vs ${(light.rssPeak - light.rssStart).toFixed(0)} MB over ${(WINDOW_MS / 1000).toFixed(0)} s, ` +
         `latest position's delay ${heavy.latestDelay.toFixed(0)} ms vs ${light.latestDelay.toFixed(0)} ms (p99 ${heavy.delayP99} vs ${light.delayP99} ms)`,
     );
     console.log(
-      `live fan-out cost: ${heavy.costUs.toFixed(2)} µs per position written at 40000x${CLIENTS} (${light.costUs.toFixed(2)} µs at 10000x${CLIENTS}) ... ${heavy.costUs.toFixed(2)} (goal ≤ ${COST_GOAL_US})`,
+      `live fan-out cost: ${heavy.costUs.toFixed(2)} µs per position written at ${HEAVY}x${CLIENTS} (${light.costUs.toFixed(2)} µs at ${LIGHT}x${CLIENTS}) ... ${heavy.costUs.toFixed(2)} (goal ≤ ${COST_GOAL_US})`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -63,8 +63,6 @@ export class Outbox {
   private head: Lane | undefined;
   private tail: Lane | undefined;
   private turning = false;
-  /** Positions written to connections so far (a position to n connections counts n). */
-  written = 0;
 
   constructor(
     private readonly write: Write,
@@ -253,7 +251,6 @@ export class Outbox {
     members.forEach((m, i) => {
       if (buffered[i]) m.waiting = true;
     });
-    this.written += messages.length * members.length;
   }
 }
 
