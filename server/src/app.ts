@@ -216,6 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         store,
         live,
         simulator,
+        fleet,
         alerts,
         facts,
         clock,

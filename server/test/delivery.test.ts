@@ -4,7 +4,7 @@ import { connected, connectLive, login, startTestServer, type LiveSocket, type T
 
 // Positions go out to many connections in batches, a turn of the event loop
 // each (a tick never writes to thousands of connections in one go): every
-// connection still gets every position of its user, in order.
+// connection that keeps up still gets every position of its user, in order.
 
 interface Position {
   imei: string;
@@ -52,21 +52,22 @@ describe('positions to many live connections', () => {
     const turnsOfArrival: number[] = [];
     for (const s of sockets) s.once('terminal:location', () => turnsOfArrival.push(turn));
     const ticks = 3;
-    let reported = 0;
-    for (let t = 0; t < ticks; t++) reported += server.tick();
-    assert.ok(reported > 0);
-    // Every connection has heard the last tick once all have its positions.
-    const deadline = Date.now() + 20_000;
     const expected = (s: LiveSocket) => (sockets.indexOf(s) % 10 === 0 ? 'demo.premium' : 'demo.gold');
     const moving = (username: string) =>
       server
         .facts()
         .users.find((u) => u.username === username)!
         .vehicles.filter((v) => v.moving).length;
-    const complete = () => sockets.every((s) => received.get(s)!.length === ticks * moving(expected(s)));
-    while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    const complete = (t: number) => sockets.every((s) => received.get(s)!.length === t * moving(expected(s)));
+    // Each tick once the last has reached everyone: a position still waiting when its vehicle's
+    // next one comes is replaced by it, and here none should wait that long.
+    for (let t = 1; t <= ticks; t++) {
+      assert.ok(server.tick() > 0);
+      const deadline = Date.now() + 20_000;
+      while (!complete(t) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.ok(complete(t), `every connection got every position of tick ${t}`);
+    }
     spinning = false;
-    assert.ok(complete(), 'every connection got every position');
     // Not all written at once: the first positions reach the 130 connections over several turns.
     assert.ok(
       Math.max(...turnsOfArrival) - Math.min(...turnsOfArrival) >= 2,

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect as netConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
@@ -150,4 +152,142 @@ export function emitAck<T = unknown>(socket: LiveSocket, event: string, payload:
       resolve(answer);
     });
   });
+}
+
+// ---- a live client of our own, over a bare TCP connection ----
+//
+// socket.io-client gives no way to stop reading; this one speaks just enough of WebSocket,
+// Engine.IO 3 and Socket.IO to connect as the app does, send commands and collect what arrives,
+// and can stop reading its connection, as a phone on a stalled network does.
+
+export interface RawEvent {
+  name: string;
+  data: unknown;
+}
+
+export interface RawLive {
+  /** Resolves once the service has let the connection in (its Socket.IO connect packet). */
+  connected: Promise<void>;
+  /** Events in the order they arrived. */
+  events: RawEvent[];
+  /** Answers to `command`, by acknowledgement id. */
+  acks: Map<number, unknown>;
+  /** Stops reading the connection: the kernel's buffers fill, then the service can write no more. */
+  pause(): void;
+  resume(): void;
+  /** Sends `terminal:command` asking for an acknowledgement; answers its id. */
+  command(payload: unknown): number;
+  /** Resolves once `done()` holds after some arrival; rejects after `limitMs`. */
+  until(done: () => boolean, limitMs?: number): Promise<void>;
+  close(): void;
+}
+
+function wsFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = randomBytes(4);
+  const head =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  const body = Buffer.alloc(payload.length);
+  for (let i = 0; i < payload.length; i++) body[i] = payload[i]! ^ mask[i & 3]!;
+  return Buffer.concat([head, mask, body]);
+}
+
+export function rawLive(base: string, token: string): RawLive {
+  const { hostname, port } = new URL(base);
+  const tcp = netConnect(Number(port), hostname);
+  const events: RawEvent[] = [];
+  const acks = new Map<number, unknown>();
+  const waiters = new Set<() => void>();
+  let upgraded = false;
+  let input: Buffer = Buffer.alloc(0);
+  let nextAck = 1;
+  let onConnected: () => void = () => {};
+  let onFailed: (e: Error) => void = () => {};
+  const connected = new Promise<void>((resolve, reject) => {
+    onConnected = resolve;
+    onFailed = reject;
+  });
+  tcp.on('error', (e) => onFailed(e));
+  tcp.on('connect', () => {
+    tcp.write(
+      `GET /socket.io/?EIO=3&transport=websocket&connectionlinestring=${token} HTTP/1.1\r\n` +
+        `Host: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+  });
+  const onPacket = (text: string) => {
+    // Engine.IO: "4" a message; then Socket.IO: "0" connect, "2" event, "3" acknowledgement.
+    if (text[0] !== '4') return;
+    const kind = text[1];
+    if (kind === '0') onConnected();
+    if (kind === '2') {
+      const [name, data] = JSON.parse(text.slice(2)) as [string, unknown];
+      events.push({ name, data });
+    }
+    if (kind === '3') {
+      const id = /^\d+/.exec(text.slice(2))![0];
+      acks.set(Number(id), (JSON.parse(text.slice(2 + id.length)) as unknown[])[0]);
+    }
+  };
+  tcp.on('data', (chunk: Buffer) => {
+    input = input.length === 0 ? chunk : Buffer.concat([input, chunk]);
+    if (!upgraded) {
+      const end = input.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      if (!input.subarray(0, end).toString('latin1').startsWith('HTTP/1.1 101')) {
+        onFailed(new Error(`no WebSocket: ${input.subarray(0, end).toString('latin1')}`));
+        return;
+      }
+      upgraded = true;
+      input = input.subarray(end + 4);
+    }
+    for (;;) {
+      if (input.length < 2) break;
+      let length = input[1]! & 0x7f;
+      let offset = 2;
+      if (length === 126) {
+        if (input.length < 4) break;
+        length = input.readUInt16BE(2);
+        offset = 4;
+      } else if (length === 127) {
+        if (input.length < 10) break;
+        length = Number(input.readBigUInt64BE(2));
+        offset = 10;
+      }
+      if (input.length < offset + length) break;
+      if ((input[0]! & 0x0f) === 1) onPacket(input.subarray(offset, offset + length).toString('utf8'));
+      input = input.subarray(offset + length);
+    }
+    for (const w of [...waiters]) w();
+  });
+  return {
+    connected,
+    events,
+    acks,
+    pause: () => tcp.pause(),
+    resume: () => tcp.resume(),
+    command: (payload) => {
+      const id = nextAck++;
+      tcp.write(wsFrame(`42${id}${JSON.stringify(['terminal:command', payload])}`));
+      return id;
+    },
+    until: (done, limitMs = 20_000) =>
+      new Promise<void>((resolve, reject) => {
+        if (done()) return resolve();
+        const check = () => {
+          if (!done()) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`not there within ${limitMs} ms (${events.length} events, ${acks.size} answers)`));
+        }, limitMs);
+        waiters.add(check);
+      }),
+    close: () => tcp.destroy(),
+  };
 }

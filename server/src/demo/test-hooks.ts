@@ -3,6 +3,7 @@ import { refuse } from '../http/errors.ts';
 import { randomUUID } from 'node:crypto';
 import { ALERT_KINDS, type AlertKind } from '../alerts/alert.ts';
 import type { Alerts } from '../alerts/service.ts';
+import type { FleetMotion } from '../live/fleet-motion.ts';
 import type { Live } from '../live/server.ts';
 import type { SampleFacts } from './seed.ts';
 import type { Simulator } from '../live/simulator.ts';
@@ -17,6 +18,7 @@ export interface HookDeps {
   store: Store;
   live: Live;
   simulator: Simulator;
+  fleet: FleetMotion;
   alerts: Alerts;
   facts: () => SampleFacts;
   clock: () => number;
@@ -25,7 +27,7 @@ export interface HookDeps {
 
 export function registerTestHooks(
   app: FastifyInstance,
-  { store, live, simulator, alerts, facts, clock, shiftClock }: HookDeps,
+  { store, live, simulator, fleet, alerts, facts, clock, shiftClock }: HookDeps,
 ): void {
   app.get<{ Querystring: { imei?: string } }>('/test/commands', async (req) =>
     store.commands(req.query.imei || undefined),
@@ -55,7 +57,11 @@ export function registerTestHooks(
   app.get<{ Querystring: { username?: string } }>('/test/live-connections', async (req) => {
     const user = store.userByName(req.query.username ?? '');
     if (!user) throw refuse.field('username', 'un usuario de la muestra');
-    return { positions: live.connectionsOf(user.id), alerts: live.alertConnectionsOf(user.id) };
+    return {
+      positions: live.connectionsOf(user.id),
+      alerts: live.alertConnectionsOf(user.id),
+      ...live.backlogOf(user.id),
+    };
   });
 
   app.post('/test/panic', async (req) => {
@@ -107,6 +113,14 @@ export function registerTestHooks(
   });
 
   app.post('/test/tick', async () => ({ reported: simulator.tick() }));
+
+  // The big fleet's trackers, `count` of them in turn, now (live only, as FLEET_RATE sends them).
+  app.post('/test/fleet', async (req) => {
+    const sent = fleet.move(Math.floor(numberIn(jsonObject(req.body), 'count', 1, 100_000)));
+    const latest: Record<string, string> = {};
+    for (const m of sent) latest[m.imei] = m.datetime;
+    return { moved: sent.length, latest };
+  });
 
   app.get('/test/sample', async () => facts());
 

@@ -75,9 +75,10 @@ export class FleetMotion {
     this.timer = undefined;
   }
 
-  /** Moves the next `count` vehicles in turn, each from where it last was; answers how many. */
-  move(count: number): number {
-    if (count <= 0) return 0;
+  /** Moves the next `count` vehicles in turn, each from where it last was; answers the positions sent. */
+  move(count: number): LocationMessage[] {
+    const sent: LocationMessage[] = [];
+    if (count <= 0) return sent;
     const now = this.clock();
     for (let i = 0; i < count; i++) {
       const v = this.vehicles[this.next]!;
@@ -93,7 +94,8 @@ export class FleetMotion {
         information: { latitude: fix.latitude, longitude: fix.longitude, speed },
       };
       this.deliver(v.userId, message);
+      sent.push(message);
     }
-    return count;
+    return sent;
   }
 }

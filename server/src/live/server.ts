@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Access, AccessGate } from '../auth/access.ts';
+import { Outbox, type Member } from './outbox.ts';
 import type { LocationMessage } from './simulator.ts';
 import type { Store, UserRow } from '../store/store.ts';
 
@@ -31,19 +32,43 @@ interface Connection {
   recent: number[];
 }
 
-const room = (userId: number) => `user:${userId}`;
+/**
+ * Makes each flush of the connection's write buffer one write to its TCP connection. The engine
+ * hands its buffered packets to the WebSocket one frame at a time, and each frame is a system
+ * call of its own: a position costs more in that call than in all the rest. Its "flush" and
+ * "drain" events come right before and right after it hands them over, so the TCP connection is
+ * corked in between, and everything goes out in one writev. Only for a connection that came as
+ * a WebSocket: its handshake request's socket is then the WebSocket's own (an upgraded one's is
+ * the first polling request's).
+ */
+function groupWrites(socket: Socket): void {
+  const conn = socket.conn;
+  if (conn.transport.name !== 'websocket' || conn.upgraded) return;
+  const tcp = socket.request.socket;
+  let corked = false;
+  const release = () => {
+    if (!corked) return;
+    corked = false;
+    tcp.uncork();
+  };
+  conn.on('flush', () => {
+    if (corked || tcp.destroyed) return;
+    corked = true;
+    tcp.cork();
+    // Should a flush ever fail before its "drain", the connection is not left corked.
+    process.nextTick(release);
+  });
+  conn.on('drain', release);
+}
+
 /** Every connection of the user gets its alerts; one opened with `feed=alerts` gets nothing else. */
 const alertRoom = (userId: number) => `alerts:${userId}`;
-
-/** Connections written to in one turn of the event loop. */
-const DELIVERY_BATCH = 50;
 
 export class Live {
   readonly io: Server;
   private readonly sweeper: NodeJS.Timeout;
-  /** Positions waiting to be written, by batch of connections, oldest first. */
-  private readonly outbox: { ids: string[]; message: LocationMessage }[] = [];
-  private sending = false;
+  /** Positions waiting to be written to each connection (see outbox.ts). */
+  private readonly outbox: Outbox;
 
   constructor(
     httpServer: HttpServer,
@@ -74,6 +99,12 @@ export class Live {
         });
     });
 
+    this.outbox = new Outbox((ids, messages) => {
+      // Through the broadcast, which encodes each position once for all the connections.
+      const to = this.io.to(ids as string[]);
+      for (const m of messages) to.emit('terminal:location', m);
+    }, deps.logError);
+
     this.io.on('connection', (socket) => this.connected(socket));
 
     // A connection lives no longer than its token; the app reconnects with a fresh one.
@@ -96,7 +127,17 @@ export class Live {
       return;
     }
     const user = connection.access.user;
-    if (socket.handshake.query.feed !== 'alerts') void socket.join(room(user.id));
+    groupWrites(socket);
+    if (socket.handshake.query.feed !== 'alerts') {
+      const conn = socket.conn;
+      const member: Member = this.outbox.join(user.id, {
+        id: socket.id,
+        writable: () => conn.transport.writable,
+      });
+      // The engine's "drain": what waited in its buffer has been handed to the transport.
+      conn.on('drain', () => this.outbox.drained(member));
+      socket.on('disconnect', () => this.outbox.leave(member));
+    }
     void socket.join(alertRoom(user.id));
     socket.on('terminal:command', (payload: unknown, ack?: unknown) => {
       let outcome: CommandOutcome;
@@ -155,35 +196,18 @@ export class Live {
   }
 
   /**
-   * Sends a position to the owner's connections only. Written in batches of
-   * connections, one batch per turn of the event loop, so that a tick's
-   * positions to thousands of connections never hold up a request for long;
-   * each connection still gets its positions in order.
+   * Sends a position to the owner's connections only, in place of an older one of the same
+   * vehicle still waiting for them. Written in turns of the event loop of 50 connections at
+   * most, so that a tick's positions to thousands of connections never hold up a request for
+   * long; each connection still gets its positions in order.
    */
   deliver(userId: number, message: LocationMessage): void {
-    const ids = [...(this.io.sockets.adapter.rooms.get(room(userId)) ?? [])];
-    for (let i = 0; i < ids.length; i += DELIVERY_BATCH) {
-      this.outbox.push({ ids: ids.slice(i, i + DELIVERY_BATCH), message });
-    }
-    if (!this.sending && this.outbox.length > 0) {
-      this.sending = true;
-      setImmediate(() => this.sendBatch());
-    }
+    this.outbox.deliver(userId, message);
   }
 
-  private sendBatch(): void {
-    const batch = this.outbox.shift();
-    if (!batch) {
-      this.sending = false;
-      return;
-    }
-    try {
-      // Encoded once per batch; ids of connections gone since are simply skipped.
-      this.io.to(batch.ids).emit('terminal:location', batch.message);
-    } catch (e) {
-      this.deps.logError(e, 'live delivery');
-    }
-    setImmediate(() => this.sendBatch());
+  /** The user's connections whose transport is still busy, and the most positions waiting for one of them. */
+  backlogOf(userId: number): { waiting: number; held: number } {
+    return this.outbox.backlog(userId);
   }
 
   /** Sends an alert to the owner's connections only. */
@@ -196,7 +220,7 @@ export class Live {
   }
 
   connectionsOf(userId: number): number {
-    return this.io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
+    return this.outbox.connectionsOf(userId);
   }
 
   /** Cuts every connection at the transport, as a network drop would; clients reconnect. */
@@ -211,7 +235,7 @@ export class Live {
 
   close(): void {
     clearInterval(this.sweeper);
-    this.outbox.length = 0;
+    this.outbox.clear();
     this.io.disconnectSockets(true);
     this.io.engine.close();
   }
