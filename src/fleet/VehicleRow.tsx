@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   dotMoving: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.green },
   dotStopped: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.red },
   stateMoving: { fontFamily: FONT.medium, fontSize: 14, color: Palette.green },
-  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.red },
+  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.redText },
 });
 
 const PRESSED_CARD = [styles.card, styles.pressed];

@@ -28,7 +28,7 @@ function RoadRow({ road, index, onPress }: { road: VehicleRoad; index: number; o
       <Text style={[styles.caption, { color: Palette.green }]}>Fecha y hora de inicio: </Text>
       <Text style={styles.time}>{start}</Text>
       <View style={styles.gap} />
-      <Text style={[styles.caption, { color: Palette.red }]}>Fecha y hora terminó:</Text>
+      <Text style={[styles.caption, { color: Palette.redText }]}>Fecha y hora terminó:</Text>
       <Text style={styles.time}>{end}</Text>
     </Pressable>
   );
