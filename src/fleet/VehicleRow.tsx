@@ -35,7 +35,9 @@ export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleR
   const onPress = useCallback(() => onOpen(vehicle), [onOpen, vehicle]);
   return (
     <View style={styles.slot}>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={pressedCard}>
+      {/* No label of its own: the row's name is what it shows (name, plate, state), so a voice
+          command with the visible words finds it. */}
+      <Pressable accessibilityRole="button" onPress={onPress} style={pressedCard}>
         {PICTURE_VIEW}
         <View style={styles.texts}>
           <View style={styles.line}>

@@ -82,8 +82,7 @@ export function ReplayBar({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Velocidad de reproducción"
-          accessibilityValue={{ text: replaySpeedText(view.speed) }}
+          accessibilityLabel={`${replaySpeedText(view.speed)}, velocidad de reproducción`}
           testID="replaySpeed"
           onPress={() => actions.cycleSpeed()}
           style={[styles.button, styles.speed]}
