@@ -8,10 +8,11 @@ import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-shee
  */
 export function ModalSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // react-native-web's modal is the dialog itself (its own box carries the role): it takes the name.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1} testID="sheet-backdrop" />
-        <View style={[styles.sheet, { backgroundColor: background }]} role="dialog" aria-modal aria-label={label} testID={testID}>
+        <View style={[styles.sheet, { backgroundColor: background }]} testID={testID}>
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {children}
