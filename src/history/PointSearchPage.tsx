@@ -113,7 +113,7 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
 export function PointSearchPage({ screen, open }: { screen: SearchScreen; open: boolean }) {
   if (!open) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={() => screen.closeSearch()} accessibilityLabel="Buscar por hora">
+    <Modal visible animationType="slide" onRequestClose={() => screen.closeSearch()} accessibilityLabel="Búsqueda de puntos">
       <SearchPage screen={screen} />
     </Modal>
   );
