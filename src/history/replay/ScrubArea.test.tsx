@@ -24,6 +24,12 @@ describe('the scrubbing surface for assistive technology', () => {
     const slider = screen.getByTestId('slider');
     expect(slider.props.accessibilityRole).toBe('adjustable');
     expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 7200, now, text: '07:00 AM' });
+    expect([
+      slider.props['aria-valuemin'],
+      slider.props['aria-valuemax'],
+      slider.props['aria-valuenow'],
+      slider.props['aria-valuetext'],
+    ]).toEqual([0, 7200, now, '07:00 AM']);
   });
 
   it.each([

@@ -46,6 +46,12 @@ export function ScrubArea({
   onEdge: (end: 1 | -1) => void;
 }) {
   const width = useRef(0);
+  const range = {
+    min: 0,
+    max: Math.max(0, Math.round((value.endMs - value.startMs) / 1000)),
+    now: Math.max(0, Math.round((value.timeMs - value.startMs) / 1000)),
+    text: value.text,
+  };
   const scrub = (event: GestureResponderEvent) => {
     if (width.current <= 0) return;
     onScrub(Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)));
@@ -57,12 +63,12 @@ export function ScrubArea({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{
-        min: 0,
-        max: Math.max(0, Math.round((value.endMs - value.startMs) / 1000)),
-        now: Math.max(0, Math.round((value.timeMs - value.startMs) / 1000)),
-        text: value.text,
-      }}
+      accessibilityValue={range}
+      // react-native-web reads only these, the phones read either.
+      aria-valuemin={range.min}
+      aria-valuemax={range.max}
+      aria-valuenow={range.now}
+      aria-valuetext={range.text}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1, false)
