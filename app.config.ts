@@ -46,7 +46,8 @@ const config: ExpoConfig = {
     // from the release manifest. Debug builds keep it in their own manifest (the developer menu).
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  // The page's language: screen readers and browser translation read the app's Spanish as such.
+  web: { favicon: './assets/favicon.png', bundler: 'metro', lang: 'es' },
   // Whether each phone build has a key for Google's map SDK: without it iOS draws with Apple
   // Maps and Android shows "map not configured". Only the fact, never the key.
   extra: { googleMapsIos: Boolean(googleMapsIosKey), googleMapsAndroid: Boolean(googleMapsAndroidKey) },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { VehicleRow } from './VehicleRow';
 export function CarList() {
   const { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
   const insets = useSafeAreaInsets();
+  const [searchFocused, setSearchFocused] = useState(false);
   // Read at each build, as the offline view depends on the last request's outcome.
   const name = store.getNameUser();
   const conexion = store.getConexionInternet();
@@ -41,7 +42,7 @@ export function CarList() {
         {/* A press on the field must not reach the screen's own press, which would take the focus
             away again (in a browser the click into the field bubbles up to it). Neither is a
             keyboard stop: Tab goes straight to the field. */}
-        <Pressable style={styles.search} onPress={focusSearch} accessible={false} tabIndex={-1}>
+        <Pressable style={[styles.search, searchFocused && styles.searchFocused]} onPress={focusSearch} accessible={false} tabIndex={-1}>
           <MaterialIcons name="search" size={22} color={Palette.muted} />
           <TextInput
             ref={myFocusNode}
@@ -53,6 +54,8 @@ export function CarList() {
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
           />
         </Pressable>
         {online ? (
@@ -95,8 +98,11 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: Palette.surface,
     height: 48,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
-  // The field's rounded box shows it; the browser's square focus ring would sit across it.
+  searchFocused: { borderColor: Palette.focus },
+  // The field's rounded box shows the focus; the browser's square focus ring would sit across it.
   // (A browser draws its ring for the "auto" outline style whatever the width: hence "solid".)
   input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

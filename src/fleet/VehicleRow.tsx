@@ -35,7 +35,9 @@ export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleR
   const onPress = useCallback(() => onOpen(vehicle), [onOpen, vehicle]);
   return (
     <View style={styles.slot}>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={pressedCard}>
+      {/* No label of its own: the row's name is what it shows (name, plate, state), so a voice
+          command with the visible words finds it. */}
+      <Pressable accessibilityRole="button" onPress={onPress} style={pressedCard}>
         {PICTURE_VIEW}
         <View style={styles.texts}>
           <View style={styles.line}>
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
   dotMoving: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.green },
   dotStopped: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.red },
   stateMoving: { fontFamily: FONT.medium, fontSize: 14, color: Palette.green },
-  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.red },
+  stateStopped: { fontFamily: FONT.medium, fontSize: 14, color: Palette.redText },
 });
 
 const PRESSED_CARD = [styles.card, styles.pressed];

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 
 import { FONT, Palette } from '../ui/palette';
@@ -13,6 +14,7 @@ interface Props {
 
 /** `datax`: what the history screen shows when the last request failed. */
 export function HistoryOffline({ errors, onSignOut, onProfile }: Props) {
+  const [searchFocused, setSearchFocused] = useState(false);
   return (
     <View style={styles.screen} testID="history-offline">
       <View style={styles.header}>
@@ -26,7 +28,7 @@ export function HistoryOffline({ errors, onSignOut, onProfile }: Props) {
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Pressable>
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, searchFocused && styles.searchFocused]}>
         <MaterialIcons name="search" size={22} color={Palette.muted} />
         {/* The field is there to be seen: typing in it filters nothing. */}
         <TextInput
@@ -35,6 +37,8 @@ export function HistoryOffline({ errors, onSignOut, onProfile }: Props) {
           placeholderTextColor={Palette.muted}
           accessibilityLabel="¿Qué carro necesitas localizar?"
           testID="offlineSearch"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
         />
       </View>
       <Text style={styles.error}>{String(errors ?? null)}</Text>
@@ -59,7 +63,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 20,
     backgroundColor: Palette.surface,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  // The rounded box shows the focus; the browser's square ring would sit across it.
+  searchFocused: { borderColor: Palette.focus },
   input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
   error: { position: 'absolute', top: 170, left: 16, right: 16, textAlign: 'center', color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16 },
 });

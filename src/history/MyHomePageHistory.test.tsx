@@ -81,9 +81,9 @@ describe('MyHomePageHistory', () => {
     expect(screen.getByText(' Buscar')).toBeTruthy();
     expect(registry.find(AuthenticationManager)!.checkLoginStatus).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByLabelText('Vehiculo'));
-    const row = screen.getByLabelText(/^Reparto 01 /);
-    const label = row.props.accessibilityLabel as string;
+    fireEvent.press(screen.getByLabelText(/, Vehiculo$/));
+    const row = screen.getByText(/^Reparto 01 /);
+    const label = String(row.props.children);
     fireEvent.press(row);
     expect(screen.getByText(label)).toBeTruthy();
     await until(() => readValue('namereport') === 'Reparto 01');

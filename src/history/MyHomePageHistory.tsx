@@ -49,7 +49,7 @@ function BottomBar({ selected, onTap }: { selected: number; onTap: (index: numbe
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 4 }]} accessibilityRole="tablist">
       {TABS.map((tab, index) => {
-        const color = index === selected ? Palette.foreground : '#78909C';
+        const color = index === selected ? Palette.foreground : Palette.idleText;
         return (
           <Pressable
             key={tab.label}

@@ -46,7 +46,7 @@ describe('the point search page', () => {
   it('a tap hands the point, its time and its speed text to the screen', () => {
     const host = page();
     fireEvent.changeText(screen.getByLabelText('Buscar por hora'), '10:05');
-    fireEvent.press(screen.getByLabelText('Hora 10:05 PM'));
+    fireEvent.press(screen.getByText('10:05 PM'));
     expect(host.showSearchedPoint).toHaveBeenCalledWith({ latitude: 14.4, longitude: -90.5, datetime: '10:05 PM', speedText: '—' });
   });
 });

@@ -18,7 +18,7 @@ function Row({ entry, index, onPress }: { entry: SearchEntry; index: number; onP
   const row = searchRow(entry);
   return (
     <View style={styles.item}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Hora ${row.time}`} testID={`search-row-${index}`} onPress={onPress} style={styles.row}>
+      <Pressable accessibilityRole="button" testID={`search-row-${index}`} onPress={onPress} style={styles.row}>
         <View style={styles.rowText}>
           <Text style={styles.title}>{row.title}</Text>
           <Text style={styles.time}>{row.time}</Text>
@@ -113,7 +113,7 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
 export function PointSearchPage({ screen, open }: { screen: SearchScreen; open: boolean }) {
   if (!open) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={() => screen.closeSearch()}>
+    <Modal visible animationType="slide" onRequestClose={() => screen.closeSearch()} accessibilityLabel="Búsqueda de puntos">
       <SearchPage screen={screen} />
     </Modal>
   );

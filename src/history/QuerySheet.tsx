@@ -30,13 +30,12 @@ export function SheetHeader({ onClose }: { onClose: () => void }) {
 /** The economic plan's list: one row per vehicle name; a tap fetches that vehicle's roads. */
 function EconomicList({ vehicles, onChoose }: { vehicles: readonly KeyValueModel[]; onChoose: (model: KeyValueModel) => void }) {
   return (
-    <View accessibilityRole="list">
+    <View role="list">
       {vehicles.map((model, index) => (
-        <View key={`${String(model._id)}-${index}`}>
+        <View key={`${String(model._id)}-${index}`} role="listitem">
           {index > 0 ? <View style={styles.divider} /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={String(model.name)}
             testID={`economicVehicle-${String(model._id)}`}
             onPress={() => onChoose(model)}
             style={styles.economicRow}
@@ -122,7 +121,7 @@ export function QuerySheet({ screen }: { screen: HistoryScreenState }) {
   const sheet = open?.kind === 'query' ? open : last;
   const close = () => screen.closeSheet();
   return (
-    <ModalSheet visible={visible} onClose={close} background={Palette.surface} testID="querySheet">
+    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" testID="querySheet">
       <SheetHeader onClose={close} />
       {sheet === null ? null : sheet.plan === 'economic' ? (
         <EconomicList vehicles={sheet.vehicles} onChoose={(model) => background(screen.getRoadTrack(model._id))} />

@@ -20,7 +20,6 @@ function RoadRow({ road, index, onPress }: { road: VehicleRoad; index: number; o
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Recorrido ${start} a ${end}`}
       testID={`road-${index}`}
       onPress={onPress}
       style={styles.row}
@@ -28,7 +27,7 @@ function RoadRow({ road, index, onPress }: { road: VehicleRoad; index: number; o
       <Text style={[styles.caption, { color: Palette.green }]}>Fecha y hora de inicio: </Text>
       <Text style={styles.time}>{start}</Text>
       <View style={styles.gap} />
-      <Text style={[styles.caption, { color: Palette.red }]}>Fecha y hora terminó:</Text>
+      <Text style={[styles.caption, { color: Palette.redText }]}>Fecha y hora terminó:</Text>
       <Text style={styles.time}>{end}</Text>
     </Pressable>
   );
@@ -39,11 +38,11 @@ export function RoadSheet({ screen }: { screen: HistoryScreenState }) {
   const { sheet, roads } = useObservable(screen.state);
   const close = () => screen.closeSheet();
   return (
-    <ModalSheet visible={sheet?.kind === 'roads'} onClose={close} background={Palette.surface} testID="roadSheet">
+    <ModalSheet visible={sheet?.kind === 'roads'} onClose={close} background={Palette.surface} label="Información" testID="roadSheet">
       <SheetHeader onClose={close} />
-      <View accessibilityRole="list">
+      <View role="list">
         {roads.map((road, index) => (
-          <View key={`${String(road._id)}-${index}`}>
+          <View key={`${String(road._id)}-${index}`} role="listitem">
             {index > 0 ? <View style={styles.divider} /> : null}
             <RoadRow road={road} index={index} onPress={() => background(screen._initMarkers2(road._id))} />
           </View>

@@ -16,43 +16,47 @@ export function VehicleDropdown({ vehicles, hint, onChoose }: Props) {
   const [open, setOpen] = useState(false);
   // A new sheet starts without a choice, so the hint names the vehicle of the last report.
   const [chosen, setChosen] = useState<KeyValueModel | null>(null);
+  const shown = chosen === null ? hint : vehicleLabel(chosen);
   return (
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Vehiculo"
+        // What it shows first, then what it is for.
+        accessibilityLabel={`${shown}, Vehiculo`}
         accessibilityState={{ expanded: open }}
         testID="vehicleDropdown"
         onPress={() => setOpen(!open)}
         style={styles.field}
       >
         <Text style={[styles.text, chosen === null && styles.hint]} numberOfLines={1}>
-          {chosen === null ? hint : vehicleLabel(chosen)}
+          {shown}
         </Text>
         <MaterialIcons name="search" size={22} color={Palette.foreground} />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="list" testID="vehicleMenu">
+        <View style={styles.menu} role="list" testID="vehicleMenu">
           {vehicles.length === 0 ? (
-            <Text style={styles.empty}>No data found</Text>
+            <Text style={styles.empty} role="listitem">
+              No data found
+            </Text>
           ) : (
             vehicles.map((model, index) => (
-              <Pressable
-                key={`${String(model._id)}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={vehicleLabel(model)}
-                testID={`vehicleOption-${String(model._id)}`}
-                onPress={() => {
-                  setChosen(model);
-                  setOpen(false);
-                  onChoose(model);
-                }}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <Text style={styles.text} numberOfLines={1}>
-                  {vehicleLabel(model)}
-                </Text>
-              </Pressable>
+              <View key={`${String(model._id)}-${index}`} role="listitem">
+                <Pressable
+                  accessibilityRole="button"
+                  testID={`vehicleOption-${String(model._id)}`}
+                  onPress={() => {
+                    setChosen(model);
+                    setOpen(false);
+                    onChoose(model);
+                  }}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Text style={styles.text} numberOfLines={1}>
+                    {vehicleLabel(model)}
+                  </Text>
+                </Pressable>
+              </View>
             ))
           )}
         </View>

@@ -46,7 +46,7 @@ describe('query form rules', () => {
 
   it('shows "No data found" for a user without vehicles', () => {
     render(<VehicleDropdown vehicles={[]} hint=" Buscar" onChoose={jest.fn()} />);
-    fireEvent.press(screen.getByLabelText('Vehiculo'));
+    fireEvent.press(screen.getByLabelText(/, Vehiculo$/));
     expect(screen.getByText('No data found')).toBeTruthy();
   });
 });

@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: COLUMN_WIDTH, paddingHorizontal: 24 },
   title: { color: Palette.cyan, fontFamily: FONT.semiBold, fontSize: 30, letterSpacing: 2, textAlign: 'center' },
   subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 13, textAlign: 'center', marginBottom: 16 },
-  label: { color: Palette.purple, fontFamily: FONT.light, fontSize: 13, marginTop: 4 },
+  label: { color: Palette.purpleText, fontFamily: FONT.light, fontSize: 13, marginTop: 4 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   box: {
     width: 20,
@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  rememberText: { color: Palette.purple, fontFamily: FONT.light, fontSize: 13 },
+  rememberText: { color: Palette.purpleText, fontFamily: FONT.light, fontSize: 13 },
 });

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 52,
   },
-  focused: { borderColor: Palette.muted },
+  focused: { borderColor: Palette.focus },
   invalid: { borderColor: Palette.red },
   icon: { marginRight: 10 },
   // The box's border shows the focus; a browser draws its own square ring for the "auto"
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { color: Palette.red, fontFamily: FONT.regular, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { color: Palette.redText, fontFamily: FONT.regular, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -16,6 +16,8 @@ interface OpenDialog {
   dismissible: boolean;
   handle: DialogHandle;
   onDismiss?: () => void;
+  /** What Escape means in a dialog that a tap outside does not close (its "Cancelar"). */
+  onEscape?: (handle: DialogHandle) => void;
 }
 
 const stack = new Observable<readonly OpenDialog[]>([]);
@@ -24,7 +26,7 @@ let nextId = 1;
 /** Opens a modal dialog above everything. A dismissible one closes on a tap outside it. */
 export function showDialog(
   render: (handle: DialogHandle) => ReactNode,
-  options: { dismissible?: boolean; onDismiss?: () => void } = {},
+  options: { dismissible?: boolean; onDismiss?: () => void; onEscape?: (handle: DialogHandle) => void } = {},
 ): DialogHandle {
   const id = nextId++;
   let open = true;
@@ -38,7 +40,17 @@ export function showDialog(
       return open;
     },
   };
-  stack.value = [...stack.value, { id, render, dismissible: options.dismissible ?? false, handle, onDismiss: options.onDismiss }];
+  stack.value = [
+    ...stack.value,
+    {
+      id,
+      render,
+      dismissible: options.dismissible ?? false,
+      handle,
+      onDismiss: options.onDismiss,
+      onEscape: options.onEscape,
+    },
+  ];
   return handle;
 }
 
@@ -69,11 +81,17 @@ export function dismissTopDialog(): void {
 
 function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   const box = useRef<View>(null);
-  useModalFocus(box, dialog.dismissible ? () => dismiss(dialog) : null);
+  const { onEscape } = dialog;
+  useModalFocus(box, dialog.dismissible ? () => dismiss(dialog) : onEscape ? () => onEscape(dialog.handle) : null);
   return (
     <View ref={box} style={styles.scrim} accessibilityViewIsModal aria-modal tabIndex={-1}>
       {/* Keyboards dismiss with Escape; the scrim is for pointers only. */}
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="scrim" tabIndex={-1} onPress={() => dismiss(dialog)} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="scrim"
+        tabIndex={-1}
+        onPress={() => dismiss(dialog)}
+      />
       {dialog.render(dialog.handle)}
     </View>
   );
@@ -92,7 +110,11 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   scrim: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

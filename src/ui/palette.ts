@@ -11,6 +11,13 @@ export const Palette = {
   purple: '#BD93F9',
   red: '#FF5555',
   yellow: '#F1FA8C',
+  // Lighter shades of purple and red for small text on the surface, and of grey for idle tab
+  // labels on the background: the full colours are too dark there to read (below 4.5:1).
+  purpleText: '#CAA9FA',
+  redText: '#FFA3A3',
+  idleText: '#9AABB3',
+  // The ring of a focused field: at least 3:1 against the form and the screen behind it.
+  focus: '#BD93F9',
 } as const;
 
 export const FONT = {

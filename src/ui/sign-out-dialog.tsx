@@ -40,9 +40,12 @@ function SignOutDialog({ background, onConfirm, dialog }: SignOutDialogOptions &
   );
 }
 
-/** The sign-out confirmation; not closed by a tap outside it. */
+/** The sign-out confirmation; not closed by a tap outside it. Escape is "Cancelar". */
 export function showSignOutDialog(options: SignOutDialogOptions): DialogHandle {
-  return showDialog((dialog) => <SignOutDialog {...options} dialog={dialog} />, { dismissible: false });
+  return showDialog((dialog) => <SignOutDialog {...options} dialog={dialog} />, {
+    dismissible: false,
+    onEscape: (dialog) => dialog.close(),
+  });
 }
 
 const styles = StyleSheet.create({
@@ -50,7 +53,14 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', textAlign: 'center', fontFamily: FONT.semiBold, fontSize: 20, marginBottom: 10 },
   text: { color: '#FFFFFF', textAlign: 'center', fontFamily: FONT.regular, fontSize: 15, marginBottom: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  button: { flex: 1, minHeight: 44, borderRadius: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   cancel: { borderWidth: 2, borderColor: RED },
   confirm: { backgroundColor: RED },
   label: { color: '#FFFFFF', fontFamily: FONT.medium, fontSize: 15 },

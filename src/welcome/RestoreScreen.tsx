@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: COLUMN_WIDTH, paddingHorizontal: 24 },
   title: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 20, letterSpacing: 2, textAlign: 'center' },
   subtitle: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, textAlign: 'center', marginVertical: 12 },
-  label: { color: Palette.purple, fontFamily: FONT.semiBold, fontSize: 13, marginTop: 4 },
+  label: { color: Palette.purpleText, fontFamily: FONT.semiBold, fontSize: 13, marginTop: 4 },
   busy: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     backgroundColor: 'rgba(128, 128, 128, 0.3)',

@@ -17,7 +17,15 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 /** The day at a glance, over the map above the replay bar; its alerts counted by kind. */
-export function DaySummaryCard({ summary, alerts, onClose }: { summary: DaySummary; alerts: readonly AlertCount[]; onClose: () => void }) {
+export function DaySummaryCard({
+  summary,
+  alerts,
+  onClose,
+}: {
+  summary: DaySummary;
+  alerts: readonly AlertCount[];
+  onClose: () => void;
+}) {
   const n = summary.unreadableSpeeds;
   const total = alerts.reduce((sum, a) => sum + a.count, 0);
   return (

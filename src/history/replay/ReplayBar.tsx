@@ -71,6 +71,8 @@ export function ReplayBar({
   const scrub = (s: number) => actions.seek(view.startMs + s * span);
   const step = (direction: 1 | -1, big: boolean) =>
     actions.seek(clockStep(view.timeMs, direction, big ? BIG_STEP_MS : STEP_MS));
+  const edge = (end: 1 | -1) => actions.seek(end === 1 ? view.endMs : view.startMs);
+  const value = { startMs: view.startMs, endMs: view.endMs, timeMs: view.timeMs, text: time };
   return (
     <View style={styles.bar} testID="replayBar">
       <View style={styles.row}>
@@ -82,8 +84,7 @@ export function ReplayBar({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Velocidad de reproducción"
-          accessibilityValue={{ text: replaySpeedText(view.speed) }}
+          accessibilityLabel={`${replaySpeedText(view.speed)}, velocidad de reproducción`}
           testID="replaySpeed"
           onPress={() => actions.cycleSpeed()}
           style={[styles.button, styles.speed]}
@@ -119,15 +120,24 @@ export function ReplayBar({
         style={styles.slider}
         testID="replaySlider"
         label="Línea de tiempo"
-        valueText={time}
+        value={value}
         onScrub={scrub}
         onStep={step}
+        onEdge={edge}
       >
         <View style={styles.track} />
         <View style={[styles.trackDone, { width: `${share * 100}%` }]} />
         <View style={[styles.thumb, { left: `${share * 100}%` }]} testID="replaySliderThumb" />
       </ScrubArea>
-      <SpeedChart track={loaded.track} alerts={alerts} timeMs={view.timeMs} onScrub={scrub} onStep={step} timeText={time} />
+      <SpeedChart
+        track={loaded.track}
+        alerts={alerts}
+        timeMs={view.timeMs}
+        onScrub={scrub}
+        onStep={step}
+        onEdge={edge}
+        value={value}
+      />
     </View>
   );
 }

@@ -37,7 +37,17 @@ class FakeScreen implements ReplayScreen {
   }
   /** The alerts read for a load: the current one unless given. */
   showAlerts(types: string[], load = this.feed.load.value) {
-    const alerts = types.map((type, i) => ({ id: `a${i}`, vehicleId: 'v1', type, title: 't', body: 'b', at: T0 + i * 60_000, latitude: null, longitude: null, read: false }));
+    const alerts = types.map((type, i) => ({
+      id: `a${i}`,
+      vehicleId: 'v1',
+      type,
+      title: 't',
+      body: 'b',
+      at: T0 + i * 60_000,
+      latitude: null,
+      longitude: null,
+      read: false,
+    }));
     this.feed.alerts.value = { load, alerts, focusId: null };
   }
   get currentLoad() {

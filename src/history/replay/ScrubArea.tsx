@@ -9,11 +9,20 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+/** Where a scrubbing surface stands: the span, the time in it, and that time as text ("hh:mm a"). */
+export interface ScrubValue {
+  startMs: number;
+  endMs: number;
+  timeMs: number;
+  text: string;
+}
+
 /**
  * A surface that scrubs: a touch or a press and every move while it is held give the share
  * (0..1) of the width under the finger. Its children take no touches, so the position is
  * always read against the surface itself. Screen readers step with the increment and
- * decrement actions.
+ * decrement actions; it tells them where in the span it is, in seconds from its start, and the
+ * time of day as text.
  */
 export function ScrubArea({
   children,
@@ -22,7 +31,8 @@ export function ScrubArea({
   style,
   testID,
   label,
-  valueText,
+  value,
+  onEdge,
 }: {
   children?: ReactNode;
   onScrub: (share: number) => void;
@@ -31,9 +41,17 @@ export function ScrubArea({
   style?: StyleProp<ViewStyle>;
   testID: string;
   label: string;
-  valueText: string;
+  value: ScrubValue;
+  /** To the span's start (-1) or end (1): the Home and End keys. */
+  onEdge: (end: 1 | -1) => void;
 }) {
   const width = useRef(0);
+  const range = {
+    min: 0,
+    max: Math.max(0, Math.round((value.endMs - value.startMs) / 1000)),
+    now: Math.max(0, Math.round((value.timeMs - value.startMs) / 1000)),
+    text: value.text,
+  };
   const scrub = (event: GestureResponderEvent) => {
     if (width.current <= 0) return;
     onScrub(Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)));
@@ -45,12 +63,17 @@ export function ScrubArea({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ text: valueText }}
+      accessibilityValue={range}
+      // react-native-web reads only these, the phones read either.
+      aria-valuemin={range.min}
+      aria-valuemax={range.max}
+      aria-valuenow={range.now}
+      aria-valuetext={range.text}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         onStep(event.nativeEvent.actionName === 'decrement' ? -1 : 1, false)
       }
-      {...scrubKeyProps(onStep)}
+      {...scrubKeyProps(onStep, onEdge)}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;
       }}

@@ -6,7 +6,7 @@ import { Palette } from '../../ui/palette';
 import { kindLook } from '../alerts/alert-kinds';
 import { alertTicks } from './alert-ticks';
 import type { ReplayTrack } from './replay-track';
-import { ScrubArea } from './ScrubArea';
+import { ScrubArea, type ScrubValue } from './ScrubArea';
 import { speedChartLine, type ChartLine } from './speed-chart-data';
 
 export const CHART_HEIGHT = 44;
@@ -65,7 +65,15 @@ const Line = memo(function Line({ track, width }: { track: ReplayTrack; width: n
 });
 
 /** A tick at each alert's time, in its kind's colour, under the cursor. */
-const AlertTicks = memo(function AlertTicks({ track, alerts, width }: { track: ReplayTrack; alerts: readonly KeptAlert[]; width: number }) {
+const AlertTicks = memo(function AlertTicks({
+  track,
+  alerts,
+  width,
+}: {
+  track: ReplayTrack;
+  alerts: readonly KeptAlert[];
+  width: number;
+}) {
   const ticks = useMemo(
     () => (track.count < 2 ? [] : alertTicks(alerts, track.time[0], track.time[track.count - 1], width)),
     [track, alerts, width],
@@ -75,7 +83,12 @@ const AlertTicks = memo(function AlertTicks({ track, alerts, width }: { track: R
       {ticks.map((tick) => {
         const color = kindLook(tick.kind).color;
         return (
-          <View key={tick.x} style={[styles.tick, { left: tick.x - TICK_WIDTH / 2 }]} testID="replayChartAlertTick" pointerEvents="none">
+          <View
+            key={tick.x}
+            style={[styles.tick, { left: tick.x - TICK_WIDTH / 2 }]}
+            testID="replayChartAlertTick"
+            pointerEvents="none"
+          >
             <View style={[styles.tickLine, { backgroundColor: color }]} />
             <View style={[styles.tickHead, { backgroundColor: color }]} />
           </View>
@@ -95,7 +108,8 @@ export function SpeedChart({
   timeMs,
   onScrub,
   onStep,
-  timeText,
+  onEdge,
+  value,
 }: {
   track: ReplayTrack;
   /** The load's alerts; those outside the track's span have no tick. */
@@ -103,7 +117,8 @@ export function SpeedChart({
   timeMs: number;
   onScrub: (share: number) => void;
   onStep: (direction: 1 | -1, big: boolean) => void;
-  timeText: string;
+  onEdge: (end: 1 | -1) => void;
+  value: ScrubValue;
 }) {
   const [width, setWidth] = useState(0);
   const start = track.time[0];
@@ -115,9 +130,10 @@ export function SpeedChart({
         style={styles.chart}
         testID="replayChart"
         label="Gráfica de velocidad"
-        valueText={timeText}
+        value={value}
         onScrub={onScrub}
         onStep={onStep}
+        onEdge={onEdge}
       >
         <Line track={track} width={width} />
         <AlertTicks track={track} alerts={alerts} width={width} />

@@ -175,15 +175,23 @@ describe('the day summary and its stops', () => {
 describe('the day’s alerts by kind', () => {
   it.each<[string, string[], { kind: string; count: number }[]]>([
     ['none', [], []],
-    ['the most serious first, kinds without one left out', ['info', 'warning', 'danger', 'warning', 'info', 'warning'], [
-      { kind: 'danger', count: 1 },
-      { kind: 'warning', count: 3 },
-      { kind: 'info', count: 2 },
-    ]],
-    ['kinds none of the four counted together, last', ['success', 'maintenance', 'geofence'], [
-      { kind: 'success', count: 1 },
-      { kind: 'other', count: 2 },
-    ]],
+    [
+      'the most serious first, kinds without one left out',
+      ['info', 'warning', 'danger', 'warning', 'info', 'warning'],
+      [
+        { kind: 'danger', count: 1 },
+        { kind: 'warning', count: 3 },
+        { kind: 'info', count: 2 },
+      ],
+    ],
+    [
+      'kinds none of the four counted together, last',
+      ['success', 'maintenance', 'geofence'],
+      [
+        { kind: 'success', count: 1 },
+        { kind: 'other', count: 2 },
+      ],
+    ],
   ])('%s', (_, types, counts) => {
     expect(alertCounts(types.map((type) => ({ type })))).toEqual(counts);
   });

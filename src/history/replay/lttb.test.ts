@@ -31,7 +31,8 @@ describe('largest-triangle-three-buckets', () => {
     // Every other point, as the chart passes the points with a speed.
     const indexes = Uint32Array.from({ length: Math.ceil(n / 2) }, (_, i) => 2 * i);
     const reference = createLTTB<number>({ x: (i: number) => x[i], y: (i: number) => y[i] });
-    const expected = indexes.length > target ? Array.from(reference(indexes, target) as Uint32Array) : Array.from(indexes);
+    const expected =
+      indexes.length > target ? Array.from(reference(indexes, target) as Uint32Array) : Array.from(indexes);
     // Where its bucket sizes add up to a hair under the points between the ends, the reference
     // ends on the last but one point; the line ends on the last.
     expected[expected.length - 1] = indexes[indexes.length - 1];

@@ -4,7 +4,12 @@
  * making the largest triangle with the point kept before it and the next bucket's average.
  * Returns `indexes` itself when it holds no more than `target` (at least 2) points.
  */
-export function largestTriangleThreeBuckets(indexes: Uint32Array, x: Float64Array, y: Float64Array, target: number): Uint32Array {
+export function largestTriangleThreeBuckets(
+  indexes: Uint32Array,
+  x: Float64Array,
+  y: Float64Array,
+  target: number,
+): Uint32Array {
   const n = indexes.length;
   if (n <= 1 || n <= target) return indexes;
   if (target <= 2) return Uint32Array.of(indexes[0], indexes[n - 1]);

@@ -9,10 +9,18 @@ const STEPS: Record<string, [1 | -1, boolean]> = {
   PageDown: [-1, true],
 };
 
-/** Focusable, and the arrow keys (page keys for larger steps) move the replay time. */
-export const scrubKeyProps: ScrubKeyProps = (onStep) => ({
+const EDGES: Record<string, 1 | -1> = { Home: -1, End: 1 };
+
+/** Focusable; the arrow keys (page keys for larger steps) move the replay time, Home and End to the span's ends. */
+export const scrubKeyProps: ScrubKeyProps = (onStep, onEdge) => ({
   focusable: true,
   onKeyDown: (event: { key: string; preventDefault(): void }) => {
+    const edge = EDGES[event.key];
+    if (edge) {
+      event.preventDefault();
+      onEdge(edge);
+      return;
+    }
     const step = STEPS[event.key];
     if (!step) return;
     event.preventDefault();

@@ -39,6 +39,8 @@ const CSS = `
 .velmor-map .leaflet-tile-pane { transition: filter 200ms; }
 .velmor-map .leaflet-top.leaflet-right { top: calc(50% + ${CAR_SIZE}px); }
 .velmor-map .leaflet-top.leaflet-right .leaflet-control { margin-top: 0; }
+.velmor-map .leaflet-control-attribution { color: #222; background: rgba(255,255,255,0.85); }
+.velmor-map .leaflet-control-attribution a { color: #00476A; text-decoration: underline; }
 .velmor-grid-tile { box-sizing: border-box; border-right: 1px solid rgba(128,128,128,0.35); border-bottom: 1px solid rgba(128,128,128,0.35); }
 .velmor-offline { position: absolute; top: 44px; right: 8px; z-index: 1000; pointer-events: none; padding: 4px 10px; border-radius: 12px;
   background: rgba(40,42,54,0.88); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; }

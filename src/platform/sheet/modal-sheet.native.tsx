@@ -104,7 +104,7 @@ class SheetMotion {
  * scrolled to the top) moves it between them, and a drag down past the lower rest, a tap
  * outside it or the system back closes it.
  */
-export function ModalSheet({ visible, onClose, background, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [motion] = useState(() => new SheetMotion());
   const sheetHeight = windowHeight * SNAP_POINTS[1];
@@ -125,6 +125,8 @@ export function ModalSheet({ visible, onClose, background, children, testID }: M
         <Pressable style={styles.backdrop} onPress={motion.close} accessibilityLabel="Cerrar" testID="sheet-backdrop" />
         <Animated.View
           {...motion.responder.panHandlers}
+          accessibilityViewIsModal
+          accessibilityLabel={label}
           style={[styles.sheet, { height: sheetHeight, backgroundColor: background, transform: [{ translateY: motion.offset }] }]}
         >
           <View style={styles.handleArea}>

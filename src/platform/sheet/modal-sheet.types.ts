@@ -6,6 +6,8 @@ export interface ModalSheetProps {
   onClose: () => void;
   /** The sheet's colour; its top corners are rounded. */
   background: string;
+  /** The sheet's name for screen readers: its visible title. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }

@@ -6,12 +6,13 @@ import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-shee
  * The browser's sheet: a panel at the bottom over a dimmed page. react-native-web's modal keeps
  * the focus inside and closes on Escape; the panel scrolls instead of being dragged.
  */
-export function ModalSheet({ visible, onClose, background, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // react-native-web's modal is the dialog itself (its own box carries the role): it takes the name.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1} testID="sheet-backdrop" />
-        <View style={[styles.sheet, { backgroundColor: background }]} role="dialog" aria-modal testID={testID}>
+        <View style={[styles.sheet, { backgroundColor: background }]} testID={testID}>
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {children}
