@@ -176,21 +176,25 @@ describe('kept alerts', () => {
 
   test('filters by kind, and the day is the one asked for in the zone asked for', async () => {
     const ejecutivo = vehicle('demo.premium', 0);
-    const noon = Date.UTC(2026, 5, 10, 12, 0, 0);
+    // Ten days ago (well within the retention this service prunes to), at noon UTC.
+    const base = new Date(Date.now() - 10 * DAY);
+    const noon = Date.UTC(base.getUTCFullYear(), base.getUTCMonth(), base.getUTCDate(), 12, 0, 0);
+    const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const [before, day, after] = [dayOf(noon - DAY), dayOf(noon), dayOf(noon + DAY)];
     await raise(ejecutivo.imei, { datetime: new Date(noon).toISOString(), type: 'info', title: 'Mediodía' });
-    // 23:30 UTC on the 10th is the 10th in Tegucigalpa (UTC-6) but the 11th in Madrid (UTC+2).
+    // 23:30 UTC is that day in Tegucigalpa (UTC-6) but the next in Madrid (UTC+1 or +2).
     await raise(ejecutivo.imei, {
       datetime: new Date(noon + 11.5 * 3_600_000).toISOString(),
       type: 'success',
       title: 'Noche',
     });
     const titles = async (q: string) => (await allPages(premium, q)).map((a) => a.title);
-    assert.deepEqual(await titles('day=2026-06-10'), ['Noche', 'Mediodía']);
-    assert.deepEqual(await titles('day=2026-06-10&type=info'), ['Mediodía']);
-    assert.deepEqual(await titles('day=2026-06-10&zone=America/Tegucigalpa'), ['Noche', 'Mediodía']);
-    assert.deepEqual(await titles('day=2026-06-10&zone=Europe/Madrid'), ['Mediodía']);
-    assert.deepEqual(await titles('day=2026-06-11&zone=Europe/Madrid'), ['Noche']);
-    assert.deepEqual(await titles('day=2026-06-09'), []);
+    assert.deepEqual(await titles(`day=${day}`), ['Noche', 'Mediodía']);
+    assert.deepEqual(await titles(`day=${day}&type=info`), ['Mediodía']);
+    assert.deepEqual(await titles(`day=${day}&zone=America/Tegucigalpa`), ['Noche', 'Mediodía']);
+    assert.deepEqual(await titles(`day=${day}&zone=Europe/Madrid`), ['Mediodía']);
+    assert.deepEqual(await titles(`day=${after}&zone=Europe/Madrid`), ['Noche']);
+    assert.deepEqual(await titles(`day=${before}`), []);
   });
 
   test('read state: by ids, and everything up to a time; other users’ ids change nothing', async () => {
