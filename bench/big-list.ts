@@ -25,6 +25,9 @@ interface ApiVehicle {
   name: string | null;
 }
 const label = (v: ApiVehicle) => `${v.brand} ${v.name}`;
+/** A vehicle's row: its name is what it shows, beginning with the label (then the plate and the state). */
+const rowOf = (page: Page, v: ApiVehicle) =>
+  page.getByRole('button', { name: new RegExp(`^${label(v).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s`) });
 
 async function vehiclesOf(stack: Stack): Promise<ApiVehicle[]> {
   const { accesstoken } = await signIn(stack.url, USER);
@@ -65,7 +68,7 @@ async function measureSearches(page: Page, vehicles: ApiVehicle[]): Promise<numb
     if (!match || !leaving) throw new Error(`"${key}" does not change the first rows`);
     // Back to the whole list first, and let it settle.
     await field.fill('');
-    await page.getByLabel(label(vehicles[0]), { exact: true }).waitFor({ timeout: 30_000 });
+    await rowOf(page, vehicles[0]).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await field.focus();
     const drawn = await drawnAfter(page, { label: label(match), gone: label(leaving) });
@@ -75,7 +78,7 @@ async function measureSearches(page: Page, vehicles: ApiVehicle[]): Promise<numb
     times.push(drawnAt - keyAt);
   }
   await field.fill('');
-  await page.getByLabel(label(vehicles[0]), { exact: true }).waitFor({ timeout: 30_000 });
+  await rowOf(page, vehicles[0]).waitFor({ timeout: 30_000 });
   return times;
 }
 
@@ -88,7 +91,7 @@ async function measureScroll(page: Page, last: ApiVehicle): Promise<{ longest: n
   const y = (box?.y ?? 100) + 300;
   await page.mouse.move(x, y);
   const since = await page.evaluate(() => performance.now());
-  const lastRow = page.getByLabel(label(last), { exact: true });
+  const lastRow = rowOf(page, last);
   let turns = 0;
   while (!(await lastRow.isVisible())) {
     await page.mouse.wheel(0, 4000);
@@ -109,7 +112,7 @@ async function measureLive(page: Page, cdp: CDPSession, vehicle: ApiVehicle): Pr
   await cdp.send('Network.enable');
   // Found through the search, as a person with a long list would.
   await page.getByPlaceholder('¿Qué carro necesitas localizar?').fill(vehicle.name ?? '');
-  await page.getByLabel(label(vehicle), { exact: true }).click({ timeout: 30_000 });
+  await rowOf(page, vehicle).click({ timeout: 30_000 });
   await page.getByText('En vivo', { exact: true }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   const since = await page.evaluate(() => performance.now());

@@ -34,18 +34,22 @@ export async function markKeyDowns(page: Page): Promise<void> {
 }
 
 /**
- * Starts watching the page for the element labelled `label` (and none labelled `gone`); the
- * function returned waits for it and answers the page time of the first frame that shows it.
+ * Starts watching the page for the row named `label` (a button whose text begins with it, as a
+ * row's name is what it shows) and none named `gone`; the function returned waits for it and
+ * answers the page time of the first frame that shows it.
  */
 export async function drawnAfter(page: Page, want: { label: string; gone?: string }): Promise<() => Promise<number>> {
   // Written without named inner functions: the bench's compiler would wrap them in a helper the
   // page does not have.
   await page.evaluate(({ label, gone }) => {
-    const wanted = `[aria-label="${CSS.escape(label)}"]`;
-    const unwanted = gone === undefined ? null : `[aria-label="${CSS.escape(gone)}"]`;
+    const shows = (name: string) =>
+      Array.prototype.some.call(document.querySelectorAll('[role="button"]'), (el: Element) => {
+        const text = el.textContent ?? '';
+        return text === name || text.startsWith(`${name} `);
+      });
     (window as unknown as TimingWindow).__drawn = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (document.querySelector(wanted) === null || (unwanted !== null && document.querySelector(unwanted) !== null)) return;
+        if (!shows(label) || (gone !== undefined && shows(gone))) return;
         observer.disconnect();
         requestAnimationFrame((frameTime) => resolve(frameTime));
       });

@@ -148,7 +148,7 @@ describe('CarList online', () => {
 
   it('opens a vehicle: its data is stored before the live map is pushed', async () => {
     renderList();
-    fireEvent.press(await screen.findByLabelText('Toyota Gerencia'));
+    fireEvent.press(await screen.findByText('Toyota Gerencia'));
     expect(['imei', 'idunit', 'lat', 'lon', 'lastdate', 'nameunit', 'speed'].map(readValue)).toEqual([
       'null', 'v2', 0, 0, '2022-01-08 00:00:00.000', 'Toyota Gerencia', 0,
     ]);
