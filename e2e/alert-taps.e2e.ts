@@ -42,6 +42,10 @@ after(async () => {
 const listTitles = (page: Page) => page.getByText('Vehiculos', { exact: true });
 
 /** The vehicle's live map on top, and under it the list the tap opened (two lists in all). */
+/** A vehicle's row in the list: its name is what it shows, beginning with the vehicle's label. */
+const rowOf = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s`) });
+
 async function vehicleOnTop(page: Page, vehicle: SampleVehicle): Promise<void> {
   await liveMapTitle(page, vehicle.label).waitFor({ timeout: 15_000 });
   await page.getByTestId('carlist').last().waitFor();
@@ -51,7 +55,7 @@ async function vehicleOnTop(page: Page, vehicle: SampleVehicle): Promise<void> {
   await page.goBack();
   await liveMapTitle(page, vehicle.label).waitFor({ state: 'detached', timeout: 10_000 });
   await listTitles(page).last().waitFor();
-  await page.getByRole('button', { name: vehicle.label, exact: true }).last().waitFor();
+  await rowOf(page, vehicle.label).last().waitFor();
 }
 
 /** An SOS (never held by the service) about the vehicle, as the drill's panic raises it. */
@@ -174,7 +178,7 @@ test('390×844: a page the worker opens for a tap leads to the vehicle; a vehicl
 
   await page.goto(`${stack.url}/?tap=not-a-vehicle`);
   await until('two lists, the tapped one on top', async () => (await listTitles(page).count()) === 2);
-  await page.getByRole('button', { name: vehicle.label, exact: true }).last().waitFor({ timeout: 15_000 });
+  await rowOf(page, vehicle.label).last().waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('carlist').count(), 0, 'no live map opened');
   await stack.shot(page, 'alert-tap-unknown-vehicle');
   await page.close();

@@ -73,7 +73,8 @@ describe('CarList online', () => {
     expect(screen.getByText(' P-111')).toBeTruthy();
     expect(screen.getByText('Activo')).toBeTruthy();
     expect(screen.getByText('Inactivo')).toBeTruthy();
-    const colours = screen.getAllByTestId('vehicle-color').map((icon) => StyleSheet.flatten(icon.props.style)?.color);
+    // The icons are hidden from assistive technology (decorative), not from the screen.
+    const colours = screen.getAllByTestId('vehicle-color', { includeHiddenElements: true }).map((icon) => StyleSheet.flatten(icon.props.style)?.color);
     expect(colours[0]).toBe('rgb(255, 0, 0)');
     // A vehicle without colour is drawn in the neutral default rather than failing its row.
     expect(colours[1]).toBe('rgb(248, 248, 242)');
@@ -162,7 +163,7 @@ describe('CarList online', () => {
     // The first rows show before the rest is read: the whole list, then the rows built.
     await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(5000), { timeout: 10_000 });
     expect(screen.getByText('Kia Unidad 0')).toBeTruthy();
-    expect(screen.getAllByTestId('vehicle-color').length).toBeLessThan(60);
+    expect(screen.getAllByTestId('vehicle-color', { includeHiddenElements: true }).length).toBeLessThan(60);
     expect(screen.queryByText('Kia Unidad 4999')).toBeNull();
   });
 

@@ -21,7 +21,8 @@ const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CA
 
 /** The car icon in the vehicle's colour: drawn again only when the colour changes. */
 const CarIcon = memo(function CarIcon({ color }: { color: string }) {
-  return <MaterialIcons name="directions-car" size={20} color={color} testID="vehicle-color" />;
+  // Decorative: the row's name is its words, not the icon font's glyphs.
+  return <MaterialIcons name="directions-car" size={20} color={color} testID="vehicle-color" aria-hidden />;
 });
 
 /**
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
 
 const PRESSED_CARD = [styles.card, styles.pressed];
 const PICTURE_VIEW = <Image source={PICTURE} style={styles.picture} resizeMode="contain" />;
-const ROAD_ICON = <MaterialIcons name="add-road" size={18} color={Palette.cyan} />;
+const ROAD_ICON = <MaterialIcons name="add-road" size={18} color={Palette.cyan} aria-hidden />;
 const MOVING = (
   <View style={styles.line}>
     <View style={styles.dotMoving} />
