@@ -101,7 +101,8 @@ for (const [name, viewport] of [
     await page.getByTestId('alertsButton').click();
     const row = page.getByTestId('alertRow').filter({ hasText: `(${name})` });
     await row.waitFor({ timeout: 15_000 });
-    const text = await row.innerText();
+    // Its text, not its rendered text: a row's slot may still be skipped by content-visibility.
+    const text = (await row.textContent()) ?? '';
     assert.match(text, /Alerta SOS/);
     assert.match(text, /\d{2}:\d{2} (AM|PM)/);
     assert.match(text, /Reparto 01/);
