@@ -42,19 +42,35 @@ export async function drawnAfter(page: Page, want: { label: string; gone?: strin
   // Written without named inner functions: the bench's compiler would wrap them in a helper the
   // page does not have.
   await page.evaluate(({ label, gone }) => {
-    const shows = (name: string) =>
-      Array.prototype.some.call(document.querySelectorAll('[role="button"]'), (el: Element) => {
-        const text = el.textContent ?? '';
-        return text === name || text.startsWith(`${name} `);
-      });
     (window as unknown as TimingWindow).__drawn = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (!shows(label) || (gone !== undefined && shows(gone))) return;
+        let shown = false;
+        let goneShown = false;
+        for (const el of Array.from(document.querySelectorAll('[role="button"]'))) {
+          // The icon font's glyphs (private use characters) are no part of a row's name.
+          const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+          if (text === label || text.startsWith(`${label} `)) shown = true;
+          if (gone !== undefined && (text === gone || text.startsWith(`${gone} `))) goneShown = true;
+        }
+        if (!shown || goneShown) return;
         observer.disconnect();
         requestAnimationFrame((frameTime) => resolve(frameTime));
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
     });
   }, want);
-  return () => page.evaluate(() => (window as unknown as TimingWindow).__drawn);
+  return async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const fail = (shown: string) => reject(new Error(`"${want.label}" was not drawn within 60 s; the page showed: ${shown.slice(0, 300)}`));
+        page.locator('body').innerText().then(fail, () => fail('(nothing readable)'));
+      }, 60_000);
+    });
+    try {
+      return await Promise.race([page.evaluate(() => (window as unknown as TimingWindow).__drawn), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
