@@ -225,10 +225,10 @@ async function main(): Promise<void> {
     const [light, heavy] = points as [Point, Point];
     const ratio = heavy.perSecond / light.perSecond;
     console.log(
-      `live fan-out overload ${HEAVY}x${CLIENTS}: ${heavy.perSecond.toFixed(0)}/s delivered vs ${light.perSecond.toFixed(0)}/s at ${LIGHT}x${CLIENTS}: ` +
-        `ratio ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}); ` +
+      `live fan-out overload ${HEAVY}x${CLIENTS}: ${heavy.perSecond.toFixed(0)}/s delivered vs ${light.perSecond.toFixed(0)}/s at ${LIGHT}x${CLIENTS}; ` +
         `RSS growth ${(heavy.rssPeak - heavy.rssStart).toFixed(0)} MB vs ${(light.rssPeak - light.rssStart).toFixed(0)} MB over ${(WINDOW_MS / 1000).toFixed(0)} s, ` +
-        `latest position's delay ${heavy.latestDelay.toFixed(0)} ms vs ${light.latestDelay.toFixed(0)} ms (p99 ${heavy.delayP99} vs ${light.delayP99} ms)`,
+        `latest position's delay ${heavy.latestDelay.toFixed(0)} ms vs ${light.latestDelay.toFixed(0)} ms (p99 ${heavy.delayP99} vs ${light.delayP99} ms) ... ` +
+        `ratio ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL})`,
     );
     console.log(
       `live fan-out cost: ${heavy.costUs.toFixed(2)} µs per position written at ${HEAVY}x${CLIENTS} (${light.costUs.toFixed(2)} µs at ${LIGHT}x${CLIENTS}) ... ${heavy.costUs.toFixed(2)} (goal ≤ ${COST_GOAL_US})`,

@@ -109,7 +109,10 @@ async function main(): Promise<void> {
     `trip points, a commit each: ${alone.rate.toFixed(0)}/s accepted, p99 ${alone.p99.toFixed(1)} ms (median ${alone.median.toFixed(1)} ms)`,
   );
   console.log(
-    `trip points ingest: ${grouped.rate.toFixed(0)}/s accepted, p99 ${grouped.p99.toFixed(1)} ms (median ${grouped.median.toFixed(1)} ms; ${CLIENTS} phones, each point committed before its answer; ${(grouped.rate / alone.rate).toFixed(1)}x a commit each) ... ${grouped.rate.toFixed(0)} (goal ≥ ${GOAL_RATE}; p99 goal ≤ ${GOAL_P99_MS} ms)`,
+    `trip points ingest: ${grouped.rate.toFixed(0)}/s accepted, p99 ${grouped.p99.toFixed(1)} ms (median ${grouped.median.toFixed(1)} ms; ${CLIENTS} phones, each point committed before its answer; ${(grouped.rate / alone.rate).toFixed(1)}x a commit each) ... ${grouped.rate.toFixed(0)} (goal ≥ ${GOAL_RATE})`,
+  );
+  console.log(
+    `trip points ingest p99: ms from a point's request to its answer at ${grouped.rate.toFixed(0)}/s (a commit each: ${alone.p99.toFixed(1)} ms at ${alone.rate.toFixed(0)}/s) ... ${grouped.p99.toFixed(1)} (goal ≤ ${GOAL_P99_MS})`,
   );
 }
 
