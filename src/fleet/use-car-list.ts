@@ -15,7 +15,7 @@ import { GetUnitsForUser } from './get-units-for-user';
 import { openVehicle } from './open-vehicle';
 import { Vehicle, type FirstVehicles, type VehicleJson } from './records/unitsforuser';
 import { askSignOut } from './sign-out';
-import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter';
+import { fleetStore, type FleetStore } from './fleet-store';
 
 /** Vehicles drawn before the rest of a long list is read: more than the tallest screen shows. */
 const FIRST_SCREENFUL = 16;
@@ -24,6 +24,7 @@ const FIRST_PAINT_LIMIT_MS = 300;
 
 export interface CarListState {
   store: CacheManager;
+  fleet: FleetStore;
   displayed: readonly VehicleJson[];
   /** A fetch has filled the list: from then on an empty displayed list means no match. */
   loaded: boolean;
@@ -56,16 +57,13 @@ export function useCarListState(): CarListState {
     auth: registry.put(new AuthenticationManager()),
   }));
   const { store, auth } = owned;
+  const fleet = useFleetRows();
+  const { displayed, loaded } = fleet;
   const shown = useRef(false);
   const full = useRef<VehicleJson[]>([]);
-  const index = useRef<FilterIndex>(buildFilterIndex([]));
-  // What the search field holds: the list always shows its matches, also when rows arrive after it was typed.
-  const searchText = useRef('');
   const keys = useRef(new WeakMap<VehicleJson, string>());
   const permission = useRef<LocationPermissionStatus | null>(null);
   const myFocusNode = useRef<TextInput | null>(null);
-  const [displayed, setDisplayed] = useState<readonly VehicleJson[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
   // Kept from the first build: the list opens the vehicle for its first load only.
   const requested = useVehicleToOpen();
@@ -102,8 +100,8 @@ export function useCarListState(): CarListState {
             clearTimeout(limit);
             background(afterPaint().then(resolve));
           };
-          const text = searchText.current;
-          startTransition(() => setDisplayed(text === '' ? rows : _runFilter(buildFilterIndex(rows), text)));
+          // The text typed meanwhile already applies to them: the list always matches its field.
+          fleet.store.showFirst(rows);
         });
       },
     };
@@ -119,13 +117,7 @@ export function useCarListState(): CarListState {
       const positions = new WeakMap<VehicleJson, string>();
       snapshot.forEach((vehicle, i) => positions.set(vehicle, String(i)));
       keys.current = positions;
-      index.current = buildFilterIndex(snapshot);
-      // A transition: the list's first build may be interrupted by input and is done in slices.
-      const text = searchText.current;
-      startTransition(() => {
-        setDisplayed(text === '' ? snapshot : _runFilter(index.current, text));
-        setLoaded(true);
-      });
+      fleet.store.setVehicles(snapshot);
       const wanted = vehicleToOpen === null ? undefined : snapshot.find((vehicle) => vehicle._id === vehicleToOpen);
       if (wanted) openAlertVehicle(wanted);
     };
@@ -155,16 +147,9 @@ export function useCarListState(): CarListState {
       shown.current = false;
       stopChecks();
     };
-  }, [auth, store, vehicleToOpen]);
+  }, [auth, store, vehicleToOpen, fleet.store]);
 
-  // The field shows the key at once; the filtered list follows as a transition, which the next
-  // key may interrupt and replace.
-  const runFilter = useCallback((text: string) => {
-    searchText.current = text;
-    const result = _runFilter(index.current, text);
-    startTransition(() => setDisplayed(result));
-  }, []);
-  const open = useCallback((vehicle: VehicleJson) => openVehicle(store, vehicle), [store]);
+  const { runFilter, open } = fleet;
   const signOut = useCallback(() => askSignOut(auth), [auth]);
   const dropFocus = useCallback(() => {
     if (myFocusNode.current?.isFocused()) myFocusNode.current.blur();
@@ -172,5 +157,43 @@ export function useCarListState(): CarListState {
   const focusSearch = useCallback(() => myFocusNode.current?.focus(), []);
   const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
 
-  return { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
+  return { store, fleet: fleet.store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
+}
+
+export interface FleetRows {
+  store: FleetStore;
+  displayed: readonly VehicleJson[];
+  loaded: boolean;
+  runFilter(text: string): void;
+  open(vehicle: VehicleJson): void;
+}
+
+/**
+ * The fleet's rows as a list shows them: its search and filter applied, followed as a
+ * transition (which the next key may interrupt and replace), so a keystroke never waits for a
+ * long list to be built.
+ */
+export function useFleetRows(): FleetRows {
+  const [fleet] = useState(fleetStore);
+  const [displayed, setDisplayed] = useState<readonly VehicleJson[]>(() => fleet.displayed);
+  const [loaded, setLoaded] = useState(() => fleet.loaded.value);
+  useEffect(() => {
+    const follow = () =>
+      startTransition(() => {
+        setDisplayed(fleet.displayed);
+        setLoaded(fleet.loaded.value);
+      });
+    follow();
+    const stopList = fleet.listVersion.subscribe(follow);
+    const stopLoaded = fleet.loaded.subscribe(follow);
+    return () => {
+      stopList();
+      stopLoaded();
+    };
+  }, [fleet]);
+  // One store object for every opening: its lock keeps one opening's writes after the other's.
+  const [opener] = useState(() => new CacheManager());
+  const runFilter = useCallback((text: string) => fleet.setSearch(text), [fleet]);
+  const open = useCallback((vehicle: VehicleJson) => openVehicle(opener, fleet.rowWithLatestFix(vehicle)), [fleet, opener]);
+  return { store: fleet, displayed, loaded, runFilter, open };
 }
