@@ -28,6 +28,7 @@ export const LAYERS = [
   'alerts',
   'live',
   'history',
+  'fleetmap',
   'app',
 ] as const;
 

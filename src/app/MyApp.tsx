@@ -27,16 +27,16 @@ import {
   SuccessScreen,
   WelcomeScreen,
 } from './after-splash';
-import { navigationRef, onNavigationReady } from '../lib/navigation';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from '../lib/navigation';
 import type { RootStackParamList } from '../lib/routes';
 import { SplashView } from './SplashView';
+import { TwoPaneFrame } from './two-pane-frame';
 import { titleWithUnread, UnreadTitle } from './unread-title';
 import { unreadAlerts } from '../push/inbox/unread-alerts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // Fetched once a user is signed in, with the screens' script (see after-splash-modules).
 const loadAlertChannel = () => import('./after-splash-modules').then((module) => module.openAlertChannel);
-
 
 // The default light theme serves in dark mode too, so the app looks the same either way.
 const THEME = DefaultTheme;
@@ -54,24 +54,32 @@ export function MyApp() {
     <SafeAreaProvider>
       <ErrorBoundary>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} theme={THEME} onReady={onNavigationReady} documentTitle={{ formatter: () => titleWithUnread(unreadAlerts().count.value) }}>
-            <Stack.Navigator
-              initialRouteName="SplashView"
-              screenOptions={{ headerShown: false }}
-              screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
-            >
-              <Stack.Screen name="SplashView" component={SplashView} />
-              <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-              <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="RestoreScreen" component={RestoreScreen} />
-              <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
-              <Stack.Screen name="CarList" component={CarList} />
-              <Stack.Screen name="MyHomePage" component={MyHomePage} />
-              <Stack.Screen name="InfoCarScreen" component={InfoCarScreen} />
-              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-              <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
-              <Stack.Screen name="Alerts" component={AlertsScreen} />
-            </Stack.Navigator>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={THEME}
+            onReady={onNavigationReady}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => titleWithUnread(unreadAlerts().count.value) }}
+          >
+            <TwoPaneFrame>
+              <Stack.Navigator
+                initialRouteName="SplashView"
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
+              >
+                <Stack.Screen name="SplashView" component={SplashView} />
+                <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+                <Stack.Screen name="Login" component={Login} />
+                <Stack.Screen name="RestoreScreen" component={RestoreScreen} />
+                <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+                <Stack.Screen name="CarList" component={CarList} />
+                <Stack.Screen name="MyHomePage" component={MyHomePage} />
+                <Stack.Screen name="InfoCarScreen" component={InfoCarScreen} />
+                <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+                <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
+                <Stack.Screen name="Alerts" component={AlertsScreen} />
+              </Stack.Navigator>
+            </TwoPaneFrame>
           </NavigationContainer>
           {/* Light clock and battery on the app's dark ground, on every screen. */}
           <StatusBar style="light" />

@@ -2,11 +2,13 @@
 // while the splash waits (one script: two would leave their shared part in a common script
 // loaded at start).
 export { AlertsScreen } from '../alerts/AlertsScreen';
-export { CarList } from '../fleet/CarList';
+export { ListBeside } from '../fleet/ListBeside';
 export { InfoCarScreen } from '../fleet/InfoCarScreen';
 export { ProfileScreen } from '../fleet/ProfileScreen';
 export { MyHomePageHistory } from '../history/MyHomePageHistory';
 export { MyHomePage } from '../live/MyHomePage';
+// The vehicle list with its fleet map.
+export { FleetHome as CarList } from '../fleetmap/FleetHome';
 export { Login } from '../session/Login';
 export { RestoreScreen } from '../welcome/RestoreScreen';
 export { SuccessScreen } from '../welcome/SuccessScreen';

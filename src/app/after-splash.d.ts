@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 export declare const AlertsScreen: ComponentType;
 export declare const CarList: ComponentType;
 export declare const InfoCarScreen: ComponentType;
+/** The vehicle list beside the screens on a wide window. */
+export declare const ListBeside: ComponentType;
 export declare const ProfileScreen: ComponentType;
 export declare const MyHomePage: ComponentType;
 export declare const MyHomePageHistory: ComponentType;

@@ -3,6 +3,7 @@ export {
   AlertsScreen,
   CarList,
   InfoCarScreen,
+  ListBeside,
   Login,
   MyHomePage,
   MyHomePageHistory,

@@ -14,6 +14,7 @@ export function preloadAfterSplash(): void {
 export const AlertsScreen = onDemand(loadScreens, (module) => module.AlertsScreen);
 export const CarList = onDemand(loadScreens, (module) => module.CarList);
 export const InfoCarScreen = onDemand(loadScreens, (module) => module.InfoCarScreen);
+export const ListBeside = onDemand(loadScreens, (module) => module.ListBeside);
 export const ProfileScreen = onDemand(loadScreens, (module) => module.ProfileScreen);
 export const MyHomePage = onDemand(loadScreens, (module) => module.MyHomePage);
 export const MyHomePageHistory = onDemand(loadScreens, (module) => module.MyHomePageHistory);

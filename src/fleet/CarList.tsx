@@ -1,110 +1,64 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Avatar } from '../ui/avatar';
-import { AlertsBell } from './AlertsBell';
+import { useObservable } from '../lib/observable';
 import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
+import { TWO_PANES_FROM } from '../ui/two-panes';
+import type { FleetStore } from './fleet-store';
+import { FleetListPane } from './FleetListPane';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
-import { VehicleListView } from './vehicle-list-view';
-import { VehicleRow } from './VehicleRow';
 
-/** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
-export function CarList() {
-  const { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
+/** The fleet map as the list screen shows it: handed in by the screen table, which knows the maps. */
+export type FleetMapComponent = ComponentType<{ fleet: FleetStore; onOpen(vehicle: VehicleJson): void }>;
+
+export interface CarListProps {
+  fleetMap?: FleetMapComponent;
+}
+
+/**
+ * The signed-in user's home: the vehicles with their state, a search, the state filters, the
+ * profile and sign-out; on a phone a switch between the rows and the fleet map. A wide window
+ * shows the list beside the screens (the app's frame draws it there), and this screen is the
+ * fleet map alone.
+ */
+export function CarList({ fleetMap: FleetMap }: CarListProps) {
+  const { fleet, open } = useCarListState();
   const insets = useSafeAreaInsets();
-  const [searchFocused, setSearchFocused] = useState(false);
-  // Read at each build, as the offline view depends on the last request's outcome.
-  const name = store.getNameUser();
-  const conexion = store.getConexionInternet();
-  const online = conexion === true;
+  const twoPanes = useWindowDimensions().width >= TWO_PANES_FROM;
+  const view = useObservable(fleet.view);
 
-  const renderRow = useCallback((vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={open} />, [open]);
-
+  if (twoPanes && FleetMap) {
+    return <FleetMap fleet={fleet} onOpen={open} />;
+  }
+  const showMap = view === 'map' && FleetMap !== undefined;
   return (
-    <Pressable style={[styles.screen, { paddingTop: insets.top }]} onPress={dropFocus} accessible={false} tabIndex={-1}>
-      <ScreenColumn>
-        <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={signOut} hitSlop={8} style={styles.headerButton}>
-            <MaterialIcons name="logout" size={28} color={Palette.foreground} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Vehiculos
-          </Text>
-          <View style={styles.headerEnd}>
-            <AlertsBell />
-            <Avatar name={name} conexion={conexion} size={44} />
-          </View>
-        </View>
-        {/* A press on the field must not reach the screen's own press, which would take the focus
-            away again (in a browser the click into the field bubbles up to it). Neither is a
-            keyboard stop: Tab goes straight to the field. */}
-        <Pressable style={[styles.search, searchFocused && styles.searchFocused]} onPress={focusSearch} accessible={false} tabIndex={-1}>
-          <MaterialIcons name="search" size={22} color={Palette.muted} />
-          <TextInput
-            ref={myFocusNode}
-            style={styles.input}
-            placeholder="¿Qué carro necesitas localizar?"
-            placeholderTextColor={Palette.muted}
-            accessibilityLabel="¿Qué carro necesitas localizar?"
-            onChangeText={runFilter}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-          />
-        </Pressable>
-        {online ? (
-          displayed.length === 0 ? (
-            <View style={styles.center}>
-              {/* Busy only while the first load is awaited; after it, an empty list is a search without a match. */}
-              {loaded ? (
-                <Text testID="vehicles-none" style={styles.error}>
-                  Sin resultados
-                </Text>
-              ) : (
-                <ActivityIndicator testID="vehicles-busy" size="large" color={Palette.cyan} />
-              )}
-            </View>
-          ) : (
-            <VehicleListView vehicles={displayed} keyOf={keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} />
-          )
-        ) : (
-          <View style={styles.center}>
-            <Text style={styles.error}>{String(store.getErrors() ?? null)}</Text>
-          </View>
-        )}
+    <Pressable style={[styles.screen, { paddingTop: insets.top }]} accessible={false} tabIndex={-1}>
+      <ScreenColumn style={showMap ? styles.fullWidth : undefined}>
+        <FleetListPane
+          headerExtra={FleetMap ? <MapToggle fleet={fleet} showMap={showMap} /> : undefined}
+          body={showMap && FleetMap ? <FleetMap fleet={fleet} onOpen={open} /> : undefined}
+        />
       </ScreenColumn>
+    </Pressable>
+  );
+}
+
+function MapToggle({ fleet, showMap }: { fleet: FleetStore; showMap: boolean }) {
+  const toggle = useCallback(() => fleet.toggleView(), [fleet]);
+  return (
+    <Pressable testID="fleetMapToggle" accessibilityRole="button" onPress={toggle} style={({ pressed }) => [styles.toggle, pressed && styles.pressed]} hitSlop={6}>
+      <Text style={styles.toggleText}>{showMap ? 'Lista' : 'Mapa'}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background, cursor: 'auto' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  headerButton: { padding: 4 },
-  headerEnd: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 22, letterSpacing: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 20,
-    backgroundColor: Palette.surface,
-    height: 48,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  searchFocused: { borderColor: Palette.focus },
-  // The field's rounded box shows the focus; the browser's square focus ring would sit across it.
-  // (A browser draws its ring for the "auto" outline style whatever the width: hence "solid".)
-  input: { flex: 1, marginLeft: 8, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  error: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center' },
+  fullWidth: { width: '100%' },
+  toggle: { height: 34, paddingHorizontal: 12, borderRadius: 17, borderWidth: 1, borderColor: Palette.cyan, justifyContent: 'center', marginRight: 6 },
+  toggleText: { color: Palette.cyan, fontFamily: FONT.semiBold, fontSize: 13 },
+  pressed: { opacity: 0.75 },
 });

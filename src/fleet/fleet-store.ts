@@ -59,7 +59,9 @@ export class FleetStore {
 
   /** Bumped when the rows shown, the counts or the filters change (the list follows it). */
   readonly listVersion = new Observable(0);
-  /** Bumped when any fix changes, or what the map shows (the map follows it). */
+  /** Bumped when the user's choice changes what is shown (the search, the filter) or a list answer arrives: the map follows it at once. */
+  readonly selectionVersion = new Observable(0);
+  /** Bumped when any fix changes, or what the map shows (the map follows it, a batch at a time). */
   readonly mapVersion = new Observable(0);
   /** A full list answer has been handed over. */
   readonly loaded = new Observable(false);
@@ -67,6 +69,8 @@ export class FleetStore {
   readonly view = new Observable<FleetView>('list');
   /** Where the fleet map's camera last came to rest, or was asked to go (a vehicle chosen in the list). */
   camera: CameraTarget | null = null;
+  /** A place the fleet map is asked to show (a vehicle chosen in the list beside it); the map clears it once there. */
+  readonly focus = new Observable<CameraTarget | null>(null);
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -192,6 +196,12 @@ export class FleetStore {
     this.restate(false);
   }
 
+  /** A row's key in the list: its place in the answer, the same for the first rows shown ahead and the whole list. */
+  keyOf = (row: VehicleJson): string => {
+    const i = this.rowIndex.get(row);
+    return i === undefined ? String(row._id) : String(i);
+  };
+
   fixOf(row: VehicleJson): FleetFix | null {
     const i = this.rowIndex.get(row);
     return i === undefined ? null : this.fixesAll[i];
@@ -212,6 +222,32 @@ export class FleetStore {
       if (fix === null || (this.stateFilter !== 'all' && state !== this.stateFilter)) continue;
       visit(row, fix, state);
     }
+  }
+
+  /** Switches the phone's list screen between the rows and the map. */
+  toggleView(): void {
+    this.view.value = this.view.value === 'map' ? 'list' : 'map';
+  }
+
+  /** Where the fleet map's camera came to rest. */
+  rememberCamera(camera: CameraTarget): void {
+    this.camera = camera;
+  }
+
+  /** The place asked for, once: the map takes it and it is gone. */
+  takeFocus(): CameraTarget | null {
+    const target = this.focus.value;
+    this.focus.value = null;
+    return target;
+  }
+
+  /** Asks the fleet map to show the vehicle close up (where it has a fix). */
+  centreOn(row: VehicleJson, zoom = 15): void {
+    const fix = this.fixOf(row);
+    if (fix === null) return;
+    const target = { center: { latitude: fix.latitude, longitude: fix.longitude }, zoom };
+    this.camera = target;
+    this.focus.value = target;
   }
 
   /** The row of the vehicle with this id, or undefined. */
@@ -263,6 +299,7 @@ export class FleetStore {
     if (!sameRows) this.shownRows = this.stateFilter === 'all' && this.search === '' ? this.rowsAll : rows;
     this.listVersion.value += 1;
     this.mapVersion.value += 1;
+    if (filters) this.selectionVersion.value += 1;
   }
 
   private startRecheck(): void {
@@ -278,6 +315,7 @@ export class FleetStore {
     this.search = '';
     this.stateFilter = 'all';
     this.camera = null;
+    this.focus.value = null;
     this.view.value = 'list';
     this.byImei = new Map();
     this.setRows([], false);

@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { Observable } from './observable';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** The one navigation handle, so controllers can navigate without a screen's props. */
@@ -22,6 +23,7 @@ function whenReady(action: () => void): void {
 
 /** Called by the container once it is mounted. */
 export function onNavigationReady(): void {
+  onNavigationStateChange();
   const action = pending;
   pending = null;
   action?.();
@@ -41,4 +43,30 @@ export function push<R extends RouteName>(route: R, ...args: Args<R>): void {
 
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The screen shown now; null before the container is ready. */
+export const currentRoute = new Observable<RouteName | null>(null);
+
+/** Called by the container when it is ready and after every change of its state. */
+export function onNavigationStateChange(): void {
+  currentRoute.value = navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
+}
+
+/**
+ * Shows a screen right above the stack's first one (the vehicle list), in place of whatever was
+ * above it: in the list's two panes, a vehicle chosen while another one's screen is open takes
+ * its place, and back goes to the list.
+ */
+export function showAboveFirst<R extends RouteName>(route: R, ...args: Args<R>): void {
+  whenReady(() => {
+    const state = navigationRef.getRootState();
+    const first = state?.routes[0];
+    if (!first) {
+      navigationRef.dispatch(StackActions.push(route, args[0]));
+      return;
+    }
+    // The first route keeps its key, so its screen stays as it is; the new one is made anew.
+    navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ key: first.key, name: first.name, params: first.params }, { name: route, params: args[0] }] }));
+  });
 }

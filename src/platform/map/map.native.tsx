@@ -15,6 +15,7 @@ import light from '../../../assets/json/light.json';
 import night from '../../../assets/json/night.json';
 import { bearing, samePoint } from './glide';
 import { cameraOf, nextMapId, zoomForSpan } from './map-view-handle';
+import { FleetPins } from './fleet-pins.native';
 import { ImageMarkers, Polylines } from './overlays.native';
 import {
   LIVE_MARKER,
@@ -257,6 +258,15 @@ function DrawnMap(props: MapViewProps) {
       {props.imageMarkers ? (
         <ImageMarkers
           markers={props.imageMarkers}
+          onMarkerPress={() => {
+            markerTapAt.current = Date.now();
+          }}
+        />
+      ) : null}
+      {props.fleetPins ? (
+        <FleetPins
+          feed={props.fleetPins}
+          onPress={props.onFleetPinPress}
           onMarkerPress={() => {
             markerTapAt.current = Date.now();
           }}

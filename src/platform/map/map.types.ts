@@ -100,6 +100,42 @@ export interface MovingMarkerFeed {
   subscribe(listener: () => void): () => void;
 }
 
+/** What a vehicle of the fleet map is doing: its marker's colour. */
+export type FleetPinState = 'moving' | 'stopped' | 'silent';
+
+/** One vehicle on the fleet map, turned to its heading where known. */
+export interface FleetVehiclePin {
+  kind: 'vehicle';
+  /** The vehicle's id: stable while it moves. */
+  id: string;
+  coordinate: LatLng;
+  state: FleetPinState;
+  /** Degrees clockwise from north; null where unknown. */
+  heading: number | null;
+  /** What a screen reader says of it (its name and state). */
+  label: string;
+}
+
+/** Vehicles drawn as one: their count, and how many of them move (a ring's share). */
+export interface FleetClusterPin {
+  kind: 'cluster';
+  id: string;
+  coordinate: LatLng;
+  count: number;
+  moving: number;
+}
+
+export type FleetPin = FleetVehiclePin | FleetClusterPin;
+
+/**
+ * The fleet map's markers, read and watched by the map itself (an observable value): a new set
+ * is drawn in batches, frame by frame, with no React update of the map.
+ */
+export interface FleetPinsFeed {
+  readonly value: readonly FleetPin[];
+  subscribe(listener: () => void): () => void;
+}
+
 export interface LatLngBounds {
   northEast: LatLng;
   southWest: LatLng;
@@ -143,6 +179,9 @@ export interface MapViewProps {
   movingMarker?: MovingMarkerFeed;
   /** The user has started to pan or zoom the map (not the camera moves asked for by the app). */
   onUserGesture?: () => void;
+  /** The fleet's vehicles and clusters, drawn by the map from their feed. */
+  fleetPins?: FleetPinsFeed;
+  onFleetPinPress?: (pin: FleetPin) => void;
 }
 
 export interface MapAdapter {

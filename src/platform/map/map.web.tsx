@@ -8,6 +8,7 @@ import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { tileUrl } from '../../lib/settings';
 import { bearing, runGlide, samePoint } from './glide';
 import { cameraOf, nextMapId } from './map-view-handle';
+import { FleetPins } from './fleet-pins.web';
 import { ImageMarkers, Polylines, UserLocation } from './overlays.web';
 import { tileStyle } from './tile-style';
 import {
@@ -376,6 +377,7 @@ export function MapView(props: MapViewProps) {
       />
       {props.polylines ? <Polylines lines={props.polylines} /> : null}
       {props.imageMarkers ? <ImageMarkers markers={props.imageMarkers} /> : null}
+      {props.fleetPins ? <FleetPins feed={props.fleetPins} onPress={props.onFleetPinPress} /> : null}
       {props.showsUserLocation ? <UserLocation /> : null}
       <PlainMarkers markers={markers} />
       {liveMarkers.map((marker) => (
