@@ -1,4 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { SidePanel, SIDE_PANEL_FROM } from './side-panel.web';
 
 import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-sheet.types';
 
@@ -6,7 +8,13 @@ import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-shee
  * The browser's sheet: a panel at the bottom over a dimmed page. react-native-web's modal keeps
  * the focus inside and closes on Escape; the panel scrolls instead of being dragged.
  */
-export function ModalSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
+export function ModalSheet(props: ModalSheetProps) {
+  // A wide window has room beside the map: the sheet stands at the side, the map still usable.
+  const side = useWindowDimensions().width >= SIDE_PANEL_FROM;
+  return side ? <SidePanel {...props} /> : <BottomSheet {...props} />;
+}
+
+function BottomSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
   return (
     // react-native-web's modal is the dialog itself (its own box carries the role): it takes the name.
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
