@@ -228,6 +228,54 @@ describe('StreamSocket address and settings', () => {
     }
   });
 
+  it('leases share one socket: a failing listener keeps nothing from the others, a given-back lease hears and sends nothing', async () => {
+    const peer = await startEio3Peer();
+    try {
+      const lines: string[] = [];
+      jest.spyOn(log, 'devLog').mockImplementation((...parts) => void lines.push(parts.map(String).join(' ')));
+      let made = 0;
+      const leases = new ConnectionLeases(() => {
+        made++;
+        return channel(peer.url, 't');
+      });
+      const failing = leases.acquire();
+      const steady = leases.acquire();
+      const gone = leases.acquire();
+      failing.onLocation(() => {
+        throw new Error('undecodable');
+      });
+      const heard: unknown[] = [];
+      const goneHeard: unknown[] = [];
+      steady.onLocation((p) => heard.push(p));
+      gone.onLocation((p) => goneHeard.push(p));
+      await until(() => steady.status.value === 'connected');
+      gone.release();
+      gone.emit('terminal:command', { imei: 'a', command: 'find#' });
+      peer.emit('terminal:location', { imei: 'a', n: 1 });
+      peer.emit('terminal:location', { imei: 'a', n: 2 });
+      await until(() => heard.length === 2);
+      expect(heard).toEqual([
+        { imei: 'a', n: 1 },
+        { imei: 'a', n: 2 },
+      ]);
+      expect(goneHeard).toEqual([]);
+      expect(made).toBe(1);
+      expect(lines.filter((l) => l.includes('undecodable'))).toHaveLength(2);
+      expect(lines.some((l) => l.includes('terminal:command not sent'))).toBe(true);
+
+      failing.release();
+      steady.release();
+      expect(leases.isOpen).toBe(false);
+      expect(steady.status.value).toBe('down');
+      // Given back by all, it is ended for good: the next lease opens another.
+      const next = leases.acquire();
+      expect(made).toBe(2);
+      next.release();
+    } finally {
+      await peer.stop();
+    }
+  });
+
   it('after "unauthorized" a reconnection asks for no catch-up: the same token is refused again', async () => {
     const peer = await startEio3Peer();
     try {
