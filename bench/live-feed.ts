@@ -2,8 +2,9 @@
  * Live feed: 100,000 `terminal:location` payloads of the user's own trackers (the live server
  * sends no others; one tracker in four is the vehicle on screen) from a Socket.IO 4 server in a
  * process of its own (Engine.IO 3 allowed, as the companion service runs it). Measured: the
- * live map's own path, `StreamSocket` into `LiveFeed` (IMEI filter, screen stream, decoding,
- * time rules, the drawn state and the badge) with a listener on the state as the view has one,
+ * live map's own path, `StreamSocket` through a lease of the shared connection and the map's
+ * leased channel into `LiveFeed` (IMEI filter, screen stream, decoding, time rules, the drawn
+ * state and the badge) with a listener on the state as the view has one,
  * against a bare socket.io-client 2 listener on the same server, alternating in one run.
  * Figures are this process's CPU time per run (user + system): what the phone's thread pays,
  * steadier on a busy machine than the wall time, which is printed beside it. The ratio is the
@@ -15,6 +16,8 @@ import path from 'node:path';
 import io from 'socket.io-client';
 
 import { Observable } from '../src/lib/observable';
+import { ConnectionLeases } from '../src/live/connection-leases';
+import { LeasedChannel } from '../src/live/live-channel';
 import { LiveFeed } from '../src/live/live-feed';
 import type { LiveMapState } from '../src/live/live-map-state';
 import { parseDateTime } from '../src/live/live-time';
@@ -77,7 +80,8 @@ async function main(): Promise<void> {
   });
 
   // The live map's path, as the screen wires it.
-  const channel = new StreamSocket(server.url, 'bench-token');
+  const leases = new ConnectionLeases(() => new StreamSocket(server.url, 'bench-token'));
+  const channel = new LeasedChannel(() => leases.acquire());
   const state = new Observable<LiveMapState>(initialState());
   channel.connectAndListen();
   const feed = new LiveFeed(state, channel, {
@@ -95,7 +99,13 @@ async function main(): Promise<void> {
 
   await Promise.all([
     new Promise<void>((resolve) => bare.once('connect', () => resolve())),
-    new Promise<void>((resolve) => channel.socket.once('connect', () => resolve())),
+    new Promise<void>((resolve) => {
+      const stop = channel.status.subscribe(() => {
+        if (channel.status.value !== 'connected') return;
+        stop();
+        resolve();
+      });
+    }),
   ]);
 
   interface Run {

@@ -66,6 +66,18 @@ async function emit(imei: string, at: Date, latitude: number, longitude: number,
   return ((await response.json()) as { connections: number }).connections;
 }
 
+/** The page's live connections: every one it opened, and those still open. */
+function liveSockets(page: Page): { opened: () => number; open: () => number } {
+  const sockets: { closed: boolean }[] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/socket.io')) return;
+    const entry = { closed: false };
+    sockets.push(entry);
+    ws.on('close', () => (entry.closed = true));
+  });
+  return { opened: () => sockets.length, open: () => sockets.filter((s) => !s.closed).length };
+}
+
 /** Waits until the service counts a live connection for the vehicle's owner. */
 async function untilConnected(imei: string): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -81,6 +93,7 @@ const COMMAND_BUTTONS = ['power', 'notification', 'alarm'];
 test('demo.gold: last position, a live position, an engine command, and back to the list', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.gold);
   const page = await stack.newPage();
+  const sockets = liveSockets(page);
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await openVehicle(page, vehicle.label);
   for (const tag of COMMAND_BUTTONS) await page.getByTestId(tag).waitFor();
@@ -102,6 +115,8 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   await page.getByText('0 km/h', { exact: true }).waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await stack.shot(page, 'live-gold-gliding');
+  // The map listens on the app's one live connection, the alerts' too.
+  assert.deepEqual({ opened: sockets.opened(), open: sockets.open() }, { opened: 1, open: 1 });
 
   // Tapping the map hides the window.
   await page.mouse.click(300, 700);
@@ -157,6 +172,9 @@ test('demo.gold: last position, a live position, an engine command, and back to 
 
   await page.getByTestId('carlist').click();
   await page.getByText('Vehiculos', { exact: true }).waitFor();
+  // Leaving the map leaves that connection to the alerts.
+  await page.waitForTimeout(500);
+  assert.deepEqual({ opened: sockets.opened(), open: sockets.open() }, { opened: 1, open: 1 });
 
   // The browser's back runs the same way back, never a bare pop.
   await openVehicle(page, vehicle.label);
@@ -207,16 +225,18 @@ test('demo.premium sees the live map without command buttons', async () => {
 test('demo.economic opens the map without any live position channel', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.economic);
   const page = await stack.newPage();
-  const sockets: string[] = [];
-  page.on('websocket', (ws) => sockets.push(ws.url()));
+  const sockets = liveSockets(page);
   await signInThroughUi(page, stack.url, DEMO_USERS.economic);
   await openVehicle(page, vehicle.label);
   await page.getByTestId('startTracking').waitFor();
   await page.waitForTimeout(2000);
   assert.equal(await page.getByRole('button', { name: 'mark2' }).count(), 0, 'no static marker');
-  // Only the alerts' connection of a signed-in user, which carries no positions.
-  assert.deepEqual(sockets.filter((url) => url.includes('/socket.io') && !url.includes('&feed=alerts')), []);
-  assert.equal(await emit(vehicle.imei, new Date(), 14, -87, 1), 0, 'the service has no live connection of this user');
+  // Only the signed-in app's one connection (the alerts'): the map takes no part of it, and
+  // the position just sent draws nothing.
+  assert.deepEqual({ opened: sockets.opened(), open: sockets.open() }, { opened: 1, open: 1 });
+  assert.equal(await emit(vehicle.imei, new Date(), 14, -87, 1), 1, "the service has only the app's one live connection of this user");
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Posición actual', { exact: true }).count(), 0, 'no live position drawn');
   await stack.shot(page, 'live-economic');
   await page.getByTestId('startTracking').click();
   await page.getByText('Iniciando tracking', { exact: true }).waitFor();

@@ -16,7 +16,7 @@ import { MyHomePage } from './MyHomePage';
 
 const channels: FakeChannel[] = [];
 jest.mock('./live-channel', () => ({
-  makeStreamSocket: () => {
+  LeasedChannel: function LeasedChannel() {
     const { FakeChannel: Fake } = jest.requireActual<typeof import('./live-channel.fake')>('./live-channel.fake');
     const channel = new Fake();
     channels.push(channel);

@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { signIn, startCompanion, type Companion } from '../../test/companion';
 import { until } from '../../test/wait';
+import * as settings from '../lib/settings';
 import type { PushMessage } from '../platform/notifications/notifications';
 import { prepareStore, writeValue } from '../store/store';
 import { openAlertChannel } from './alert-channel';
+import { liveConnectionOpen } from './live-connection';
 
 // The alerts' connection against the real companion service.
 
@@ -13,6 +15,7 @@ let companion: Companion;
 beforeAll(async () => {
   companion = await startCompanion({ SIM_INTERVAL_MS: '0', ALERTS: '1' });
 }, 60_000);
+afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
   await companion?.stop();
 });
@@ -41,8 +44,9 @@ it('carries the signed-in user’s alerts as data messages, and only theirs', as
   };
   const imei = (user: string, index: number) => sample.users.find((u) => u.username === user)!.vehicles[index]!.imei;
 
+  jest.spyOn(settings, 'liveServerUrl').mockReturnValue(companion.url);
   const got: PushMessage[] = [];
-  const channel = openAlertChannel((message) => got.push(message), companion.url);
+  const channel = openAlertChannel((message) => got.push(message));
   let connections = 0;
   const deadline = Date.now() + 10_000;
   while ((connections = await alertConnections('demo.gold')) === 0 && Date.now() < deadline) {
@@ -72,4 +76,5 @@ it('carries the signed-in user’s alerts as data messages, and only theirs', as
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   expect(connections).toBe(0);
+  expect(liveConnectionOpen()).toBe(false);
 }, 40_000);

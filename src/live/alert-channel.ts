@@ -1,8 +1,6 @@
-import { liveServerUrl } from '../lib/settings';
 import type { PushMessage } from '../platform/notifications/notifications';
 import { decodeLiveAlert } from '../push/live-alert';
-import { CacheManager } from '../store/cache-manager';
-import { StreamSocket } from './stream-socket';
+import { acquireLiveConnection, type LiveLease } from './live-connection';
 
 /** The live server's event carrying one of the user's alerts. */
 export const ALERT_EVENT = 'terminal:alert';
@@ -12,17 +10,17 @@ export interface AlertChannel {
 }
 
 /**
- * A connection to the live server that carries the signed-in user's alerts and nothing else
- * (no positions). It reconnects as the live map's channel does, with a refreshed token when
- * the server has refused the one it carries.
+ * The signed-in user's alerts, over a lease of the app's live connection (shared with the maps,
+ * which listen for positions on it); closing gives the lease back.
  */
-export function openAlertChannel(onAlert: (message: PushMessage) => void, serverUrl = liveServerUrl()): AlertChannel {
-  const store = new CacheManager();
-  const channel = new StreamSocket(serverUrl, store.getAccessToken(), () => store.getAccessToken(), 'feed=alerts');
-  channel.connectAndListen();
-  channel.socket.on(ALERT_EVENT, (payload: unknown) => {
+export function openAlertChannel(
+  onAlert: (message: PushMessage) => void,
+  acquire: () => LiveLease = acquireLiveConnection,
+): AlertChannel {
+  const lease = acquire();
+  lease.onEvent(ALERT_EVENT, (payload: unknown) => {
     const message = decodeLiveAlert(payload);
     if (message) onAlert(message);
   });
-  return { close: () => channel.close() };
+  return { close: () => lease.release() };
 }

@@ -1,12 +1,12 @@
-import type { Observable } from '../lib/observable';
-import { liveServerUrl } from '../lib/settings';
-import { CacheManager } from '../store/cache-manager';
-import type { ResponseStream } from './response-stream';
-import { StreamSocket, type ChannelStatus } from './stream-socket';
+import { devLog } from '../lib/log';
+import { Observable } from '../lib/observable';
+import type { LiveLease } from './connection-leases';
+import { ResponseStream } from './response-stream';
+import type { ChannelStatus } from './stream-socket';
 
 export type { ChannelStatus } from './stream-socket';
 
-/** What the live map needs of its channel; `StreamSocket` is the real one, tests bring a fake. */
+/** What the live map needs of its channel; `LeasedChannel` is the real one, tests bring a fake. */
 export interface LiveChannel {
   connectAndListen(): void;
   getResponse(): ResponseStream<unknown>;
@@ -19,8 +19,59 @@ export interface LiveChannel {
   readonly socket: { emit(event: string, ...args: unknown[]): unknown };
 }
 
-/** A new channel with the access token stored right now. */
-export function makeStreamSocket(): LiveChannel {
-  const store = new CacheManager();
-  return new StreamSocket(liveServerUrl(), store.getAccessToken(), () => store.getAccessToken());
+/**
+ * A live map's channel over a lease of the app's live connection: `connectAndListen` takes the
+ * lease, `close` gives it back (the connection stays for its other holders). The account's
+ * positions go into a single-listener response stream, held until the screen subscribes.
+ */
+export class LeasedChannel implements LiveChannel {
+  private lease: LiveLease | null = null;
+  private closed = false;
+  private readonly response = new ResponseStream<unknown>();
+  private readonly reconnects = new Set<() => void>();
+  /** The status before the lease is taken (and for a screen that never takes one). */
+  private readonly idle = new Observable<ChannelStatus>('connecting');
+
+  readonly socket = {
+    emit: (event: string, ...args: unknown[]): void => {
+      if (this.lease) this.lease.emit(event, ...args);
+      else devLog(`live ${event} not sent: the channel is not open`);
+    },
+  };
+
+  constructor(private readonly acquire: () => LiveLease) {}
+
+  get status(): Observable<ChannelStatus> {
+    return this.lease?.status ?? this.idle;
+  }
+
+  connectAndListen(): void {
+    if (this.lease || this.closed) return;
+    const lease = this.acquire();
+    this.lease = lease;
+    lease.onLocation((payload) => this.response.add(payload));
+    lease.onReconnect(() => {
+      for (const listener of [...this.reconnects]) listener();
+    });
+  }
+
+  getResponse(): ResponseStream<unknown> {
+    return this.response;
+  }
+
+  onReconnect(listener: () => void): () => void {
+    this.reconnects.add(listener);
+    return () => this.reconnects.delete(listener);
+  }
+
+  resume(): void {
+    this.lease?.resume();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.reconnects.clear();
+    this.response.close();
+    this.lease?.release();
+  }
 }

@@ -9,7 +9,9 @@ import { until } from '../../test/wait';
 import * as log from '../lib/log';
 import { CacheManager } from '../store/cache-manager';
 import { prepareStore, writeValue } from '../store/store';
+import { ConnectionLeases } from './connection-leases';
 import { CounterController } from './counter-controller';
+import { LeasedChannel } from './live-channel';
 import { LiveMapController } from './live-map-controller';
 import { FakePhoneTrip } from './phone-trip.fake';
 import { liveAddress, StreamSocket } from './stream-socket';
@@ -139,14 +141,52 @@ describe('StreamSocket address and settings', () => {
     }
   });
 
-  it('holds payloads until subscribed, passes other trackers through unchanged, and adds nothing after close', async () => {
+  it('hands each event to every listener of it, unchanged, until unsubscribed or closed', async () => {
     const peer = await startEio3Peer();
     try {
       jest.spyOn(log, 'devLog').mockImplementation(() => undefined);
       const live = channel(peer.url, 't');
+      const first: unknown[] = [];
+      const second: unknown[] = [];
+      const alerts: unknown[] = [];
+      live.on('terminal:location', (p) => first.push(p));
+      const stopSecond = live.on('terminal:location', (p) => second.push(p));
+      live.on('terminal:alert', (p) => alerts.push(p));
       live.connectAndListen();
       await onceEvent(live, 'connect');
-      const arrived = () => new Promise<void>((resolve) => live.socket.once('terminal:location', () => resolve()));
+      peer.emit('terminal:location', { imei: 'a', n: 1 });
+      peer.emit('terminal:alert', { id: 'x' });
+      await until(() => first.length === 1 && alerts.length === 1);
+      stopSecond();
+      peer.emit('terminal:location', { imei: 'b', n: 2 });
+      await until(() => first.length === 2);
+      expect(first).toEqual([
+        { imei: 'a', n: 1 },
+        { imei: 'b', n: 2 },
+      ]);
+      expect(second).toEqual([{ imei: 'a', n: 1 }]);
+      expect(alerts).toEqual([{ id: 'x' }]);
+      live.close();
+      expect(live.status.value).toBe('down');
+      peer.emit('terminal:location', { imei: 'a', n: 3 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(first).toHaveLength(2);
+    } finally {
+      await peer.stop();
+    }
+  });
+
+  it("a live map's leased channel holds payloads until subscribed, passes other trackers through unchanged, and adds nothing after close", async () => {
+    const peer = await startEio3Peer();
+    try {
+      jest.spyOn(log, 'devLog').mockImplementation(() => undefined);
+      let live: StreamSocket | null = null;
+      const leases = new ConnectionLeases(() => (live = channel(peer.url, 't')));
+      const map = new LeasedChannel(() => leases.acquire());
+      map.connectAndListen();
+      await until(() => map.status.value === 'connected');
+      const socket = (live as unknown as StreamSocket).socket;
+      const arrived = () => new Promise<void>((resolve) => socket.once('terminal:location', () => resolve()));
       let next = arrived();
       peer.emit('terminal:location', { imei: 'a', n: 1 });
       await next;
@@ -154,13 +194,14 @@ describe('StreamSocket address and settings', () => {
       peer.emit('terminal:location', { imei: 'b', n: 2 });
       await next;
       const seen: unknown[] = [];
-      live.getResponse().listen((p) => seen.push(p));
+      map.getResponse().listen((p) => seen.push(p));
       await until(() => seen.length === 2);
       expect(seen).toEqual([
         { imei: 'a', n: 1 },
         { imei: 'b', n: 2 },
       ]);
-      live.close();
+      map.close();
+      expect(leases.isOpen).toBe(false);
       peer.emit('terminal:location', { imei: 'a', n: 3 });
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(seen).toHaveLength(2);
@@ -182,6 +223,54 @@ describe('StreamSocket address and settings', () => {
       await until(() => lines.some((l) => l.includes('bad connectionlinestring')));
       await until(() => lines.some((l) => l.includes('refused')));
       expect(lines.join('\n')).not.toContain('SECRET-TOKEN');
+    } finally {
+      await peer.stop();
+    }
+  });
+
+  it('leases share one socket: a failing listener keeps nothing from the others, a given-back lease hears and sends nothing', async () => {
+    const peer = await startEio3Peer();
+    try {
+      const lines: string[] = [];
+      jest.spyOn(log, 'devLog').mockImplementation((...parts) => void lines.push(parts.map(String).join(' ')));
+      let made = 0;
+      const leases = new ConnectionLeases(() => {
+        made++;
+        return channel(peer.url, 't');
+      });
+      const failing = leases.acquire();
+      const steady = leases.acquire();
+      const gone = leases.acquire();
+      failing.onLocation(() => {
+        throw new Error('undecodable');
+      });
+      const heard: unknown[] = [];
+      const goneHeard: unknown[] = [];
+      steady.onLocation((p) => heard.push(p));
+      gone.onLocation((p) => goneHeard.push(p));
+      await until(() => steady.status.value === 'connected');
+      gone.release();
+      gone.emit('terminal:command', { imei: 'a', command: 'find#' });
+      peer.emit('terminal:location', { imei: 'a', n: 1 });
+      peer.emit('terminal:location', { imei: 'a', n: 2 });
+      await until(() => heard.length === 2);
+      expect(heard).toEqual([
+        { imei: 'a', n: 1 },
+        { imei: 'a', n: 2 },
+      ]);
+      expect(goneHeard).toEqual([]);
+      expect(made).toBe(1);
+      expect(lines.filter((l) => l.includes('undecodable'))).toHaveLength(2);
+      expect(lines.some((l) => l.includes('terminal:command not sent'))).toBe(true);
+
+      failing.release();
+      steady.release();
+      expect(leases.isOpen).toBe(false);
+      expect(steady.status.value).toBe('down');
+      // Given back by all, it is ended for good: the next lease opens another.
+      const next = leases.acquire();
+      expect(made).toBe(2);
+      next.release();
     } finally {
       await peer.stop();
     }
@@ -248,11 +337,13 @@ describe('StreamSocket against the companion service', () => {
     post('/test/emit', { imei, datetime: new Date().toISOString(), latitude: 14.1, longitude: -87.2, speed: n });
 
   it('is accepted with the stored token, holds what came before the listener, and stops at close', async () => {
-    const live = channel(companion.url, token);
+    let made: StreamSocket | null = null;
+    const leases = new ConnectionLeases(() => (made = channel(companion.url, token)));
+    const live = new LeasedChannel(() => leases.acquire());
     live.connectAndListen();
-    await onceEvent(live, 'connect');
+    await until(() => live.status.value === 'connected');
     let arrivals = 0;
-    live.socket.on('terminal:location', () => void arrivals++);
+    (made as unknown as StreamSocket).on('terminal:location', () => void arrivals++);
     // The simulator reports too; count only what we emit.
     const seen: { information: { speed: number } }[] = [];
     expect((await emit(101)).connections).toBeGreaterThanOrEqual(1);
@@ -273,7 +364,7 @@ describe('StreamSocket against the companion service', () => {
     live.connectAndListen();
     await onceEvent(live, 'connect');
     const seen: { information: { speed: number } }[] = [];
-    live.getResponse().listen((p) => seen.push(p as { information: { speed: number } }));
+    live.on('terminal:location', (p) => seen.push(p as { information: { speed: number } }));
     let reconnects = 0;
     live.onReconnect(() => void reconnects++);
 
@@ -311,7 +402,7 @@ describe('StreamSocket against the companion service', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(live.status.value).toBe('down');
     const seen: { information: { speed: number } }[] = [];
-    live.getResponse().listen((p) => seen.push(p as { information: { speed: number } }));
+    live.on('terminal:location', (p) => seen.push(p as { information: { speed: number } }));
     let catchUps = 0;
     live.onReconnect(() => void catchUps++);
     // A session check elsewhere stores a new token.
@@ -328,10 +419,14 @@ describe('StreamSocket against the companion service', () => {
     await prepareStore();
     await writeValue('plan', 'economic');
     await writeValue('tokenAccess', economic.accesstoken);
-    let made: StreamSocket | null = null;
+    let opened = 0;
+    const leases = new ConnectionLeases(() => {
+      opened++;
+      return channel(companion.url, new CacheManager().getAccessToken());
+    });
     const controller = new LiveMapController({
       store: new CacheManager(),
-      makeChannel: () => (made = channel(companion.url, new CacheManager().getAccessToken())),
+      makeChannel: () => new LeasedChannel(() => leases.acquire()),
       auth: { checkLoginStatus: () => undefined },
       counter: new CounterController(),
       phoneTrip: new FakePhoneTrip(),
@@ -340,8 +435,8 @@ describe('StreamSocket against the companion service', () => {
     });
     controller.open();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(made).not.toBeNull();
-    expect((made as unknown as StreamSocket).socket.connected).toBe(false);
+    // It takes no lease of the live connection, so opens none.
+    expect(opened).toBe(0);
     const sample = (await (await fetch(`${companion.url}/test/sample`)).json()) as {
       users: { username: string; vehicles: { imei: string }[] }[];
     };

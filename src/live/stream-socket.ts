@@ -2,7 +2,6 @@ import io from 'socket.io-client';
 
 import { devLog } from '../lib/log';
 import { Observable } from '../lib/observable';
-import { ResponseStream } from './response-stream';
 
 /** How often a refused channel looks for a refreshed access token in the store. */
 export const REFRESHED_TOKEN_LOOK_MS = 5000;
@@ -28,13 +27,13 @@ export const LIVE_SOCKET_OPTIONS: SocketIOClient.ConnectOpts = {
  * The address: the live server's origin followed by the access token exactly as stored (null
  * when none is). Only the origin: socket.io-client takes a path as the namespace, which is "/".
  */
-export function liveAddress(serverUrl: string, accessToken: string | null, extraQuery = ''): string {
+export function liveAddress(serverUrl: string, accessToken: string | null): string {
   const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(serverUrl)?.[0] ?? serverUrl;
-  return `${origin}?${liveQuery(accessToken, extraQuery)}`;
+  return `${origin}?${liveQuery(accessToken)}`;
 }
 
-function liveQuery(accessToken: string | null, extraQuery: string): string {
-  return `connectionlinestring=${String(accessToken)}${extraQuery ? `&${extraQuery}` : ''}`;
+function liveQuery(accessToken: string | null): string {
+  return `connectionlinestring=${String(accessToken)}`;
 }
 
 function describe(value: unknown): string {
@@ -48,14 +47,13 @@ function describe(value: unknown): string {
 }
 
 /**
- * The connection to the live server: receives `terminal:location` into a single-listener
- * response stream and carries `terminal:command`. Made unconnected; `connectAndListen` connects.
- * A channel is never reused: `close` ends it for good.
+ * The connection to the live server: hands each server event (`terminal:location`,
+ * `terminal:alert`) to whoever listens for it and carries `terminal:command`. Made unconnected;
+ * `connectAndListen` connects. A channel is never reused: `close` ends it for good.
  */
 export class StreamSocket {
   readonly socket: SocketIOClient.Socket;
   readonly status = new Observable<ChannelStatus>('connecting');
-  private readonly response = new ResponseStream<unknown>();
   private readonly serverUrl: string;
   private token: string | null;
   private readonly secrets = new Set<string>();
@@ -71,18 +69,16 @@ export class StreamSocket {
   /**
    * `storedToken` reads the access token stored now; it is asked only after the server has
    * refused the one the channel carries, so that a refreshed session brings the channel back.
-   * `extraQuery` follows the token in the address (the alerts' channel asks for alerts only).
    */
   constructor(
     serverUrl: string,
     accessToken: string | null,
     private readonly storedToken: () => string | null = () => accessToken,
-    private readonly extraQuery = '',
   ) {
     this.serverUrl = serverUrl;
     this.token = accessToken;
     this.remember(accessToken);
-    this.socket = io(liveAddress(serverUrl, accessToken, extraQuery), LIVE_SOCKET_OPTIONS);
+    this.socket = io(liveAddress(serverUrl, accessToken), LIVE_SOCKET_OPTIONS);
   }
 
   private remember(token: string | null): void {
@@ -125,9 +121,6 @@ export class StreamSocket {
       this.refused = true;
       this.log(describe(payload));
     });
-    socket.on('terminal:location', (payload: unknown) => {
-      if (!this.response.isClosed) this.response.add(payload);
-    });
     socket.on('disconnect', (reason: unknown) => {
       this.log('disconnect');
       this.setStatus('down');
@@ -159,15 +152,15 @@ export class StreamSocket {
     this.remember(fresh);
     this.refused = false;
     this.resumed = true;
-    const address = liveAddress(this.serverUrl, fresh, this.extraQuery);
+    const address = liveAddress(this.serverUrl, fresh);
     // The manager opens each transport from its address, whose query carries the token.
     this.socket.io.uri = address;
-    this.socket.io.opts.query = liveQuery(fresh, this.extraQuery);
+    this.socket.io.opts.query = liveQuery(fresh);
     this.socket.connect();
   }
 
   private catchUp(): void {
-    if (this.response.isClosed) return;
+    if (this.closed) return;
     for (const listener of [...this.reconnectListeners]) listener();
   }
 
@@ -176,9 +169,16 @@ export class StreamSocket {
     this.retry = null;
   }
 
-  /** The `terminal:location` payloads, unchanged; one listener, held until it subscribes. */
-  getResponse(): ResponseStream<unknown> {
-    return this.response;
+  /**
+   * Each payload of the server's `event`, unchanged, to `listener` until the returned function
+   * is called or the channel closes.
+   */
+  on(event: string, listener: (payload: unknown) => void): () => void {
+    const handler = (payload: unknown) => {
+      if (!this.closed) listener(payload);
+    };
+    this.socket.on(event, handler);
+    return () => void this.socket.off(event, handler);
   }
 
   /** Called after every reconnection that follows a drop or a refusal; returns the unsubscribe. */
@@ -189,11 +189,12 @@ export class StreamSocket {
 
   close(): void {
     this.stopRetry();
-    this.response.close();
     this.reconnectListeners.clear();
     this.socket.destroy();
     this.socket.disconnect();
     this.socket.close();
+    // One that never got up has had no "disconnect" to say so.
+    this.setStatus('down');
     this.closed = true;
   }
 }

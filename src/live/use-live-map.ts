@@ -6,7 +6,8 @@ import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../store/cache-manager';
 import { fetchLastPosition } from './catch-up';
 import { CounterController } from './counter-controller';
-import { makeStreamSocket } from './live-channel';
+import { LeasedChannel } from './live-channel';
+import { acquireLiveConnection } from './live-connection';
 import { LiveMapController, type LiveMapDeps } from './live-map-controller';
 import { phoneTrip } from './phone-trip';
 
@@ -15,7 +16,7 @@ export function liveMapDeps(): LiveMapDeps {
   const auth = registry.obtain(AuthenticationManager, () => new AuthenticationManager());
   return {
     store,
-    makeChannel: makeStreamSocket,
+    makeChannel: () => new LeasedChannel(acquireLiveConnection),
     auth,
     counter: registry.obtain(CounterController, () => new CounterController()),
     phoneTrip: phoneTrip(),
