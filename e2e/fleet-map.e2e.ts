@@ -73,7 +73,9 @@ async function openVehicleWindow(page: Page, vehicleId: string): Promise<void> {
     await page.getByTestId('fleet-cluster').first().click();
     await page.waitForTimeout(900);
   }
-  await marker.click({ timeout: 10_000 });
+  // By keyboard: two vehicles close together may overlap, and either one must be reachable.
+  await marker.focus({ timeout: 10_000 });
+  await page.keyboard.press('Enter');
   await page.getByTestId('fleet-window').waitFor({ timeout: 5000 });
 }
 
@@ -134,7 +136,8 @@ test('desktop: the list beside the fleet map, a row opening its live map and the
 
   const target = vehicles[0];
   const label = `${target.brand} ${target.name}`;
-  await page.getByRole('button', { name: new RegExp(`^${label}\\s`) }).click();
+  const rows = page.getByTestId('list-pane');
+  await rows.getByRole('button', { name: new RegExp(`^${label}\\s`) }).click();
   await page.getByRole('heading', { name: label, exact: true }).waitFor({ timeout: 15_000 });
   const live = await page.locator('.velmor-map').last().boundingBox();
   assert.ok(live && live.x >= list.x + list.width - 1, 'the live map is in the right pane');
@@ -143,7 +146,7 @@ test('desktop: the list beside the fleet map, a row opening its live map and the
 
   // Another row while a vehicle is open takes its place: back still leads to the fleet map.
   const other = vehicles[1];
-  await page.getByRole('button', { name: new RegExp(`^${other.brand} ${other.name}\\s`) }).click();
+  await rows.getByRole('button', { name: new RegExp(`^${other.brand} ${other.name}\\s`) }).click();
   await page.getByRole('heading', { name: `${other.brand} ${other.name}`, exact: true }).waitFor({ timeout: 15_000 });
 
   await page.getByTestId('options').click({ timeout: 15_000 });
@@ -153,7 +156,11 @@ test('desktop: the list beside the fleet map, a row opening its live map and the
   assert.ok(await page.getByTestId('list-pane').isVisible(), 'the list stays beside the history');
   await stack.shot(page, 'fleet-map-desktop-history');
 
+  // Back from the history to the live map, and from there to the fleet map.
   await page.goBack();
+  await page.getByRole('button', { name: 'Generar reporte' }).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('carlist').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300);
   await page.goBack();
   await page.getByTestId('fleet-map').waitFor({ timeout: 15_000 });
   await page.getByRole('heading', { name: `${other.brand} ${other.name}`, exact: true }).waitFor({ state: 'detached', timeout: 15_000 });

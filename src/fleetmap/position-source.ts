@@ -1,18 +1,8 @@
-import { liveServerUrl } from '../lib/settings';
-import { StreamSocket } from '../live/stream-socket';
-import { CacheManager } from '../store/cache-manager';
+import { acquireLiveConnection } from '../live/live-connection';
 import type { PositionSource } from './fleet-live';
 
-/** A live connection of the fleet's own, carrying every position of the account. */
+/** The fleet's share of the app's one live connection: every position of the account. */
 export function openPositionSource(): PositionSource {
-  const store = new CacheManager();
-  const channel = new StreamSocket(liveServerUrl(), store.getAccessToken(), () => store.getAccessToken());
-  channel.connectAndListen();
-  return {
-    onLocation(listener) {
-      channel.socket.on('terminal:location', listener);
-      return () => channel.socket.off('terminal:location', listener);
-    },
-    release: () => channel.close(),
-  };
+  const lease = acquireLiveConnection();
+  return { onLocation: (listener) => lease.onLocation(listener), release: () => lease.release() };
 }

@@ -138,10 +138,11 @@ export function MyHomePageHistory() {
             onProfile={historyRoutes.profile}
           />
         )}
+        {/* In the body: on a wide window they stand at the map's side, between the bars. */}
+        <QuerySheet screen={screen} />
+        <RoadSheet screen={screen} />
       </View>
       <BottomBar selected={state.selectedTab} onTap={(index) => screen.onTabTapped(index)} />
-      <QuerySheet screen={screen} />
-      <RoadSheet screen={screen} />
       <PointSearchPage screen={screen} open={state.searchOpen} />
     </View>
   );

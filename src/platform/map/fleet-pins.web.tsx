@@ -149,6 +149,7 @@ export function FleetPins({ feed, onPress }: { feed: FleetPinsFeed; onPress?: (p
         L.DomEvent.stopPropagation(event);
         press.current?.(entry.pin);
       });
+      // A focused marker answers Enter and Space as a button does (Leaflet does only for its popups).
       layer.on('keypress', (event: L.LeafletKeyboardEvent) => {
         const key = (event.originalEvent as KeyboardEvent).key;
         if (key === 'Enter' || key === ' ') press.current?.(entry.pin);
