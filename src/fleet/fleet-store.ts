@@ -193,7 +193,8 @@ export class FleetStore {
   flush(): void {
     if (!this.pendingRestate) return;
     this.pendingRestate = false;
-    this.restate(false);
+    // The states were taken as the fixes came: the counts and rows follow them now.
+    this.restate(false, true);
   }
 
   /** A row's key in the list: its place in the answer, the same for the first rows shown ahead and the whole list. */
@@ -272,11 +273,11 @@ export class FleetStore {
   }
 
   /** Takes the states again by the clock (a tracker that fell silent) and, when `filters` changed, the rows. */
-  private restate(filters: boolean): void {
+  private restate(filters: boolean, statesChanged = false): void {
     const now = this.now();
     const n = this.rowsAll.length;
     if (this.statesAll.length !== n) this.statesAll = new Array<FleetState>(n);
-    let changed = filters;
+    let changed = filters || statesChanged;
     for (let i = 0; i < n; i++) {
       const state = fleetStateOf(this.fixesAll[i], now);
       if (state !== this.statesAll[i]) {
