@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   alertsWorker,
@@ -40,22 +40,27 @@ after(async () => {
 });
 
 const listTitles = (page: Page) => page.getByText('Vehiculos', { exact: true });
+/** The list screens on the stack: on a wide window each is its fleet map (the list itself stands once, beside them). */
+const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 1024;
+const listScreens = (page: Page) => (wide(page) ? page.getByTestId('fleet-map') : listTitles(page));
+/** Where the rows are: the list beside the screens on a wide window (the fleet map's markers are named alike). */
+const rowsOf = (page: Page) => (wide(page) ? page.getByTestId('list-pane') : page);
 
 /** The vehicle's live map on top, and under it the list the tap opened (two lists in all). */
 /** A vehicle's row in the list: its name is what it shows, beginning with the vehicle's label. */
-const rowOf = (page: Page, label: string) =>
+const rowOf = (page: Page | Locator, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s`) });
 
 async function vehicleOnTop(page: Page, vehicle: SampleVehicle): Promise<void> {
   await liveMapTitle(page, vehicle.label).waitFor({ timeout: 15_000 });
   await page.getByTestId('carlist').last().waitFor();
-  assert.equal(await listTitles(page).count(), 2, 'the list the page was on, and the one the tap opened');
+  assert.equal(await listScreens(page).count(), 2, 'the list the page was on, and the one the tap opened');
   assert.equal(await page.getByTestId('carlist').count(), 1, 'one live map');
   // Back, as from any live map: to the list, with the vehicle's row.
   await page.goBack();
   await liveMapTitle(page, vehicle.label).waitFor({ state: 'detached', timeout: 10_000 });
   await listTitles(page).last().waitFor();
-  await rowOf(page, vehicle.label).last().waitFor();
+  await rowOf(rowsOf(page), vehicle.label).last().waitFor();
 }
 
 /** An SOS (never held by the service) about the vehicle, as the drill's panic raises it. */

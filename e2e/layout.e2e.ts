@@ -21,8 +21,13 @@ interface Box {
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-/** The column of the wide window (src/ui/screen-column.tsx). */
+/** The column of the wide window and of the desktop one (src/ui/screen-column.tsx). */
 const COLUMN = 560;
+const DESKTOP_COLUMN = 760;
+/** On a desktop window the list stands beside the screens (src/ui/two-panes.ts). */
+const TWO_PANES = 1024;
+const LIST_PANE = 400;
+const columnWidth = (viewport: { width: number }) => (viewport.width >= TWO_PANES ? DESKTOP_COLUMN : viewport.width >= 768 ? COLUMN : viewport.width);
 const LONG = { timeout: 20_000 };
 
 let stack: Stack;
@@ -52,14 +57,24 @@ function column(page: Page): Locator {
   return page.getByTestId('screen-column').filter({ visible: true });
 }
 
-/** On the phone the column is the whole width; on the wide window 560 wide, in the middle. */
+/** On the phone the column is the whole width; on the wide window 560 wide, in the middle (760 on a desktop). */
 async function assertColumn(page: Page, viewport: { width: number }, screen: string): Promise<Box> {
   assert.equal(await column(page).count(), 1, `${screen}: one column shown`);
   const found = await box(column(page));
-  const width = viewport.width >= 768 ? COLUMN : viewport.width;
+  const width = columnWidth(viewport);
   near(found.width, width, `${screen}: column width`);
   near(found.x, (viewport.width - width) / 2, `${screen}: column left edge`);
   return found;
+}
+
+/** The list's column: the screen's on a phone, the pane at the left edge beside the screens on a desktop window. */
+async function assertListColumn(page: Page, viewport: { width: number; height: number }, screen: string): Promise<Box> {
+  if (viewport.width < TWO_PANES) return assertColumn(page, viewport, screen);
+  const pane = await box(page.getByTestId('list-pane'));
+  near(pane.x, 0, `${screen}: the list at the left edge`);
+  near(pane.width, LIST_PANE, `${screen}: the list's width`);
+  near(pane.height, viewport.height, `${screen}: the list's height`);
+  return pane;
 }
 
 /** A header spans the column: the same left and right edges. */
@@ -156,12 +171,14 @@ for (const viewport of [PHONE, DESKTOP]) {
     await signInThroughUi(page, stack.url, DEMO_USERS.gold);
     await page.getByText(label, { exact: true }).waitFor(LONG);
     await noSnackBar(page);
-    const list = await assertColumn(page, viewport, 'vehicle list');
+    const list = await assertListColumn(page, viewport, 'vehicle list');
     const signOut = await box(page.getByRole('button', { name: 'Cerrar sesión' }));
     const avatar = await box(page.getByRole('button', { name: 'Perfil' }));
     assert.ok(signOut.x >= list.x && signOut.x < list.x + 32, 'sign-out at the left edge of the column');
     near(avatar.x + avatar.width, list.x + list.width - 16, 'avatar at the right edge of the column');
-    const row = await box(page.getByRole('button', { name: label }));
+    // The rows, not the fleet map's markers beside them (named alike).
+    const rows = viewport.width >= TWO_PANES ? page.getByTestId('list-pane') : page;
+    const row = await box(rows.getByRole('button', { name: label }));
     near(row.x + row.width / 2, list.x + list.width / 2, 'a vehicle row centred in the column');
     assert.ok(row.width <= list.width, 'a vehicle row within the column');
     await shot(page, 'list');
@@ -174,12 +191,14 @@ for (const viewport of [PHONE, DESKTOP]) {
     await shot(page, 'profile');
     await page.getByRole('button', { name: 'Volver' }).click();
 
-    // The live map takes the whole window, its panel as on the phone.
+    // The live map takes the whole window (on a desktop window all of it beside the list), its panel as on the phone.
     await openMap(page, label);
-    const map = await box(page.locator('.velmor-map'));
-    near(map.width, viewport.width, 'the map spans the window');
+    const left = viewport.width >= TWO_PANES ? LIST_PANE : 0;
+    const map = await box(page.locator('.velmor-map').last());
+    near(map.width, viewport.width - left, 'the map spans the window');
+    near(map.x, left, 'the map from the left edge, or from the list');
     const panel = await box(page.getByTestId('button-panel'));
-    near(panel.x, 0, 'the button panel at the left edge');
+    near(panel.x, left, 'the button panel at the left edge');
     near(panel.width, 80, 'the button panel 80 wide');
     await assertTitleCentred(page, label);
 
@@ -196,7 +215,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await shot(page, 'live-info-window');
 
     await page.getByTestId('power').click();
-    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByRole('button', { name: 'si', exact: true }).click();
     await page.getByText('Encendido', { exact: true }).waitFor();
     await assertZoomFree(page, 'command snack bar');
     await shot(page, 'live-snack-bar');
@@ -206,7 +225,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page.getByText('Placa', { exact: true }).waitFor();
     const details = await assertColumn(page, viewport, 'details');
     // A phone's details header is 400 wide, the screen's width when that is less.
-    const headerWidth = viewport.width >= 768 ? COLUMN : Math.min(400, viewport.width);
+    const headerWidth = viewport.width >= 768 ? columnWidth(viewport) : Math.min(400, viewport.width);
     await assertHeaderOnColumn(page.getByTestId('top-container').filter({ visible: true }), details, 'details', headerWidth);
     const back = await box(page.getByRole('button', { name: 'Volver' }).filter({ visible: true }));
     assert.ok(back.x + back.width <= details.x + details.width, 'the back arrow inside the header');
@@ -226,7 +245,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page.waitForFunction(() => window.localStorage.getItem('iconEconomic') === 'true');
 
     await page.getByTestId('startTracking').click();
-    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByRole('button', { name: 'si', exact: true }).click();
     await page.getByText('Iniciando', { exact: true }).waitFor();
     await assertZoomFree(page, 'bottom snack bar');
     await shot(page, 'trip-started');
@@ -240,7 +259,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await noSnackBar(page);
 
     await page.getByTestId('startTracking').click();
-    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByRole('button', { name: 'si', exact: true }).click();
     await page.getByText('Detenido', { exact: true }).waitFor();
     await page.close();
   });
@@ -269,7 +288,7 @@ for (const viewport of [PHONE, DESKTOP]) {
       assert.ok(Math.hypot(x - circle.x - r, y - circle.y - r) <= r + 0.5, `a corner of the logo (${x}, ${y}) lies inside the circle`);
     }
     assert.ok(drawn.width >= 0.8 * circle.width, `the logo is as large as fits (${drawn.width} of ${circle.width})`);
-    await assertColumn(page, viewport, 'offline list');
+    await assertListColumn(page, viewport, 'offline list');
     await noSnackBar(page);
     await shot(page, 'list-offline');
     await page.close();

@@ -146,7 +146,7 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   assert.deepEqual(unanswered, [], 'no command without a "si"');
   await page.getByTestId('power').click();
   await page.getByText('Desbloquear motor', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByRole('button', { name: 'si', exact: true }).click();
   await page.getByText('Encendido', { exact: true }).waitFor();
   await stack.shot(page, 'live-gold-command-sent');
   // The service acknowledges it; that is told once the first snack bar has had its time.

@@ -106,7 +106,7 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   await page.getByTestId('startTracking').click();
   await page.getByText('Iniciando tracking', { exact: true }).waitFor();
   await page.getByText('¿Desea iniciar tracking de su dispositivo?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByRole('button', { name: 'si', exact: true }).click();
   await page.getByText('Iniciando', { exact: true }).waitFor();
   await page.getByText('Última posición registrada', { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText('0 km/h', { exact: true }).waitFor();
@@ -158,7 +158,7 @@ test('demo.economic: start a trip, see it drawn and recorded, stay on the map wh
   await page.getByTestId('startTracking').click();
   await page.getByText('Detener trancking', { exact: true }).waitFor();
   await page.getByText('¿Desea detener el tracking?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByRole('button', { name: 'si', exact: true }).click();
   await page.getByText('Detenido', { exact: true }).waitFor();
   await poll(
     async () => (await roadsNow()).find((r) => r._id === road._id)?.roadState,
@@ -208,7 +208,7 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
   const refusePoints = (route: Route) => route.abort('connectionrefused');
   await page.route('**/api/userTracking/add', refusePoints);
   await page.getByTestId('startTracking').click();
-  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByRole('button', { name: 'si', exact: true }).click();
   const [road] = await poll(
     async () => (await roadsNow()).filter((r) => !before.some((b) => b._id === r._id)),
     (roads) => roads.length === 1,
@@ -240,7 +240,7 @@ test('demo.economic: points still waiting when the page is reloaded reach the ro
   await page.getByText(label, { exact: true }).click({ timeout: 15_000 });
   await page.getByTestId('startTracking').click();
   await page.getByText('Detener trancking', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'si' }).click();
+  await page.getByRole('button', { name: 'si', exact: true }).click();
   await poll(
     async () => (await roadsNow()).find((r) => r._id === road._id)?.roadState,
     (state) => state !== 'open',
@@ -279,7 +279,7 @@ test('demo.economic: two tabs of one browser both tracking send every point once
   // Both start before either has a position; then each tab gets its own positions.
   for (const page of [first, second]) {
     await page.getByTestId('startTracking').click();
-    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByRole('button', { name: 'si', exact: true }).click();
     await page.getByText('Iniciando', { exact: true }).waitFor();
   }
   const sessions = [await context.newCDPSession(first), await context.newCDPSession(second)];
@@ -331,7 +331,7 @@ test('demo.economic: two tabs of one browser both tracking send every point once
 
   for (const page of [first, second]) {
     await page.getByTestId('startTracking').click();
-    await page.getByRole('button', { name: 'si' }).click();
+    await page.getByRole('button', { name: 'si', exact: true }).click();
   }
   await poll(
     async () => (await roadsNow()).filter((r) => r.roadState === 'open').length,

@@ -6,7 +6,7 @@ import { currentRoute } from '../lib/navigation';
 import { useObservable } from '../lib/observable';
 import type { RouteName } from '../lib/routes';
 import { Palette } from '../ui/palette';
-import { LIST_PANE_WIDTH, TWO_PANES_FROM } from '../ui/two-panes';
+import { LIST_PANE_WIDTH, listScreens, TWO_PANES_FROM } from '../ui/two-panes';
 import { ListBeside } from './after-splash';
 
 /** The screens the list stands beside on a wide window: the fleet map and one vehicle's. */
@@ -22,7 +22,9 @@ export function TwoPaneFrame({ children }: { children: ReactNode }) {
   const wide = useWindowDimensions().width >= TWO_PANES_FROM;
   const route = useObservable(currentRoute);
   const insets = useSafeAreaInsets();
-  const beside = wide && route !== null && BESIDE_LIST.has(route);
+  const lists = useObservable(listScreens);
+  // Under the splash's route the root switch shows the list once signed in, or the welcome screen.
+  const beside = wide && route !== null && (BESIDE_LIST.has(route) || (route === 'SplashView' && lists > 0));
   return (
     <View style={styles.frame}>
       {beside ? (

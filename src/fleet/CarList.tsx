@@ -1,11 +1,11 @@
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, useEffect, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../lib/observable';
 import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
-import { TWO_PANES_FROM } from '../ui/two-panes';
+import { listScreens, TWO_PANES_FROM } from '../ui/two-panes';
 import type { FleetStore } from './fleet-store';
 import { FleetListPane } from './FleetListPane';
 import type { VehicleJson } from './records/unitsforuser';
@@ -29,6 +29,12 @@ export function CarList({ fleetMap: FleetMap }: CarListProps) {
   const insets = useSafeAreaInsets();
   const twoPanes = useWindowDimensions().width >= TWO_PANES_FROM;
   const view = useObservable(fleet.view);
+  useEffect(() => {
+    listScreens.value += 1;
+    return () => {
+      listScreens.value -= 1;
+    };
+  }, []);
 
   if (twoPanes && FleetMap) {
     return <FleetMap fleet={fleet} onOpen={open} />;

@@ -5,16 +5,20 @@ import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle }
 export const WIDE_FROM = 768;
 /** The column's width on a wide window: a phone's form, not a stretched one. */
 export const COLUMN_WIDTH = 560;
+/** From this width on (a desktop window) the column is wider: details and profile read as a page, not a strip in an empty one. */
+export const DESKTOP_FROM = 1024;
+export const DESKTOP_COLUMN_WIDTH = 760;
 
 export interface ScreenColumnLayout {
   /** The window is wider than a phone's. */
   wide: boolean;
-  /** The column's width: the window's on a phone, COLUMN_WIDTH on a wide window. */
+  /** The column's width: the window's on a phone, COLUMN_WIDTH on a wide window, DESKTOP_COLUMN_WIDTH on a desktop one. */
   width: number;
 }
 
 export function screenColumnLayout(windowWidth: number): ScreenColumnLayout {
   const wide = windowWidth >= WIDE_FROM;
+  if (windowWidth >= DESKTOP_FROM) return { wide, width: DESKTOP_COLUMN_WIDTH };
   return { wide, width: wide ? COLUMN_WIDTH : windowWidth };
 }
 
