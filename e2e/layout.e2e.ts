@@ -91,7 +91,7 @@ async function noSnackBar(page: Page): Promise<void> {
 /** A snack bar on the map leaves the zoom buttons free. */
 async function assertZoomFree(page: Page, what: string): Promise<void> {
   const bar = await box(page.getByRole('alert'));
-  const zoom = await box(page.locator('.leaflet-control-zoom'));
+  const zoom = await box(page.locator('.leaflet-control-zoom').last());
   assert.ok(!overlap(bar, zoom), `${what}: the snack bar ${JSON.stringify(bar)} covers the zoom buttons ${JSON.stringify(zoom)}`);
 }
 
@@ -211,7 +211,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     const tip = await box(page.getByTestId('info-window-tip'));
     near(tip.x + tip.width / 2, car.x + car.width / 2, 'the tip over the car');
     assert.ok(windowBox.x >= panel.x + panel.width, `the window ${JSON.stringify(windowBox)} is clear of the panel`);
-    assert.ok(!overlap(windowBox, await box(page.locator('.leaflet-control-zoom'))), 'the window leaves the zoom buttons free');
+    assert.ok(!overlap(windowBox, await box(page.locator('.leaflet-control-zoom').last())), 'the window leaves the zoom buttons free');
     await shot(page, 'live-info-window');
 
     await page.getByTestId('power').click();
