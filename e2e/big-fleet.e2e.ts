@@ -73,3 +73,51 @@ test('demo.flota searches, clears, scrolls to the end of 5,000 vehicles and open
   await page.getByText(label(last), { exact: true }).last().waitFor({ timeout: 30_000 });
   await stack.shot(page, 'big-fleet-live');
 });
+
+test('demo.flota: a search typed deep in the list shows its first matches from the top; cleared, the list is back where it was', async () => {
+  const { accesstoken } = await signIn(stack.url, USER);
+  const answer = await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } });
+  const vehicles = ((await answer.json()) as { vehicles: ApiVehicle[] }).vehicles;
+  const deep = vehicles[800];
+  const matches = vehicles.filter((v) => `${v.brand ?? ''}\n${v.name ?? ''}`.toLowerCase().includes('maz'));
+  assert.ok(matches.length > 10, 'many vehicles match "maz"');
+
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  await signInThroughUi(page, stack.url, USER);
+  await rowOf(page, vehicles[0]).waitFor({ timeout: 30_000 });
+  // The whole answer in: the last vehicle is found by a search, then the list is whole again.
+  const search = page.getByPlaceholder('¿Qué carro necesitas localizar?');
+  await search.fill(vehicles[vehicles.length - 1].name ?? '');
+  await rowOf(page, vehicles[vehicles.length - 1]).waitFor({ timeout: 30_000 });
+  await search.fill('');
+  await rowOf(page, vehicles[0]).waitFor({ timeout: 30_000 });
+
+  const field = await search.boundingBox();
+  assert.ok(field);
+  await page.mouse.move(field.x + 40, field.y + 300);
+  const deepRow = rowOf(page, deep);
+  // Turns shorter than the view, so the row cannot be passed over between two looks.
+  for (let turn = 0; turn < 400 && !(await deepRow.isVisible()); turn++) await page.mouse.wheel(0, 600);
+  await deepRow.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const deepAt = await deepRow.boundingBox();
+  assert.ok(deepAt, 'the 801st vehicle is on screen');
+
+  await search.pressSequentially('maz');
+  await rowOf(page, matches[0]).waitFor({ timeout: 30_000 });
+  await stack.shot(page, 'big-fleet-deep-search');
+  const firstMatch = await rowOf(page, matches[0]).boundingBox();
+  const secondMatch = await rowOf(page, matches[1]).boundingBox();
+  assert.ok(firstMatch && secondMatch, 'the first two matches are drawn');
+  assert.ok(firstMatch.y > field.y && firstMatch.y < field.y + field.height + 40, `the first match right under the field (at ${firstMatch.y}, field at ${field.y})`);
+  assert.ok(firstMatch.y < secondMatch.y, 'the matches in their order');
+  assert.equal(await rowOf(page, matches[matches.length - 1]).count(), 0, 'the last match is not among the rows drawn');
+
+  await search.fill('');
+  await deepRow.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(300);
+  const back = await deepRow.boundingBox();
+  assert.ok(back, 'the vehicle at the top before the search is on screen again');
+  assert.ok(Math.abs(back.y - deepAt.y) < 2, `back where it was: ${back.y} (was ${deepAt.y})`);
+  await stack.shot(page, 'big-fleet-deep-cleared');
+});

@@ -14,7 +14,7 @@ import { VehicleRow } from './VehicleRow';
 
 /** The signed-in user's home: the vehicles with their state, a search, the profile and sign-out. */
 export function CarList() {
-  const { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
+  const { store, displayed, displayedSearch, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
   const insets = useSafeAreaInsets();
   const [searchFocused, setSearchFocused] = useState(false);
   // Read at each build, as the offline view depends on the last request's outcome.
@@ -71,7 +71,7 @@ export function CarList() {
               )}
             </View>
           ) : (
-            <VehicleListView vehicles={displayed} keyOf={keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} />
+            <VehicleListView vehicles={displayed} keyOf={keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} search={displayedSearch} />
           )
         ) : (
           <View style={styles.center}>

@@ -25,6 +25,8 @@ const FIRST_PAINT_LIMIT_MS = 300;
 export interface CarListState {
   store: CacheManager;
   displayed: readonly VehicleJson[];
+  /** The search `displayed` is the result of, changed in the same build as it. */
+  displayedSearch: string;
   /** A fetch has filled the list: from then on an empty displayed list means no match. */
   loaded: boolean;
   myFocusNode: React.RefObject<TextInput | null>;
@@ -65,6 +67,7 @@ export function useCarListState(): CarListState {
   const permission = useRef<LocationPermissionStatus | null>(null);
   const myFocusNode = useRef<TextInput | null>(null);
   const [displayed, setDisplayed] = useState<readonly VehicleJson[]>([]);
+  const [displayedSearch, setDisplayedSearch] = useState('');
   const [loaded, setLoaded] = useState(false);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
   // Kept from the first build: the list opens the vehicle for its first load only.
@@ -162,7 +165,10 @@ export function useCarListState(): CarListState {
   const runFilter = useCallback((text: string) => {
     searchText.current = text;
     const result = _runFilter(index.current, text);
-    startTransition(() => setDisplayed(result));
+    startTransition(() => {
+      setDisplayed(result);
+      setDisplayedSearch(text);
+    });
   }, []);
   const open = useCallback((vehicle: VehicleJson) => openVehicle(store, vehicle), [store]);
   const signOut = useCallback(() => askSignOut(auth), [auth]);
@@ -172,5 +178,5 @@ export function useCarListState(): CarListState {
   const focusSearch = useCallback(() => myFocusNode.current?.focus(), []);
   const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
 
-  return { store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
+  return { store, displayed, displayedSearch, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
 }
