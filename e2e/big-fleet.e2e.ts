@@ -15,6 +15,7 @@ interface ApiVehicle {
   brand: string | null;
   name: string | null;
   registrationNumber: string | null;
+  color: string | null;
 }
 
 let stack: Stack;
@@ -120,4 +121,45 @@ test('demo.flota: a search typed deep in the list shows its first matches from t
   assert.ok(back, 'the vehicle at the top before the search is on screen again');
   assert.ok(Math.abs(back.y - deepAt.y) < 2, `back where it was: ${back.y} (was ${deepAt.y})`);
   await stack.shot(page, 'big-fleet-deep-cleared');
+});
+
+/** WCAG contrast of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const channel = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
+  };
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+test('demo.flota: a vehicle of the card’s own colour shows its icon on a backdrop it stands out from', async () => {
+  const { accesstoken } = await signIn(stack.url, USER);
+  const answer = await fetch(`${stack.url}/api/units/getUnitsOfUser`, { headers: { accesstoken } });
+  const vehicles = ((await answer.json()) as { vehicles: ApiVehicle[] }).vehicles;
+  const grey = vehicles.find((v) => v.color?.toUpperCase() === '#44475A');
+  const bright = vehicles.find((v) => v.color?.toUpperCase() === '#FF5555') ?? vehicles.find((v) => v.color !== grey?.color);
+  assert.ok(grey && bright, 'the fleet has a vehicle of the card’s colour and one of another');
+
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  await signInThroughUi(page, stack.url, USER);
+  const search = page.getByPlaceholder('¿Qué carro necesitas localizar?');
+  for (const vehicle of [grey, bright]) {
+    await search.fill(vehicle.name ?? '');
+    const row = rowOf(page, vehicle);
+    await row.waitFor({ timeout: 30_000 });
+    const colours = await row.evaluate((el) => {
+      const icon = el.querySelector('[data-testid="vehicle-color"]');
+      const backdrop = el.querySelector('[data-testid="vehicle-color-backdrop"]');
+      return {
+        card: getComputedStyle(el).backgroundColor,
+        icon: icon ? getComputedStyle(icon).color : '',
+        backdrop: backdrop ? getComputedStyle(backdrop).backgroundColor : '',
+      };
+    });
+    assert.ok(colours.icon && colours.backdrop, `${vehicle.name}: the icon stands on a backdrop (${JSON.stringify(colours)})`);
+    assert.ok(contrast(colours.icon, colours.backdrop) >= 3, `${vehicle.name}: the icon stands out from its backdrop (${JSON.stringify(colours)})`);
+    await stack.shot(page, `big-fleet-icon-${vehicle.color?.slice(1)}`);
+  }
 });
