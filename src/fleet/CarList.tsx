@@ -7,6 +7,7 @@ import { Avatar } from '../ui/avatar';
 import { AlertsBell } from './AlertsBell';
 import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
+import { useTopSnackBarsBelow } from '../ui/snack-bar-top';
 import type { VehicleJson } from './records/unitsforuser';
 import { useCarListState } from './use-car-list';
 import { VehicleListView } from './vehicle-list-view';
@@ -17,6 +18,8 @@ export function CarList() {
   const { store, displayed, displayedSearch, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch } = useCarListState();
   const insets = useSafeAreaInsets();
   const [searchFocused, setSearchFocused] = useState(false);
+  // Top snack bars float under the search field, the header's end.
+  const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   // Read at each build, as the offline view depends on the last request's outcome.
   const name = store.getNameUser();
   const conexion = store.getConexionInternet();
@@ -42,7 +45,14 @@ export function CarList() {
         {/* A press on the field must not reach the screen's own press, which would take the focus
             away again (in a browser the click into the field bubbles up to it). Neither is a
             keyboard stop: Tab goes straight to the field. */}
-        <Pressable style={[styles.search, searchFocused && styles.searchFocused]} onPress={focusSearch} accessible={false} tabIndex={-1}>
+        <Pressable
+          ref={snackBarsRef}
+          onLayout={onSnackBarsLayout}
+          style={[styles.search, searchFocused && styles.searchFocused]}
+          onPress={focusSearch}
+          accessible={false}
+          tabIndex={-1}
+        >
           <MaterialIcons name="search" size={22} color={Palette.muted} />
           <TextInput
             ref={myFocusNode}
