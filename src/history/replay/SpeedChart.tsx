@@ -15,6 +15,7 @@ export const CHART_HEIGHT = 44;
 const OVERVIEW_HEIGHT = 40;
 const LANE_GAP = 4;
 const MAX_DOT = 6;
+const MAX_LABEL_WIDTH = 84;
 const LINE_WIDTH = 2;
 const TICK_WIDTH = 6;
 
@@ -131,7 +132,7 @@ const Envelope = memo(function Envelope({ track, width }: { track: ReplayTrack; 
   if (drawn === null) return null;
   const { max } = drawn;
   // The value beside its dot, on the side with room for it.
-  const labelLeft = max !== null && max.x > width - 90;
+  const labelLeft = max !== null && max.x > width - MAX_LABEL_WIDTH - 2 * MAX_DOT;
   return (
     <>
       {drawn.bars.map((bar, i) => (
@@ -139,20 +140,18 @@ const Envelope = memo(function Envelope({ track, width }: { track: ReplayTrack; 
       ))}
       <Pieces pieces={drawn.highs} />
       {max !== null ? (
-        <View
-          style={[styles.max, { left: max.x - MAX_DOT / 2, top: Math.max(0, max.y - MAX_DOT / 2) }]}
-          testID="replayChartMax"
-          pointerEvents="none"
-        >
-          <View style={styles.maxDot} />
+        <>
+          <View style={[styles.maxDot, { left: max.x - MAX_DOT / 2, top: Math.max(0, max.y - MAX_DOT / 2) }]} pointerEvents="none" />
           <Text
-            style={[styles.maxText, labelLeft ? styles.maxTextLeft : styles.maxTextRight]}
+            style={[styles.maxText, labelLeft ? { left: max.x - MAX_DOT - MAX_LABEL_WIDTH } : { left: max.x + MAX_DOT }]}
             numberOfLines={1}
+            testID="replayChartMax"
+            pointerEvents="none"
             accessibilityLabel={`Velocidad máxima ${speedValueText(max.speed)} a las ${clockText(max.timeMs)}`}
           >
             {`máx ${speedValueText(max.speed)}`}
           </Text>
-        </View>
+        </>
       ) : null}
     </>
   );
@@ -267,11 +266,20 @@ const styles = StyleSheet.create({
   overview: { height: OVERVIEW_HEIGHT, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
   bar: { position: 'absolute', bottom: LINE_WIDTH, backgroundColor: 'rgba(139,233,253,0.35)' },
   hourMark: { position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(248,248,242,0.12)' },
-  max: { position: 'absolute', width: MAX_DOT, height: MAX_DOT },
-  maxDot: { width: MAX_DOT, height: MAX_DOT, borderRadius: MAX_DOT / 2, backgroundColor: Palette.orange },
-  maxText: { position: 'absolute', top: -3, color: Palette.orange, fontFamily: FONT.bold, fontSize: 11, width: 84 },
-  maxTextRight: { left: MAX_DOT + 3, textAlign: 'left' },
-  maxTextLeft: { right: MAX_DOT + 3, textAlign: 'right' },
+  maxDot: { position: 'absolute', width: MAX_DOT, height: MAX_DOT, borderRadius: MAX_DOT / 2, backgroundColor: Palette.orange },
+  // On a dark pill: the highest speed is the chart's top, where the line runs too.
+  maxText: {
+    position: 'absolute',
+    top: 1,
+    width: MAX_LABEL_WIDTH,
+    textAlign: 'center',
+    borderRadius: 7,
+    backgroundColor: 'rgba(40,42,54,0.85)',
+    color: Palette.orange,
+    fontFamily: FONT.bold,
+    fontSize: 11,
+    lineHeight: 14,
+  },
   edgeText: { position: 'absolute', top: 2, color: Palette.foreground, opacity: 0.7, fontFamily: FONT.regular, fontSize: 10 },
   edgeStart: { left: 4 },
   edgeEnd: { right: 4 },
