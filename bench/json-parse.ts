@@ -80,7 +80,18 @@ async function main(): Promise<void> {
     }, text);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const measure = (sliced: boolean) => page.evaluate(`(${MEASURE})(${sliced})`) as Promise<Run>;
+    // A parse that never ends gives up after a minute instead of holding the benchmarks up.
+    const measure = async (sliced: boolean): Promise<Run> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`the ${sliced ? 'sliced ' : ''}parse did not end within 60 s`)), 60_000);
+      });
+      try {
+        return await Promise.race([page.evaluate(`(${MEASURE})(${sliced})`) as Promise<Run>, limit]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
     // Warm-up: both paths compiled before anything is timed.
     await measure(false);
     await measure(true);
