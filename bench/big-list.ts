@@ -16,7 +16,7 @@ import { buildWebAppIfMissing } from './support/web-build';
 const USER = 'demo.flota';
 const CPU_SLOWDOWN = 4;
 const LIVE_RATE = 2500;
-const GOALS = { drawn: 600, drawnTask: 100, search: 100, scroll: 50, live: 50 };
+const GOALS = { drawn: 300, drawnTask: 100, search: 50, scroll: 50, live: 50 };
 /** Keystrokes measured, each into an emptied field; the figure is their median. */
 const SEARCHES = ['z', 'k', 'y', 'w', 'f'];
 

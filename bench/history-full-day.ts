@@ -7,18 +7,19 @@
  * - long task: the largest main-thread long task (PerformanceObserver "longtask") that ended
  *   after the answer arrived, through the zooming and panning;
  * and the same long task with the CPU slowed down 4× (DevTools protocol
- * Emulation.setCPUThrottlingRate). Builds the web app first when dist/ has none. Figures are
+ * Emulation.setCPUThrottlingRate). Builds the web app first when dist/ (or E2E_WEB_BUILD) has none. Figures are
  * medians over the runs (BENCH_RUNS, default 3), with their spread.
  */
 import type { Page } from 'playwright-core';
 
 import { startStack } from '../e2e/harness';
 import { largestLongTaskAfter, loadFullDay, watchLongTasks, zoomAndPan } from '../e2e/history-flow';
-import { ensureWebBuild } from '../e2e/web-build';
+import { buildWebAppIfMissing } from './support/web-build';
 
 const DRAWN_GOAL_MS = 500;
 const LONG_TASK_GOAL_MS = 100;
-const LONG_TASK_4X_GOAL_MS = 200;
+const LONG_TASK_4X_GOAL_MS = 100;
+const DRAWN_4X_GOAL_MS = 500;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const ANSWER = '/api/units/getTrackingOfUnit';
 
@@ -89,7 +90,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 async function main(): Promise<void> {
-  ensureWebBuild();
+  buildWebAppIfMissing();
   const stack = await startStack();
   try {
     const runs: Run[] = [];
@@ -99,8 +100,10 @@ async function main(): Promise<void> {
     const drawn = runs.map((r) => r.drawn);
     const longTask = runs.map((r) => r.longTask);
     const longTask4x = slow.map((r) => r.longTask);
-    console.log(`positions: ${runs[0].positions}; rings after zooming and panning: ${runs[0].rings}; runs: ${RUNS} each; 4× drawn: ${spread(slow.map((r) => r.drawn))} ms`);
+    const drawn4x = slow.map((r) => r.drawn);
+    console.log(`positions: ${runs[0].positions}; rings after zooming and panning: ${runs[0].rings}; runs: ${RUNS} each`);
     console.log(`history full day drawn: ${median(drawn).toFixed(0)} ms from the answer's last byte to the rings and route drawn (median, runs ${spread(drawn)}) ... ${median(drawn).toFixed(0)} (goal ≤ ${DRAWN_GOAL_MS})`);
+    console.log(`history full day drawn 4x: ${median(drawn4x).toFixed(0)} ms from the answer's last byte to the rings and route drawn, CPU slowed down 4× (median, runs ${spread(drawn4x)}; ×${(median(drawn4x) / median(drawn)).toFixed(1)} the time at full speed) ... ${median(drawn4x).toFixed(0)} (goal ≤ ${DRAWN_4X_GOAL_MS})`);
     console.log(`history full day long task: ${median(longTask).toFixed(0)} ms largest (median, runs ${spread(longTask)}) ... ${median(longTask).toFixed(0)} (goal ≤ ${LONG_TASK_GOAL_MS})`);
     console.log(`history full day long task 4x: ${median(longTask4x).toFixed(0)} ms largest (median, runs ${spread(longTask4x)}) ... ${median(longTask4x).toFixed(0)} (goal ≤ ${LONG_TASK_4X_GOAL_MS})`);
   } finally {

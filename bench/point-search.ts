@@ -4,7 +4,7 @@
  * against the frame budget, with a plain per-entry regular-expression filter as reference.
  */
 import { formatClock12 } from '../src/lib/dates';
-import { PointSearch, queryMatcher, type SearchEntry } from '../src/history/search/point-search';
+import { capQuery, PointSearch, queryMatcher, type SearchEntry } from '../src/history/search/point-search';
 
 const COUNT = 86_400;
 const GOAL_MS = 16;
@@ -83,6 +83,22 @@ for (let round = 0; round < 3; round++) {
   }
 }
 
+// Every time of the day as one alternation, pasted at once: cut to the query the page searches,
+// against the whole text searched as it was before the cut.
+const pasted = Array.from({ length: 1440 }, (_, m) => formatClock12(new Date(2024, 4, 2, 0, m))).join('|');
+const pastedCapped: number[] = [];
+const pastedWhole: number[] = [];
+for (let round = 0; round < 4; round++) {
+  const page = new PointSearch(entries);
+  let start = performance.now();
+  sink += page.suggestions(capQuery(pasted).query).count;
+  if (round > 0) pastedCapped.push(performance.now() - start);
+  const whole = new PointSearch(entries);
+  start = performance.now();
+  sink += whole.suggestions(pasted).count;
+  if (round > 0) pastedWhole.push(performance.now() - start);
+}
+
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[values.length >> 1];
 const worst = (values: number[]) => sorted(values)[values.length - 1];
@@ -91,3 +107,6 @@ console.log(
   `point search keystroke 86400: ${worst(ours).toFixed(2)} ms slowest, ${median(ours).toFixed(3)} ms median; naive per-entry filter ${worst(reference).toFixed(2)} ms slowest, ${median(reference).toFixed(2)} ms median: ${worst(ours).toFixed(2)} (goal ≤ ${GOAL_MS})`,
 );
 console.log(`point search worst text 86400: ${worst(hostile).toFixed(2)} ms for the slowest of a table of ${HOSTILE.length} hostile texts ... ${worst(hostile).toFixed(2)} (goal ≤ ${GOAL_MS})`);
+console.log(
+  `point search pasted 13000 chars: ${worst(pastedCapped).toFixed(2)} ms slowest of a paste of ${pasted.length} characters (every time of the day), cut to the first ${capQuery(pasted).query.length}; the whole text searched ${worst(pastedWhole).toFixed(1)} ms (×${(worst(pastedWhole) / worst(pastedCapped)).toFixed(0)}) ... ${worst(pastedCapped).toFixed(2)} (goal ≤ ${GOAL_MS})`,
+);

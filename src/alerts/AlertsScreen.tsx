@@ -9,6 +9,7 @@ import { PickerField } from '../platform/pickers/picker-field';
 import type { KeptAlert } from '../push/inbox/kept-alert';
 import { FONT, Palette } from '../ui/palette';
 import { ScreenColumn } from '../ui/screen-column';
+import { useTopSnackBarsBelow } from '../ui/snack-bar-top';
 import { ALERT_KINDS } from './alert-kinds';
 import { AlertListView } from './alert-list-view';
 import { AlertRow } from './AlertRow';
@@ -20,6 +21,7 @@ const PICKER_ROWS = 30;
 /** The user's kept alerts, a day at a time: newest first, filtered by kind and vehicle. */
 export function AlertsScreen() {
   const state = useAlertsScreen();
+  const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   const insets = useSafeAreaInsets();
   const { alerts, phase, open, vehicleName } = state;
   const renderRow = useCallback(
@@ -30,7 +32,7 @@ export function AlertsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScreenColumn>
-        <View style={styles.header}>
+        <View style={styles.header} ref={snackBarsRef} onLayout={onSnackBarsLayout}>
           <Pressable
             testID="alertsBack"
             accessibilityRole="button"

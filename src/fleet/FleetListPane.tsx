@@ -8,6 +8,7 @@ import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../store/cache-manager';
 import { Avatar } from '../ui/avatar';
+import { useTopSnackBarsBelow } from '../ui/snack-bar-top';
 import { FONT, Palette } from '../ui/palette';
 import { AlertsBell } from './AlertsBell';
 import { FleetFilters } from './FleetFilters';
@@ -33,7 +34,9 @@ export interface FleetListPaneProps {
  */
 export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneProps) {
   const [store] = useState(() => new CacheManager());
-  const { store: fleet, displayed, loaded, runFilter, open } = useFleetRows();
+  const { store: fleet, displayed, displayedSearch, loaded, runFilter, open } = useFleetRows();
+  // Top snack bars float under the search field, the header's end.
+  const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   const insets = useSafeAreaInsets();
   const search = useRef<TextInput | null>(null);
   const [searchFocused, setSearchFocused] = useState(false);
@@ -68,7 +71,14 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
       {/* A press on the field must not reach the pane's own press, which would take the focus
           away again (in a browser the click into the field bubbles up to it). Neither is a
           keyboard stop: Tab goes straight to the field. */}
-      <Pressable style={[styles.search, searchFocused && styles.searchFocused]} onPress={() => search.current?.focus()} accessible={false} tabIndex={-1}>
+      <Pressable
+        ref={snackBarsRef}
+        onLayout={onSnackBarsLayout}
+        style={[styles.search, searchFocused && styles.searchFocused]}
+        onPress={() => search.current?.focus()}
+        accessible={false}
+        tabIndex={-1}
+      >
         <MaterialIcons name="search" size={22} color={Palette.muted} />
         <TextInput
           ref={search}
@@ -101,7 +111,7 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
               )}
             </View>
           ) : (
-            <VehicleListView vehicles={displayed} keyOf={fleet.keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} />
+            <VehicleListView vehicles={displayed} keyOf={fleet.keyOf} renderRow={renderRow} bottomPadding={insets.bottom + 16} search={displayedSearch} />
           )
         ) : (
           <View style={styles.center}>

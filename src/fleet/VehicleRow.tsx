@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { FONT, Palette } from '../ui/palette';
 import { vehicleLabel } from './open-vehicle';
 import type { VehicleJson } from './records/unitsforuser';
-import { vehicleColor } from './vehicle-color';
+import { argbToCss, iconBackdrop, vehicleColorArgb } from './vehicle-color';
 
 const PICTURE: ImageSourcePropType = require('../../assets/images/autos/Automoviles02.png');
 
@@ -19,10 +19,17 @@ export interface VehicleRowProps {
 
 const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CARD : styles.card);
 
-/** The car icon in the vehicle's colour: drawn again only when the colour changes. */
-const CarIcon = memo(function CarIcon({ color }: { color: string }) {
+/**
+ * The car icon in the vehicle's colour, on a round backdrop it stands out from (a vehicle may be
+ * the card's own colour): drawn again only when the colour changes.
+ */
+const CarIcon = memo(function CarIcon({ argb }: { argb: number }) {
   // Decorative: the row's name is its words, not the icon font's glyphs.
-  return <MaterialIcons name="directions-car" size={20} color={color} testID="vehicle-color" aria-hidden />;
+  return (
+    <View style={[styles.iconBackdrop, { backgroundColor: iconBackdrop(argb) }]} testID="vehicle-color-backdrop">
+      <MaterialIcons name="directions-car" size={18} color={argbToCss(argb)} testID="vehicle-color" aria-hidden />
+    </View>
+  );
 });
 
 /**
@@ -42,7 +49,7 @@ export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleR
         {PICTURE_VIEW}
         <View style={styles.texts}>
           <View style={styles.line}>
-            <CarIcon color={vehicleColor(vehicle.color)} />
+            <CarIcon argb={vehicleColorArgb(vehicle.color)} />
             <Text style={styles.label} numberOfLines={1}>
               {label}
             </Text>
@@ -74,6 +81,7 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 80 },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+  iconBackdrop: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginLeft: -2 },
   label: { flex: 1, marginLeft: 6, color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 15 },
   plate: { flex: 1, marginLeft: 4, color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
   dotMoving: { width: 10, height: 10, borderRadius: 5, marginLeft: 5, marginRight: 8, backgroundColor: Palette.green },

@@ -2,7 +2,7 @@ import { fetchAnswerOrExpire } from '../session/data-request';
 import { envelopeType } from '../api/envelope';
 import { Endpoints } from '../api/endpoints';
 import { background } from '../lib/background';
-import { parseJsonInSlices, peekArrayHead, SLICED_FROM_CHARS } from '../lib/json-slices';
+import { peekArrayHead, SLICED_FROM_CHARS } from '../lib/json-slices';
 import { Observable } from '../lib/observable';
 import type { OnRegister } from '../lib/registry';
 import { CacheManager } from '../store/cache-manager';
@@ -47,10 +47,12 @@ export class GetUnitsForUser extends CacheManager implements OnRegister {
    */
   async getUnitsForUser(first?: FirstVehicles): Promise<Unitsforuser | null> {
     let headShown = false;
-    // An account may have thousands of vehicles: a few MB of JSON, read in slices.
+    // An account may have thousands of vehicles, a few MB of JSON: its first screenful is shown
+    // ahead of the rest. The rest is one JSON.parse, measured far below a long task on a slowed
+    // phone's CPU and less than half the time of a parse in slices (bench/json-parse.ts).
     const decode = async (text: string) => {
       if (first !== undefined) headShown = await showHead(text, first);
-      return parseJsonInSlices(text);
+      return JSON.parse(text) as unknown;
     };
     const reply = await fetchAnswerOrExpire(Endpoints.unitsOfUser, this.getAccessToken(), decode);
     if (reply === null) return null;

@@ -163,6 +163,8 @@ export function useCarListState(): CarListState {
 export interface FleetRows {
   store: FleetStore;
   displayed: readonly VehicleJson[];
+  /** The search text `displayed` was found for: a new one scrolls the list to its first match. */
+  displayedSearch: string;
   loaded: boolean;
   runFilter(text: string): void;
   open(vehicle: VehicleJson): void;
@@ -176,11 +178,13 @@ export interface FleetRows {
 export function useFleetRows(): FleetRows {
   const [fleet] = useState(fleetStore);
   const [displayed, setDisplayed] = useState<readonly VehicleJson[]>(() => fleet.displayed);
+  const [displayedSearch, setDisplayedSearch] = useState(() => fleet.searchText);
   const [loaded, setLoaded] = useState(() => fleet.loaded.value);
   useEffect(() => {
     const follow = () =>
       startTransition(() => {
         setDisplayed(fleet.displayed);
+        setDisplayedSearch(fleet.searchText);
         setLoaded(fleet.loaded.value);
       });
     follow();
@@ -195,5 +199,5 @@ export function useFleetRows(): FleetRows {
   const [opener] = useState(() => new CacheManager());
   const runFilter = useCallback((text: string) => fleet.setSearch(text), [fleet]);
   const open = useCallback((vehicle: VehicleJson) => openVehicle(opener, fleet.rowWithLatestFix(vehicle)), [fleet, opener]);
-  return { store: fleet, displayed, loaded, runFilter, open };
+  return { store: fleet, displayed, displayedSearch, loaded, runFilter, open };
 }

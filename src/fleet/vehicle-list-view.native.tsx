@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { VehicleJson } from './records/unitsforuser';
 import type { VehicleListView as VehicleListViewType, VehicleListViewProps } from './vehicle-list-view.types';
@@ -15,11 +15,28 @@ const getItemLayout = (_: ArrayLike<VehicleJson> | null | undefined, index: numb
  * The phone's list: react-native's own virtualized list, which the phone bundle carries anyway,
  * placing rows of one fixed height without measuring them and building a few screens' worth.
  */
-export function VehicleListView({ vehicles, keyOf, renderRow, bottomPadding }: VehicleListViewProps) {
+export function VehicleListView({ vehicles, keyOf, renderRow, bottomPadding, search = '' }: VehicleListViewProps) {
   const renderItem = useCallback<ListRenderItem<VehicleJson>>(({ item }) => renderRow(item), [renderRow]);
   const content = useMemo(() => ({ paddingBottom: bottomPadding }), [bottomPadding]);
+  const list = useRef<FlatList<VehicleJson>>(null);
+  const scrolledTo = useRef(0);
+  const before = useRef({ search, home: 0 });
+  // A new search from its first match; a cleared one back where the whole list was left.
+  useLayoutEffect(() => {
+    const was = before.current;
+    if (was.search === search) return;
+    const home = was.search === '' ? scrolledTo.current : was.home;
+    before.current = { search, home };
+    list.current?.scrollToOffset({ offset: search === '' ? home : 0, animated: false });
+  }, [search]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTo.current = event.nativeEvent.contentOffset.y;
+  }, []);
   return (
     <FlatList
+      ref={list}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       style={styles.list}
       data={vehicles}
       renderItem={renderItem}

@@ -9,8 +9,8 @@ import { ROW_HEIGHT } from './VehicleRow';
  * list measures its container and every row it builds after each change, forcing the browser's
  * layout in the middle of the work.)
  */
-export function VehicleListView({ vehicles, renderRow, bottomPadding }: VehicleListViewProps) {
-  return <FixedRowList items={vehicles} rowHeight={ROW_HEIGHT} renderRow={renderRow} bottomPadding={bottomPadding} />;
+export function VehicleListView({ vehicles, renderRow, bottomPadding, search }: VehicleListViewProps) {
+  return <FixedRowList items={vehicles} rowHeight={ROW_HEIGHT} renderRow={renderRow} bottomPadding={bottomPadding} search={search} />;
 }
 
 export const vehicleListView = VehicleListView satisfies VehicleListViewType;

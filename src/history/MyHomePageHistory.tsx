@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useObservable } from '../lib/observable';
 import type { RootStackParamList } from '../lib/routes';
 import { MapView } from '../platform/map/map';
 import { FONT, Palette } from '../ui/palette';
+import { useTopSnackBarsBelow } from '../ui/snack-bar-top';
 import { HistoryMenu } from './HistoryMenu';
 import { historyMapMode } from './history-map-mode';
 import { HISTORY_CAMERA, type HistoryScreenState } from './history-screen-state';
@@ -30,8 +31,9 @@ const NO_PLAIN_MARKERS = [] as const;
 
 function AppBar({ onMenu }: { onMenu: () => void }) {
   const insets = useSafeAreaInsets();
+  const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
+    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]} ref={snackBarsRef} onLayout={onSnackBarsLayout}>
       <Pressable accessibilityRole="button" accessibilityLabel="Menú" testID="menu" onPress={onMenu} hitSlop={8}>
         <MaterialIcons name="menu" size={30} color={Palette.foreground} />
       </Pressable>
@@ -79,7 +81,7 @@ function LoadingCard() {
   );
 }
 
-function HistoryMap({ screen, replay }: { screen: HistoryScreenState; replay: ReplayController }) {
+function HistoryMap({ screen, replay, coveredBottom }: { screen: HistoryScreenState; replay: ReplayController; coveredBottom: number }) {
   const { look, markers, alertMarkers, polylines } = useObservable(screen.state);
   const imageMarkers = useMarkersWithStops(replay, screen, markers, alertMarkers);
   return (
@@ -98,6 +100,7 @@ function HistoryMap({ screen, replay }: { screen: HistoryScreenState; replay: Re
       onCameraMove={(camera) => screen.onCameraMove(camera)}
       onCameraIdle={(camera) => screen.onCameraIdle(camera)}
       onPress={() => screen.onMapPress()}
+      coveredBottom={coveredBottom}
     />
   );
 }
@@ -116,6 +119,8 @@ export function MyHomePageHistory() {
   // Read at each build: the last request's outcome decides between the map and the offline view.
   const conexion = screen.store.getConexionInternet();
   const mode = historyMapMode(counter);
+  // The replay's bar (and its summary card) over the map's bottom.
+  const [replayCover, setReplayCover] = useState(0);
 
   return (
     <View style={styles.screen}>
@@ -123,8 +128,8 @@ export function MyHomePageHistory() {
       <View style={styles.body}>
         {conexion === true ? (
           <>
-            <HistoryMap screen={screen} replay={replay} />
-            <ReplayLayer replay={replay} screen={screen} />
+            <HistoryMap screen={screen} replay={replay} coveredBottom={replayCover} />
+            <ReplayLayer replay={replay} screen={screen} onCover={setReplayCover} />
             {state.loading ? <LoadingCard /> : null}
             <InfoWindowOverlay controller={screen.infoWindow} />
             {state.menuVisible ? (

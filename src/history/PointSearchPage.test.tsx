@@ -49,4 +49,32 @@ describe('the point search page', () => {
     fireEvent.press(screen.getByText('10:05 PM'));
     expect(host.showSearchedPoint).toHaveBeenCalledWith({ latitude: 14.4, longitude: -90.5, datetime: '10:05 PM', speedText: '—' });
   });
+
+  it.each<[string, string, string[], string[]]>([
+    ['nothing matching: "Sin resultados"', 'zz', [], ['searchNone']],
+    ['no valid expression: searched as text, and nothing found', '(', [], ['searchReading', 'searchNone']],
+    ['no valid expression that is found as text', '10:0', ['10:00 AM', '10:05 PM'], []],
+    ['the digits as \\pN', '^\\pN9', ['09:59 AM'], []],
+    ['an unsupported class', '\\pL', [], ['searchReading', 'searchNone']],
+  ])('%s', (_, query, times, notes) => {
+    page();
+    fireEvent.changeText(screen.getByLabelText('Buscar por hora'), query);
+    expect(shownTimes()).toEqual(times);
+    for (const id of ['searchReading', 'searchNone', 'searchCapped']) expect(screen.queryByTestId(id) !== null).toBe(notes.includes(id));
+  });
+
+  it('a pasted text longer than 256 characters is cut, and the page says so until the next change', () => {
+    page();
+    // Every time of the day from 09:59 AM on, as one alternation: the first 256 characters hold 09:59 to 10:26 AM.
+    const all = Array.from({ length: 1440 - 599 }, (_, k) => {
+      const m = 599 + k;
+      return `${String(Math.floor(m / 60) % 12 || 12).padStart(2, '0')}:${String(m % 60).padStart(2, '0')} ${m < 720 ? 'AM' : 'PM'}`;
+    }).join('|');
+    fireEvent.changeText(screen.getByLabelText('Buscar por hora'), all);
+    expect((screen.getByLabelText('Buscar por hora').props.value as string).length).toBe(256);
+    expect(screen.getByTestId('searchCapped').props.children).toMatch(/hasta 256 caracteres/);
+    expect(shownTimes()).toEqual(['09:59 AM', '10:00 AM']);
+    fireEvent.changeText(screen.getByLabelText('Buscar por hora'), 'pm');
+    expect(screen.queryByTestId('searchCapped')).toBeNull();
+  });
 });

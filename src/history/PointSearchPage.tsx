@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FONT, Palette } from '../ui/palette';
 import { historyModule } from './history-module';
 import type { HistoryScreenState } from './history-screen-state';
-import { PointSearch, type SearchEntry, type SearchResult } from './search/point-search';
+import { capQuery, MAX_QUERY_CHARS, PointSearch, type QueryReading, type SearchEntry, type SearchResult } from './search/point-search';
 import { searchRow } from './search/search-row';
 import { speedText } from './speed-text';
 
@@ -37,6 +37,36 @@ const getItemCount = (result: SearchResult<SearchEntry>) => result.count;
 const getItemLayout = (_: unknown, index: number) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index });
 const keyOf = (_: SearchEntry, index: number) => String(index);
 
+/** What the page says of how the query was read, above its rows. */
+const READING_NOTES: Record<QueryReading, string | null> = {
+  expression: null,
+  text: 'No es una expresión válida: se busca como texto.',
+  unsupportedClass: 'Las clases Unicode (\\p) no se admiten, salvo \\pN y \\p{Nd} (dígitos): se busca como texto.',
+};
+
+function Notes({ reading, capped, empty }: { reading: QueryReading; capped: boolean; empty: boolean }) {
+  const note = READING_NOTES[reading];
+  return (
+    <>
+      {capped ? (
+        <Text style={styles.note} testID="searchCapped" accessibilityRole="alert">
+          {`La búsqueda admite hasta ${MAX_QUERY_CHARS} caracteres: se busca con los primeros ${MAX_QUERY_CHARS}.`}
+        </Text>
+      ) : null}
+      {note !== null ? (
+        <Text style={styles.note} testID="searchReading">
+          {note}
+        </Text>
+      ) : null}
+      {empty ? (
+        <Text style={styles.none} testID="searchNone">
+          Sin resultados
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 /**
  * The search over the last load's points by their time of day, full screen over the history
  * screen. The points are those of the last load when the page opens; the list draws only the
@@ -49,6 +79,8 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
   const insets = useSafeAreaInsets();
   const [search] = useState(() => new PointSearch(historyModule.array));
   const [query, setQuery] = useState('');
+  // A pasted text longer than the search takes was cut, and the page says so until the next change.
+  const [capped, setCapped] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const result = useMemo(() => search.suggestions(query), [search, query]);
   const close = () => screen.closeSearch();
@@ -63,7 +95,9 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
           style={styles.field}
           value={query}
           onChangeText={(text) => {
-            setQuery(text);
+            const read = capQuery(text);
+            setQuery(read.query);
+            setCapped(read.capped);
             setSubmitted(false);
           }}
           onSubmitEditing={() => setSubmitted(true)}
@@ -80,13 +114,14 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
           accessibilityRole="button"
           accessibilityLabel="Borrar búsqueda"
           testID="searchClear"
-          onPress={() => (query === '' ? close() : (setQuery(''), setSubmitted(false)))}
+          onPress={() => (query === '' ? close() : (setQuery(''), setCapped(false), setSubmitted(false)))}
           hitSlop={8}
         >
           <MaterialIcons name="clear" size={26} color={Palette.foreground} />
         </Pressable>
       </View>
-      {submitted ? null : (
+      {submitted ? null : <Notes reading={result.reading} capped={capped} empty={query !== '' && result.count === 0} />}
+      {submitted || result.count === 0 ? null : (
         <VirtualizedList<SearchEntry>
           data={result}
           getItem={getItem}
@@ -132,4 +167,6 @@ const styles = StyleSheet.create({
   speed: { fontFamily: FONT.medium, fontSize: 14 },
   divider: { height: DIVIDER_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   line: { height: 1 },
+  note: { color: Palette.yellow, fontFamily: FONT.regular, fontSize: 14, paddingHorizontal: 16, paddingTop: 12 },
+  none: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 16, textAlign: 'center', paddingTop: 32 },
 });

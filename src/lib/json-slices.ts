@@ -1,10 +1,13 @@
 import { SLICE_MS, yieldToEventLoop } from './slices';
 
 /**
- * `JSON.parse` of a large answer in slices of a few milliseconds. A long list (thousands of
- * vehicles, a few MB of JSON) takes one parse far longer than a frame; here the text is scanned
- * once, each element of the root object's arrays parsed alone, and the event loop gets a turn
- * between slices. Smaller texts, and any text that is not an object, are parsed at once.
+ * `JSON.parse` of a large answer in slices of a few milliseconds: the text is scanned once, each
+ * element of the root object's arrays parsed alone, and the event loop gets a turn between
+ * slices. Smaller texts, and any text that is not an object, are parsed at once.
+ *
+ * Not used for the vehicle list: measured in Chromium with the CPU slowed down 4×, one parse of
+ * the 2.5 MB list of 5,000 vehicles is a task of about 16 ms, and this takes 2.5 times as long
+ * in all for no shorter task (bench/json-parse.ts measures both side by side).
  *
  * The result and the errors are `JSON.parse`'s: the frame around the arrays (their keys, the
  * other members, the separators) is parsed by `JSON.parse` with each element replaced by 0, and

@@ -11,6 +11,7 @@ import { CacheManager } from '../store/cache-manager';
 import { Avatar } from '../ui/avatar';
 import type { DialogHandle } from '../ui/dialogs';
 import { FONT, Palette } from '../ui/palette';
+import { useTopSnackBarsBelow } from '../ui/snack-bar-top';
 import { BUTTON_PANEL_WIDTH, ButtonPanel } from './ButtonPanel';
 import { commandDialog, type CommandOption } from './commands';
 import { showConfirmDialog } from './confirm-dialog';
@@ -72,8 +73,9 @@ function TopBar({ title, onMenu }: { title: string; onMenu: () => void }) {
   const insets = useSafeAreaInsets();
   // Name and connection flag are read at each build, like the other screens do.
   const store = useMemo(() => new CacheManager(), []);
+  const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+    <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} ref={snackBarsRef} onLayout={onSnackBarsLayout}>
       {/* As wide as the avatar, so the title is centred on the bar itself. */}
       <View style={styles.side}>
         <Pressable testID="menu" accessibilityRole="button" accessibilityLabel="Menú" onPress={onMenu} hitSlop={8}>

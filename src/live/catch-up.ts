@@ -1,7 +1,6 @@
 import { Endpoints } from '../api/endpoints';
 import { Unitsforuser, type Vehicle } from '../fleet/records/unitsforuser';
 import { formatIsoStandard } from '../lib/dates';
-import { parseJsonInSlices } from '../lib/json-slices';
 import { CacheManager } from '../store/cache-manager';
 import { fetchAnswer } from '../session/data-request';
 
@@ -27,8 +26,9 @@ export async function fetchLastPosition(
   idunit: string | null,
 ): Promise<unknown> {
   await auth.checkLoginStatusAndWait();
-  // The whole list, read in slices: the live map goes on drawing meanwhile in a large account.
-  const reply = await fetchAnswer(Endpoints.unitsOfUser, new CacheManager().getAccessToken(), parseJsonInSlices);
+  // The whole list: its body read in pieces, parsed at once (shorter than a frame's work even in
+  // a large account, see bench/json-parse.ts), decoded in slices.
+  const reply = await fetchAnswer(Endpoints.unitsOfUser, new CacheManager().getAccessToken());
   if (reply === null || reply.type !== 'success') return null;
   const vehicle = (await Unitsforuser.fromJsonInSlices(reply.answer)).vehicles.find(
     (v) => v._id !== null && v._id === idunit,

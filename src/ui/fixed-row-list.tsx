@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -26,6 +26,11 @@ export interface FixedRowListProps<T> {
   onRowsInView?(first: number, end: number): void;
   /** The view came within a few rows of the last one (more can be fetched). */
   onEndReached?(): void;
+  /**
+   * The search the items are the result of ('' for none). A new search shows its first rows;
+   * once it is cleared, the list is back where it was before the search began.
+   */
+  search?: string;
 }
 
 /** How close to the last row the view comes before more is asked for. */
@@ -49,7 +54,15 @@ const Slot = memo(function Slot<T>({ item, top, height, renderRow }: SlotProps<T
  * view a new item and leaves the others as they are, and thousands of items cost no more to draw
  * or scroll through than a screenful. Nothing is measured: the place of every row is known.
  */
-export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding, onRowsInView, onEndReached }: FixedRowListProps<T>) {
+export function FixedRowList<T>({
+  items,
+  rowHeight,
+  renderRow,
+  bottomPadding,
+  onRowsInView,
+  onEndReached,
+  search = '',
+}: FixedRowListProps<T>) {
   // Until the list's own layout is known, the window's height: the list is never taller. The
   // pool only grows, so that a smaller layout does not hand every row to another view.
   const [view, setView] = useState(() => {
@@ -57,6 +70,22 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding, on
     return { height, pool: poolSize(height, rowHeight, EXTRA_ROWS) };
   });
   const [offset, setOffset] = useState(0);
+  // The view's own offset as last told (the offset above changes only when other rows are
+  // built), and where the whole list was left when a search began.
+  const scrolledTo = useRef(0);
+  const before = useRef({ search, home: 0 });
+  const scroller = useRef<ScrollView>(null);
+  // Before the new rows are painted: a new search from its first row, a cleared one back home.
+  useLayoutEffect(() => {
+    const was = before.current;
+    if (was.search === search) return;
+    const home = was.search === '' ? scrolledTo.current : was.home;
+    const to = search === '' ? home : 0;
+    before.current = { search, home };
+    scrolledTo.current = to;
+    scroller.current?.scrollTo({ y: to, animated: false });
+    setOffset(to);
+  }, [search]);
   const { height: viewport, pool } = view;
   // A shorter list (a search's result) brings the scroll back within it before the browser says
   // so: its last screenful, not a few rows, from the first frame.
@@ -77,6 +106,7 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding, on
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
+      scrolledTo.current = y;
       // A scroll within the rows already built changes nothing on screen: no new build. A new
       // window is built as a transition: React builds its rows in slices with the page free in
       // between, so a long jump (a fling, a wheel turn of many rows) is never one long task.
@@ -117,6 +147,7 @@ export function FixedRowList<T>({ items, rowHeight, renderRow, bottomPadding, on
 
   return (
     <ScrollView
+      ref={scroller}
       style={styles.list}
       onScroll={onScroll}
       onLayout={onLayout}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../lib/observable';
 import { FONT, Palette } from './palette';
+import { topSnackBarLimit } from './snack-bar-top';
 
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -125,6 +126,7 @@ export function hideSnackBar(): void {
 
 export function SnackBarHost() {
   const shown = useObservable(current);
+  const below = useObservable(topSnackBarLimit);
   useEffect(() => {
     if (!shown) return;
     const timer = setTimeout(() => {
@@ -137,7 +139,7 @@ export function SnackBarHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.wrap, shown.position === 'bottom' ? styles.bottom : styles.top]}
+      style={[styles.wrap, shown.position === 'bottom' ? styles.bottom : below === null ? styles.top : { top: below + TOP_GAP }]}
     >
       <View testID="snack-bar" accessibilityRole="alert" style={[styles.bar, { backgroundColor: shown.background ?? Palette.background }]}>
         {shown.icon ? <MaterialIcons name={shown.icon} size={28} color={shown.iconColor ?? color} style={styles.icon} /> : null}
@@ -149,6 +151,9 @@ export function SnackBarHost() {
     </View>
   );
 }
+
+/** Between a screen's header and a top snack bar under it. */
+const TOP_GAP = 8;
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 1000 },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { KeptAlert } from '../../push/inbox/kept-alert';
 import { FONT, Palette } from '../../ui/palette';
@@ -16,6 +16,13 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const STEP_MS = 60_000;
 const BIG_STEP_MS = 600_000;
 
+/** Below this bar width the buttons show their icons only (their names stay their labels). */
+const WORDS_FROM_PX = 520;
+/** The follow button's place, kept while it is away so that nothing moves when it comes. */
+const FOLLOW_WIDTH = { icon: 40, words: 96 } as const;
+/** Wide enough for "12:00 PM" and "888 km/h": the readout never wraps, whatever it says. */
+const READOUT_WIDTH = 96;
+
 export interface ReplayActions {
   togglePlay(): void;
   cycleSpeed(): void;
@@ -30,12 +37,14 @@ function BarButton({
   icon,
   onPress,
   text,
+  style,
 }: {
   testID: string;
   label: string;
   icon: IconName;
   onPress: () => void;
   text?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
@@ -43,7 +52,7 @@ function BarButton({
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, style]}
       hitSlop={4}
     >
       <MaterialIcons name={icon} size={24} color={Palette.foreground} />
@@ -73,8 +82,10 @@ export function ReplayBar({
     actions.seek(clockStep(view.timeMs, direction, big ? BIG_STEP_MS : STEP_MS));
   const edge = (end: 1 | -1) => actions.seek(end === 1 ? view.endMs : view.startMs);
   const value = { startMs: view.startMs, endMs: view.endMs, timeMs: view.timeMs, text: time };
+  const [words, setWords] = useState(true);
+  const followWidth = words ? FOLLOW_WIDTH.words : FOLLOW_WIDTH.icon;
   return (
-    <View style={styles.bar} testID="replayBar">
+    <View style={styles.bar} testID="replayBar" onLayout={(event) => setWords(event.nativeEvent.layout.width >= WORDS_FROM_PX)}>
       <View style={styles.row}>
         <BarButton
           testID="replayPlay"
@@ -92,28 +103,31 @@ export function ReplayBar({
           <Text style={styles.speedText}>{replaySpeedText(view.speed)}</Text>
         </Pressable>
         <View style={styles.readout}>
-          <Text style={styles.time} testID="replayTime" accessibilityLabel="Hora">
+          <Text style={styles.time} testID="replayTime" accessibilityLabel="Hora" numberOfLines={1}>
             {time}
           </Text>
-          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel="Velocidad">
+          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel="Velocidad" numberOfLines={1}>
             {speedValueText(view.pointSpeed)}
           </Text>
         </View>
-        {view.following ? null : (
-          <BarButton
-            testID="replayFollow"
-            label="Seguir"
-            icon="my-location"
-            onPress={() => actions.followAgain()}
-            text="Seguir"
-          />
-        )}
+        <View style={[styles.followPlace, { width: followWidth }]}>
+          {view.following ? null : (
+            <BarButton
+              testID="replayFollow"
+              label="Seguir"
+              icon="my-location"
+              onPress={() => actions.followAgain()}
+              text={words ? 'Seguir' : undefined}
+              style={{ width: followWidth }}
+            />
+          )}
+        </View>
         <BarButton
           testID="replaySummary"
           label="Resumen"
           icon="insights"
           onPress={() => actions.toggleSummary()}
-          text="Resumen"
+          text={words ? 'Resumen' : undefined}
         />
       </View>
       <ScrubArea
@@ -159,9 +173,11 @@ const styles = StyleSheet.create({
   buttonText: { color: Palette.foreground, fontFamily: FONT.medium, fontSize: 13 },
   speed: { minWidth: 56 },
   speedText: { color: Palette.yellow, fontFamily: FONT.bold, fontSize: 15 },
-  readout: { flex: 1, alignItems: 'center' },
-  time: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 16 },
-  pointSpeed: { color: Palette.green, fontFamily: FONT.regular, fontSize: 13 },
+  readout: { flex: 1, minWidth: READOUT_WIDTH, alignItems: 'center' },
+  // Figures of one width: the texts do not shift as the digits change.
+  time: { width: READOUT_WIDTH, textAlign: 'center', color: Palette.foreground, fontFamily: FONT.bold, fontSize: 16, fontVariant: ['tabular-nums'] },
+  pointSpeed: { width: READOUT_WIDTH, textAlign: 'center', color: Palette.green, fontFamily: FONT.regular, fontSize: 13, fontVariant: ['tabular-nums'] },
+  followPlace: { alignItems: 'center' },
   slider: { height: 28, justifyContent: 'center' },
   track: {
     position: 'absolute',

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { background } from '../../lib/background';
 import { Observable, useObservable } from '../../lib/observable';
 import type { KeptAlert } from '../../push/inbox/kept-alert';
-import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
+import { MAP_BUTTONS_EDGE, type ImageMarker, type LatLng, type MapViewHandle } from '../../platform/map/map.types';
 import { nextTask } from '../../platform/scheduling/next-task';
 import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
@@ -99,15 +99,28 @@ function useLoadAlerts(screen: ReplayScreen): readonly KeptAlert[] {
 }
 
 /** The replay bar (and the summary card over it) at the bottom of the map; hidden while the query sheet or the search is open. */
-export function ReplayLayer({ replay, screen }: { replay: ReplayController; screen: ReplayScreen }) {
+export function ReplayLayer({
+  replay,
+  screen,
+  onCover,
+}: {
+  replay: ReplayController;
+  screen: ReplayScreen;
+  /** How much of the map's bottom the layer covers now (0 while it is hidden). */
+  onCover?: (height: number) => void;
+}) {
   const view = useObservable(replay.view);
   const loaded = useObservable(replay.loaded);
   const { sheet, searchOpen } = useObservable(screen.state);
   const alerts = useLoadAlerts(screen);
   const counts = useMemo(() => alertCounts(alerts), [alerts]);
-  if (view === null || loaded === null || sheet !== null || searchOpen) return null;
+  const hidden = view === null || loaded === null || sheet !== null || searchOpen;
+  useEffect(() => {
+    if (hidden) onCover?.(0);
+  }, [hidden, onCover]);
+  if (hidden) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none" onLayout={(event) => onCover?.(event.nativeEvent.layout.height)}>
       {view.summaryOpen ? (
         <View style={styles.card} pointerEvents="box-none">
           <DaySummaryCard summary={loaded.summary} alerts={counts} onClose={() => replay.toggleSummary()} />
@@ -120,11 +133,13 @@ export function ReplayLayer({ replay, screen }: { replay: ReplayController; scre
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 20, elevation: 8 },
+  // Clear of the map's zoom buttons at the right edge, however narrow the screen.
   card: {
-    paddingHorizontal: 10,
+    paddingLeft: 10,
+    paddingRight: MAP_BUTTONS_EDGE,
     paddingBottom: 8,
     alignItems: 'stretch',
-    maxWidth: 420,
+    maxWidth: 420 + MAP_BUTTONS_EDGE,
     width: '100%',
     alignSelf: 'center',
   },

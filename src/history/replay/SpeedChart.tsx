@@ -1,15 +1,21 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { KeptAlert } from '../../push/inbox/kept-alert';
-import { Palette } from '../../ui/palette';
+import { FONT, Palette } from '../../ui/palette';
 import { kindLook } from '../alerts/alert-kinds';
 import { alertTicks } from './alert-ticks';
 import type { ReplayTrack } from './replay-track';
 import { ScrubArea, type ScrubValue } from './ScrubArea';
-import { speedChartLine, type ChartLine } from './speed-chart-data';
+import { clockText, speedValueText } from './replay-texts';
+import { detailWindow, speedChartLine, speedEnvelope, type ChartLine } from './speed-chart-data';
 
 export const CHART_HEIGHT = 44;
+/** A long span's envelope, above the hour drawn in full. */
+const OVERVIEW_HEIGHT = 40;
+const LANE_GAP = 4;
+const MAX_DOT = 6;
+const MAX_LABEL_WIDTH = 84;
 const LINE_WIDTH = 2;
 const TICK_WIDTH = 6;
 
@@ -44,11 +50,7 @@ function segments(line: ChartLine, startMs: number, endMs: number, width: number
   return out;
 }
 
-const Line = memo(function Line({ track, width }: { track: ReplayTrack; width: number }) {
-  const pieces = useMemo(() => {
-    if (width <= 0 || track.count < 2) return [];
-    return segments(speedChartLine(track, width), track.time[0], track.time[track.count - 1], width, CHART_HEIGHT);
-  }, [track, width]);
+function Pieces({ pieces }: { pieces: readonly Segment[] }) {
   return (
     <>
       {pieces.map((s, i) => (
@@ -60,6 +62,97 @@ const Line = memo(function Line({ track, width }: { track: ReplayTrack; width: n
           ]}
         />
       ))}
+    </>
+  );
+}
+
+/** Every point of the span (or of `range` in it), reduced to about one a pixel. */
+const Line = memo(function Line({
+  track,
+  width,
+  height,
+  range,
+}: {
+  track: ReplayTrack;
+  width: number;
+  height: number;
+  range?: { fromMs: number; toMs: number };
+}) {
+  const pieces = useMemo(() => {
+    if (width <= 0 || track.count < 2) return [];
+    const from = range?.fromMs ?? track.time[0];
+    const to = range?.toMs ?? track.time[track.count - 1];
+    return segments(speedChartLine(track, width, range), from, to, width, height);
+  }, [track, width, height, range]);
+  return <Pieces pieces={pieces} />;
+});
+
+/**
+ * A long span at a glance: the mean speed per few pixels as bars, the highest speed as a line
+ * over them, both smoothed, and the span's highest speed marked with its value.
+ */
+const Envelope = memo(function Envelope({ track, width }: { track: ReplayTrack; width: number }) {
+  const drawn = useMemo(() => {
+    if (width <= 0 || track.count < 2) return null;
+    const envelope = speedEnvelope(track, width);
+    const top = Math.max(1, envelope.maxSpeed || 0);
+    const inner = OVERVIEW_HEIGHT - 2 * LINE_WIDTH;
+    const y = (v: number) => OVERVIEW_HEIGHT - LINE_WIDTH - (v / top) * inner;
+    const bars: { left: number; height: number }[] = [];
+    const highs: Segment[] = [];
+    let previous: { x: number; y: number } | null = null;
+    for (let c = 0; c < envelope.columns; c++) {
+      const x = (c + 0.5) * envelope.step;
+      const mean = envelope.mean[c];
+      if (!Number.isNaN(mean) && mean > 0) bars.push({ left: c * envelope.step, height: (mean / top) * inner });
+      const high = envelope.high[c];
+      if (Number.isNaN(high)) {
+        previous = null;
+        continue;
+      }
+      const point = { x, y: y(high) };
+      if (previous !== null) {
+        const length = Math.hypot(point.x - previous.x, point.y - previous.y);
+        highs.push({
+          left: (previous.x + point.x) / 2 - length / 2,
+          top: (previous.y + point.y) / 2 - LINE_WIDTH / 2,
+          length,
+          angle: Math.atan2(point.y - previous.y, point.x - previous.x),
+        });
+      }
+      previous = point;
+    }
+    const start = track.time[0];
+    const span = Math.max(1, track.time[track.count - 1] - start);
+    const max = Number.isNaN(envelope.maxSpeed)
+      ? null
+      : { x: ((envelope.maxTimeMs - start) / span) * width, y: y(envelope.maxSpeed), speed: envelope.maxSpeed, timeMs: envelope.maxTimeMs };
+    return { bars, highs, max, step: envelope.step };
+  }, [track, width]);
+  if (drawn === null) return null;
+  const { max } = drawn;
+  // The value beside its dot, on the side with room for it.
+  const labelLeft = max !== null && max.x > width - MAX_LABEL_WIDTH - 2 * MAX_DOT;
+  return (
+    <>
+      {drawn.bars.map((bar, i) => (
+        <View key={`b${i}`} style={[styles.bar, { left: bar.left, width: drawn.step, height: bar.height }]} />
+      ))}
+      <Pieces pieces={drawn.highs} />
+      {max !== null ? (
+        <>
+          <View style={[styles.maxDot, { left: max.x - MAX_DOT / 2, top: Math.max(0, max.y - MAX_DOT / 2) }]} pointerEvents="none" />
+          <Text
+            style={[styles.maxText, labelLeft ? { left: max.x - MAX_DOT - MAX_LABEL_WIDTH } : { left: max.x + MAX_DOT }]}
+            numberOfLines={1}
+            testID="replayChartMax"
+            pointerEvents="none"
+            accessibilityLabel={`Velocidad máxima ${speedValueText(max.speed)} a las ${clockText(max.timeMs)}`}
+          >
+            {`máx ${speedValueText(max.speed)}`}
+          </Text>
+        </>
+      ) : null}
     </>
   );
 });
@@ -122,22 +215,45 @@ export function SpeedChart({
 }) {
   const [width, setWidth] = useState(0);
   const start = track.time[0];
-  const span = Math.max(1, track.time[track.count - 1] - start);
-  const cursor = ((timeMs - start) / span) * width;
+  const end = track.time[track.count - 1];
+  const span = Math.max(1, end - start);
+  const x = (t: number) => ((t - start) / span) * width;
+  const hour = detailWindow(timeMs, start, end);
+  // Kept while the hour stays where it is: the full line is drawn again only when it moves.
+  const fromMs = hour?.fromMs ?? NaN;
+  const toMs = hour?.toMs ?? NaN;
+  const range = useMemo(() => (Number.isNaN(fromMs) ? undefined : { fromMs, toMs }), [fromMs, toMs]);
+  if (range === undefined) {
+    return (
+      <View style={styles.frame} onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}>
+        <ScrubArea style={styles.chart} testID="replayChart" label="Gráfica de velocidad" value={value} onScrub={onScrub} onStep={onStep} onEdge={onEdge}>
+          <Line track={track} width={width} height={CHART_HEIGHT} />
+          <AlertTicks track={track} alerts={alerts} width={width} />
+          <View style={[styles.cursor, { left: x(timeMs) - 1 }]} testID="replayChartCursor" />
+        </ScrubArea>
+      </View>
+    );
+  }
+  const hourSpan = range.toMs - range.fromMs;
+  const hourValue = { ...value, startMs: range.fromMs, endMs: range.toMs };
+  const scrubHour = (share: number) => onScrub((range.fromMs + share * hourSpan - start) / span);
   return (
-    <View style={styles.frame} onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}>
-      <ScrubArea
-        style={styles.chart}
-        testID="replayChart"
-        label="Gráfica de velocidad"
-        value={value}
-        onScrub={onScrub}
-        onStep={onStep}
-        onEdge={onEdge}
-      >
-        <Line track={track} width={width} />
+    <View style={styles.frameLong} onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}>
+      <ScrubArea style={styles.overview} testID="replayChart" label="Gráfica de velocidad" value={value} onScrub={onScrub} onStep={onStep} onEdge={onEdge}>
+        <View style={[styles.hourMark, { left: x(range.fromMs), width: Math.max(2, x(range.toMs) - x(range.fromMs)) }]} testID="replayChartHourMark" />
+        <Envelope track={track} width={width} />
         <AlertTicks track={track} alerts={alerts} width={width} />
-        <View style={[styles.cursor, { left: cursor - 1 }]} testID="replayChartCursor" />
+        <View style={[styles.cursor, { left: x(timeMs) - 1 }]} testID="replayChartCursor" />
+      </ScrubArea>
+      <ScrubArea style={styles.chart} testID="replayChartHour" label="Velocidad de la hora" value={hourValue} onScrub={scrubHour} onStep={onStep} onEdge={onEdge}>
+        <Line track={track} width={width} height={CHART_HEIGHT} range={range} />
+        <Text style={[styles.edgeText, styles.edgeStart]} testID="replayChartHourStart" pointerEvents="none">
+          {clockText(range.fromMs)}
+        </Text>
+        <Text style={[styles.edgeText, styles.edgeEnd]} testID="replayChartHourEnd" pointerEvents="none">
+          {clockText(range.toMs)}
+        </Text>
+        <View style={[styles.cursor, { left: ((timeMs - range.fromMs) / hourSpan) * width - 1 }]} testID="replayChartHourCursor" />
       </ScrubArea>
     </View>
   );
@@ -145,7 +261,28 @@ export function SpeedChart({
 
 const styles = StyleSheet.create({
   frame: { height: CHART_HEIGHT, alignSelf: 'stretch' },
-  chart: { flex: 1, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
+  frameLong: { height: OVERVIEW_HEIGHT + LANE_GAP + CHART_HEIGHT, alignSelf: 'stretch', gap: LANE_GAP },
+  chart: { height: CHART_HEIGHT, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
+  overview: { height: OVERVIEW_HEIGHT, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
+  bar: { position: 'absolute', bottom: LINE_WIDTH, backgroundColor: 'rgba(139,233,253,0.35)' },
+  hourMark: { position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(248,248,242,0.12)' },
+  maxDot: { position: 'absolute', width: MAX_DOT, height: MAX_DOT, borderRadius: MAX_DOT / 2, backgroundColor: Palette.orange },
+  // On a dark pill: the highest speed is the chart's top, where the line runs too.
+  maxText: {
+    position: 'absolute',
+    top: 1,
+    width: MAX_LABEL_WIDTH,
+    textAlign: 'center',
+    borderRadius: 7,
+    backgroundColor: 'rgba(40,42,54,0.85)',
+    color: Palette.orange,
+    fontFamily: FONT.bold,
+    fontSize: 11,
+    lineHeight: 14,
+  },
+  edgeText: { position: 'absolute', top: 2, color: Palette.foreground, opacity: 0.7, fontFamily: FONT.regular, fontSize: 10 },
+  edgeStart: { left: 4 },
+  edgeEnd: { right: 4 },
   piece: { position: 'absolute', height: LINE_WIDTH, backgroundColor: Palette.cyan },
   cursor: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: Palette.yellow },
   // A head at the top and a faint line down: the speed line stays readable under it.

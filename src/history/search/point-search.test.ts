@@ -1,5 +1,5 @@
 import { Palette } from '../../ui/palette';
-import { PointSearch, queryMatcher, type SearchEntry } from './point-search';
+import { capQuery, MAX_QUERY_CHARS, PointSearch, queryMatcher, readQuery, type QueryReading, type SearchEntry } from './point-search';
 import { searchRow } from './search-row';
 
 const entry = (datetime: string, speed: SearchEntry['speed']): SearchEntry => ({ datetime, speed, latitude: 14.6, longitude: -90.5 });
@@ -64,5 +64,35 @@ describe('point search', () => {
     ['a position without speed', undefined, '— km', Palette.green],
   ])('a row for %s', (_, speed, label, color) => {
     expect(searchRow(entry('10:00 AM', speed))).toEqual({ title: 'Hora', time: '10:00 AM', speedLabel: label, color });
+  });
+
+  it.each<[string, string, QueryReading, string[]]>([
+    ['\\pN: the digits', '^\\pN\\pN:00', 'expression', ['10:00 AM', '10:00 AM', '10:00 AM']],
+    ['\\p{Nd}: the digits', '\\p{Nd}:4\\p{Nd}', 'expression', ['10:41 AM']],
+    ['\\p{N} in a class', '^1[\\p{N}]:1', 'expression', ['11:10 PM']],
+    ['\\PN: what is no digit', '\\PN\\PN\\PN\\PN$', 'expression', []],
+    ['\\P{^Nd}, a double negation: the digits', ':\\P{^Nd}5', 'expression', ['10:05 PM']],
+    ['an escaped backslash before "pN" is a backslash and the text pN', '\\\\pN', 'expression', []],
+    ['\\pN quoted by \\Q…\\E is text', '\\Q\\pN\\E', 'expression', []],
+    ['another Unicode class: plain text, said unsupported', '\\pL', 'unsupportedClass', []],
+    ['a named script: plain text, said unsupported', '\\p{Greek}', 'unsupportedClass', []],
+    ['no valid expression: plain text', '(', 'text', []],
+  ])('reads %s', (_, query, reading, expected) => {
+    expect(readQuery(query).reading).toBe(reading);
+    const result = new PointSearch(DAY).suggestions(query);
+    expect(result.reading).toBe(reading);
+    expect(result.toArray().map((e) => e.datetime)).toEqual(expected);
+  });
+
+  it('an unsupported class is still found as the text it is', () => {
+    expect(queryMatcher('\\pL')('a\\PLb')).toBe(true);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a query of the longest length, kept', 'a'.repeat(MAX_QUERY_CHARS), 'a'.repeat(MAX_QUERY_CHARS), false],
+    ['a pasted longer one, cut', '1'.repeat(13_000), '1'.repeat(MAX_QUERY_CHARS), true],
+    ['a cut that would split a surrogate pair, before it', `${'a'.repeat(MAX_QUERY_CHARS - 1)}😀b`, 'a'.repeat(MAX_QUERY_CHARS - 1), true],
+  ])('caps the query: %s', (_, text, query, capped) => {
+    expect(capQuery(text)).toEqual({ query, capped });
   });
 });

@@ -1,5 +1,80 @@
 import { compileIgnoringCase } from '../../lib/linear-regex';
 
+/**
+ * The longest query searched. A day has 1,440 times of day, but a pasted list of them all (as
+ * one alternation, some 13,000 characters) compiles to an automaton that takes a third of a
+ * second a keystroke on a phone; no query a person means is that long.
+ */
+export const MAX_QUERY_CHARS = 256;
+
+/** A typed or pasted text as the query searched: cut to `MAX_QUERY_CHARS`, and whether it was. */
+export function capQuery(text: string): { query: string; capped: boolean } {
+  if (text.length <= MAX_QUERY_CHARS) return { query: text, capped: false };
+  // Not through the middle of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_QUERY_CHARS - 1]) ? MAX_QUERY_CHARS - 1 : MAX_QUERY_CHARS;
+  return { query: text.slice(0, end), capped: true };
+}
+
+/**
+ * How a query was read: as a regular expression; as plain text, since it is none (an
+ * unbalanced parenthesis while typing one, a back-reference, a look-around); or as plain text
+ * since it names a Unicode class the search does not have (\pL, \p{Greek}).
+ */
+export type QueryReading = 'expression' | 'text' | 'unsupportedClass';
+
+/**
+ * The Unicode number classes as \d and \D: the times of day hold no digit but 0 to 9, so on
+ * them the classes are those digits. Null when the query names another Unicode class.
+ */
+function numberClassesAsDigits(query: string): string | null {
+  let out = '';
+  for (let i = 0; i < query.length; i++) {
+    const char = query[i];
+    if (char !== '\\' || i + 1 >= query.length) {
+      out += char;
+      continue;
+    }
+    const next = query[i + 1];
+    if (next === 'Q') {
+      // Quoted up to \E: literal text, kept as it is.
+      const end = query.indexOf('\\E', i + 2);
+      const to = end < 0 ? query.length : end + 2;
+      out += query.slice(i, to);
+      i = to - 1;
+      continue;
+    }
+    if (next !== 'p' && next !== 'P') {
+      // Any other escape, an escaped backslash included, is kept as it is.
+      out += char + next;
+      i++;
+      continue;
+    }
+    const name = /^(?:N|\{\^?(?:N|Nd)\})/.exec(query.slice(i + 2));
+    if (name === null) return null;
+    const negated = (next === 'P') !== name[0].startsWith('{^');
+    out += negated ? '\\D' : '\\d';
+    i += 1 + name[0].length;
+  }
+  return out;
+}
+
+/** The test of a query, and how the query was read. */
+export function readQuery(query: string): { matches: (text: string) => boolean; reading: QueryReading } {
+  const asDigits = numberClassesAsDigits(query);
+  if (asDigits !== null) {
+    try {
+      return { matches: compileIgnoringCase(asDigits), reading: 'expression' };
+    } catch {
+      // Read as plain text below.
+    }
+  }
+  const needle = query.toLowerCase();
+  return {
+    matches: (text) => text.toLowerCase().includes(needle),
+    reading: asDigits === null ? 'unsupportedClass' : 'text',
+  };
+}
+
 /** One searchable point of the last load. */
 export interface SearchEntry {
   /** The local time of day, "hh:mm a". */
@@ -18,12 +93,7 @@ export interface SearchEntry {
  * ignoring case.
  */
 export function queryMatcher(query: string): (text: string) => boolean {
-  try {
-    return compileIgnoringCase(query);
-  } catch {
-    const needle = query.toLowerCase();
-    return (text) => text.toLowerCase().includes(needle);
-  }
+  return readQuery(query).matches;
 }
 
 /**
@@ -33,14 +103,16 @@ export function queryMatcher(query: string): (text: string) => boolean {
  */
 export class SearchResult<E> {
   readonly count: number;
+  readonly reading: QueryReading;
   private readonly entries: readonly E[];
   /** Pairs [from, to) of entry positions. */
   private readonly runs: Uint32Array;
   /** Entries before each run. */
   private readonly before: Uint32Array;
 
-  constructor(entries: readonly E[], runs: Uint32Array, runCount: number) {
+  constructor(entries: readonly E[], runs: Uint32Array, runCount: number, reading: QueryReading = 'expression') {
     this.entries = entries;
+    this.reading = reading;
     this.runs = runs;
     this.before = new Uint32Array(runCount);
     let count = 0;
@@ -117,7 +189,7 @@ export class PointSearch<E extends SearchEntry> {
   suggestions(query: string): SearchResult<E> {
     if (query === '') return this.all;
     if (this.last?.query === query) return this.last.result;
-    const matches = queryMatcher(query);
+    const { matches, reading } = readQuery(query);
     const hit = new Uint8Array(this.texts.length);
     for (let t = 0; t < this.texts.length; t++) if (matches(this.texts[t])) hit[t] = 1;
 
@@ -135,7 +207,7 @@ export class PointSearch<E extends SearchEntry> {
         count++;
       }
     }
-    const result = new SearchResult(this.entries, picked, count);
+    const result = new SearchResult(this.entries, picked, count, reading);
     this.last = { query, result };
     return result;
   }

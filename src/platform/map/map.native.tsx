@@ -206,6 +206,7 @@ function DrawnMap(props: MapViewProps) {
     <GoogleMapView
       ref={ref}
       style={StyleSheet.absoluteFill}
+      mapPadding={{ top: 0, left: 0, right: 0, bottom: props.coveredBottom ?? 0 }}
       provider={GOOGLE ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
       initialCamera={camera(initialCamera)}
       mapType={mapType}

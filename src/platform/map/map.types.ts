@@ -44,6 +44,12 @@ export interface LiveMarker {
 export const MARKER_IMAGE = { size: 48 } as const;
 
 /** The animated-marker layer: linear glide of 1 s, ripple every 2 s, camera at zoom 15. */
+/**
+ * The map's own buttons (its zoom buttons) stand in a column this wide at its right edge, the
+ * margin included: what floats over the map and should leave them free keeps out of it.
+ */
+export const MAP_BUTTONS_EDGE = 48;
+
 export const LIVE_MARKER = { glideMs: 1000, rippleMs: 2000, followZoom: 15 } as const;
 
 export interface MapHandle {
@@ -182,6 +188,11 @@ export interface MapViewProps {
   /** The fleet's vehicles and clusters, drawn by the map from their feed. */
   fleetPins?: FleetPinsFeed;
   onFleetPinPress?: (pin: FleetPin) => void;
+  /**
+   * How much of the map's bottom the screen's own bars cover (px): the map's attribution, a
+   * condition of the tiles' licence, and the provider's logo stand above them.
+   */
+  coveredBottom?: number;
 }
 
 export interface MapAdapter {

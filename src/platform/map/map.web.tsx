@@ -315,6 +315,16 @@ function useTileHealth() {
   return { offline, handlers };
 }
 
+/** The map's bottom corners (the attribution's among them) above what the screen covers there. */
+function BottomCorners({ covered }: { covered: number }) {
+  const map = useMap();
+  useEffect(() => {
+    const corners = Array.from(map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom'));
+    for (const corner of corners) corner.style.bottom = `${covered}px`;
+  }, [map, covered]);
+  return null;
+}
+
 class GridLines extends L.GridLayer {
   protected createTile(): HTMLElement {
     const tile = document.createElement('div');
@@ -363,6 +373,7 @@ export function MapView(props: MapViewProps) {
     >
       <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} updateWhenZooming={false} eventHandlers={tiles.handlers} />
       {tiles.offline ? <OfflineMap /> : null}
+      <BottomCorners covered={props.coveredBottom ?? 0} />
       {/* On the right edge just below the middle, where a followed car is: the snack bars float
           at the top and at the bottom and would cover either corner for their whole time, and
           the info window stands above the car. */}
