@@ -26,7 +26,7 @@ const COLUMN = 560;
 const DESKTOP_COLUMN = 760;
 /** On a desktop window the list stands beside the screens (src/ui/two-panes.ts). */
 const TWO_PANES = 1024;
-const LIST_PANE = 400;
+const LIST_PANE = 420;
 const columnWidth = (viewport: { width: number }) => (viewport.width >= TWO_PANES ? DESKTOP_COLUMN : viewport.width >= 768 ? COLUMN : viewport.width);
 const LONG = { timeout: 20_000 };
 

@@ -46,8 +46,8 @@ export const FleetFilters = memo(function FleetFilters({ fleet }: { fleet: Fleet
 
 const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0 },
-  content: { paddingHorizontal: 12, paddingBottom: 8, gap: 6 },
-  chip: { height: 34, paddingHorizontal: 9, borderRadius: 17, borderWidth: 1, borderColor: Palette.idleText, justifyContent: 'center', backgroundColor: Palette.background },
+  content: { paddingHorizontal: 10, paddingBottom: 8, gap: 4 },
+  chip: { height: 34, paddingHorizontal: 8, borderRadius: 17, borderWidth: 1, borderColor: Palette.idleText, justifyContent: 'center', backgroundColor: Palette.background },
   chipOn: { backgroundColor: Palette.purpleText, borderColor: Palette.purpleText },
   text: { color: Palette.foreground, fontFamily: FONT.medium, fontSize: 12 },
   count: { color: Palette.cyan, fontFamily: FONT.semiBold, fontSize: 12 },

@@ -15,7 +15,7 @@ import { fleetStateText, FleetPinsController } from './fleet-pins';
 /** Where a fleet with no position yet is looked at from: the country of the sample fleet, whole. */
 const NO_FLEET_CAMERA: CameraTarget = { center: { latitude: 14.6, longitude: -86.8 }, zoom: 6 };
 /** Around the fleet when the map first frames it. */
-const FRAME_PADDING_PX = 48;
+const FRAME_PADDING_PX = 72;
 /** A cluster tapped whose vehicles share one spot is looked at this much closer. */
 const CLUSTER_ZOOM_STEP = 3;
 
