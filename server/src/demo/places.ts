@@ -20,15 +20,20 @@ interface DemoPlace {
   ticksAhead: number;
 }
 
-/** How far ahead the client lies: the second vehicle reaches it after about this long. */
-const CLIENT_AHEAD_MS = 100_000;
+/**
+ * How far ahead the client lies: the second vehicle reaches its centre about this long after the
+ * start. Its road within the circle is at least the diameter, 800 m: 41 s at the 70 km/h city
+ * traffic reaches, past the 30 s an arrival takes; slow traffic and a halt still have it out and
+ * gone (60 s past the margin) within 5 minutes: 264 s at the latest over 160 random start times.
+ */
+const CLIENT_AHEAD_MS = 45_000;
 
 export function demoPlaces(intervalMs: number): DemoPlace[] {
   return [
     { name: 'Bodega Central', radius: 300, vehicle: 0, ticksAhead: 1 },
     {
       name: 'Cliente Los Próceres',
-      radius: 250,
+      radius: 400,
       vehicle: 1,
       ticksAhead: Math.max(1, Math.round(CLIENT_AHEAD_MS / intervalMs)),
     },
