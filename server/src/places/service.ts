@@ -9,8 +9,11 @@ import { PlaceWatch, type PlaceVehicle } from './watch.ts';
 
 // The places of the service: kept in the database, mirrored in memory for the
 // watch that every stored position goes through, and their vehicles' states
-// written behind it (a transaction per turn of the event loop, never on the
-// tick's or a request's path), so that a restart resumes where it was.
+// written behind it, so that a restart resumes where it was. Neither the check
+// nor the writing runs on a tick's or a request's path: a position is only
+// queued there, the queue is checked in the next turn of the event loop (after
+// the tick has sent its positions, after the point's answer), and what it
+// decides is written in a transaction after that.
 
 export interface PlacesDeps {
   store: Store;
@@ -54,10 +57,20 @@ export function placeVehicle(v: VehicleWithPosition): PlaceVehicle {
 }
 
 const RETRY_MS = { first: 1000, max: 30_000 };
+/** Positions waiting to be checked at most; past it they are checked at once (a turn that never ends). */
+const QUEUE_MAX = 100_000;
+
+interface Queued {
+  vehicleId: number;
+  ts: number;
+  fix: PlaceFix;
+}
 
 export class Places {
   private readonly watch: PlaceWatch;
   private readonly ofUser = new Map<number, Map<string, Place>>();
+  private queued: Queued[] = [];
+  private checking = false;
   private writes = new Map<string, StateChange>();
   private scheduled = false;
   private writing = false;
@@ -88,29 +101,49 @@ export class Places {
     return m;
   }
 
-  /** A stored position of the vehicle (a simulator tick's, a trip point's). */
+  /** A stored position of the vehicle (a simulator tick's, a trip point's): checked in the next turn. */
   position(vehicleId: number, ts: number, fix: PlaceFix): void {
     if (this.closed) return;
-    try {
-      this.watch.position(vehicleId, ts, fix);
-    } catch (e) {
-      // A fault here must not cost the tick or the point its other work.
-      this.deps.log(
-        `places: a position of vehicle ${vehicleId} not checked: ${e instanceof Error ? e.message : String(e)}`,
-      );
+    this.queued.push({ vehicleId, ts, fix });
+    if (this.queued.length >= QUEUE_MAX) this.check();
+    else if (!this.checking) {
+      this.checking = true;
+      setImmediate(() => this.check());
     }
   }
 
+  /** Checks the queued positions, in the order they came. */
+  private check(): void {
+    this.checking = false;
+    const batch = this.queued;
+    if (batch.length === 0) return;
+    this.queued = [];
+    for (const q of batch) {
+      try {
+        this.watch.position(q.vehicleId, q.ts, q.fix);
+      } catch (e) {
+        // One position's fault costs the others nothing.
+        this.deps.log(
+          `places: a position of vehicle ${q.vehicleId} not checked: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    }
+  }
+
+  /** The user's places; the positions received so far are taken into account first (as by each call below). */
   list(userId: number): Place[] {
+    this.check();
     return [...(this.ofUser.get(userId)?.values() ?? [])];
   }
 
   get(userId: number, oid: string): Place | undefined {
+    this.check();
     return this.ofUser.get(userId)?.get(oid);
   }
 
   /** A new place of the user; 'full' when the user has as many as one may. A write: run it through whenUnlocked. */
   create(userId: number, fields: PlaceFields): Place | 'full' {
+    this.check();
     const now = this.deps.clock();
     const place = this.deps.book.create(userId, newId(now), fields, now, PLACE_LIMITS.perUser);
     if (place === 'full') return place;
@@ -152,6 +185,7 @@ export class Places {
   }
 
   record(p: Place): PlaceRecord {
+    this.check();
     return {
       _id: p.oid,
       name: p.name,
@@ -216,8 +250,9 @@ export class Places {
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
-  /** Resolves once every state decided so far is written (tests, benchmarks). */
+  /** Resolves once every position received is checked and every state it decided written (tests, benchmarks). */
   async idle(): Promise<void> {
+    this.check();
     if (this.writes.size > 0 || this.scheduled || this.writing || this.retryTimer) {
       await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
     }
@@ -226,6 +261,7 @@ export class Places {
   /** Writes what waits, once, and stops. */
   close(): void {
     if (this.closed) return;
+    this.check();
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;

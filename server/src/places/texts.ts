@@ -4,9 +4,22 @@ import { wallClock } from '../lib/time.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+// A zone's offset from UTC only changes on a quarter hour: read once for each, since reading a
+// wall clock through Intl costs microseconds and a fleet's arrivals come by the thousand.
+const QUARTER_MS = 15 * 60_000;
+const offsets = new Map<string, { quarter: number; offsetMs: number }>();
+
 function clock(ts: number, timeZone: string): string {
-  const t = wallClock(ts, timeZone);
-  return `${two(t.hour)}:${two(t.minute)}`;
+  const quarter = Math.floor(ts / QUARTER_MS);
+  let known = offsets.get(timeZone);
+  if (known?.quarter !== quarter) {
+    const t = wallClock(quarter * QUARTER_MS, timeZone);
+    const offsetMs = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - quarter * QUARTER_MS;
+    known = { quarter, offsetMs };
+    offsets.set(timeZone, known);
+  }
+  const local = new Date(ts + known.offsetMs);
+  return `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
 /** "menos de 1 min", "23 min", "2 h 5 min". */

@@ -82,9 +82,10 @@ interface Pair {
   pendingFixes: number;
 }
 
+/** A user's places and their index; a new one whenever a place is added, moved or removed. */
 interface Book {
   entries: Map<number, Entry>;
-  index: Flatbush | null;
+  index: Flatbush;
   /** Entry of each box of the index, by the box's number. */
   slots: Entry[];
 }
@@ -106,17 +107,20 @@ export class PlaceWatch {
     this.rules = { ...PLACE_RULES, ...o.rules };
     this.newId = o.newId ?? randomUUID;
     for (const v of vehicles) this.vehicles.set(v.id, this.fresh(v));
-    const users = new Set<number>();
+    const users = new Map<number, Map<number, Entry>>();
     for (const p of places) {
-      this.entries.set(p.id, { place: p, pairs: new Map(), seen: 0 });
-      users.add(p.userId);
+      const entry: Entry = { place: p, pairs: new Map(), seen: 0 };
+      this.entries.set(p.id, entry);
+      let mine = users.get(p.userId);
+      if (!mine) users.set(p.userId, (mine = new Map()));
+      mine.set(p.id, entry);
     }
     for (const row of inside) {
       const entry = this.entries.get(row.placeId);
       const v = entry && this.vehicle(row.vehicleId);
       if (entry && v && watches(entry.place, v.id)) this.pair(v, entry, true, row.since);
     }
-    for (const userId of users) this.index(userId);
+    for (const [userId, mine] of users) this.index(userId, mine);
   }
 
   private fresh(v: PlaceVehicle): VehicleState {
@@ -163,23 +167,26 @@ export class PlaceWatch {
     p.entry.pairs.delete(p.vehicle.id);
   }
 
-  /** Builds the user's index again: a place was added, moved or removed. */
-  private index(userId: number): void {
-    const entries = new Map<number, Entry>();
-    for (const e of this.entries.values()) if (e.place.userId === userId) entries.set(e.place.id, e);
+  /** Builds the user's index again, over `entries` (the user's places as they now are). */
+  private index(userId: number, entries: Map<number, Entry>): void {
     if (entries.size === 0) {
       this.books.delete(userId);
       return;
     }
-    const boxes: [Entry, ReturnType<typeof circleBoxes>[number]][] = [];
+    const all: [Entry, ReturnType<typeof circleBoxes>[number]][] = [];
     for (const e of entries.values()) {
-      for (const box of circleBoxes(e.place.latitude, e.place.longitude, e.place.radius)) boxes.push([e, box]);
+      for (const box of circleBoxes(e.place.latitude, e.place.longitude, e.place.radius)) all.push([e, box]);
     }
-    const index = new Flatbush(boxes.length);
+    const index = new Flatbush(all.length);
     const slots: Entry[] = [];
-    for (const [e, [minX, minY, maxX, maxY]] of boxes) slots[index.add(minX, minY, maxX, maxY)] = e;
+    for (const [e, [minX, minY, maxX, maxY]] of all) slots[index.add(minX, minY, maxX, maxY)] = e;
     index.finish();
     this.books.set(userId, { entries, index, slots });
+  }
+
+  /** The user's places, to change: a copy, so that the book in use stays whole until replaced. */
+  private entriesOf(userId: number): Map<number, Entry> {
+    return new Map(this.books.get(userId)?.entries);
   }
 
   /** A fix of the vehicle at `ts`. */
@@ -197,13 +204,18 @@ export class PlaceWatch {
     // A fix after a gap, or none before it: where it is now is all that is known.
     const before = prev !== null && ts - prev <= this.rules.gapMs ? prev : null;
     const seen = ++this.fixes;
-    for (const p of v.pairs.values()) {
-      p.entry.seen = seen;
-      this.step(v, p.entry, p, ts, fix, before);
+    if (v.pairs.size > 0) {
+      for (const p of v.pairs.values()) {
+        p.entry.seen = seen;
+        this.step(v, p.entry, p, ts, fix, before);
+      }
     }
-    if (!book?.index) return;
-    for (const slot of book.index.search(fix.longitude, fix.latitude, fix.longitude, fix.latitude)) {
-      const e = book.slots[slot]!;
+    if (!book) return;
+    const x = fix.longitude;
+    const y = fix.latitude;
+    const hits = book.index.search(x, y, x, y);
+    for (let i = 0; i < hits.length; i++) {
+      const e = book.slots[hits[i]!]!;
       if (e.seen === seen) continue;
       e.seen = seen;
       if (watches(e.place, v.id)) this.step(v, e, undefined, ts, fix, before);
@@ -289,8 +301,9 @@ export class PlaceWatch {
   put(place: Place): void {
     const old = this.entries.get(place.id);
     if (!old) {
-      this.entries.set(place.id, { place, pairs: new Map(), seen: 0 });
-      this.index(place.userId);
+      const entry: Entry = { place, pairs: new Map(), seen: 0 };
+      this.entries.set(place.id, entry);
+      this.index(place.userId, this.entriesOf(place.userId).set(place.id, entry));
       return;
     }
     // The service gives a place a new `watchFrom` whenever its circle or its vehicles change.
@@ -312,7 +325,7 @@ export class PlaceWatch {
       this.unpair(p);
       if (p.inside) this.o.record({ placeId: place.id, vehicleId: v.id, inside: false, since: place.watchFrom });
     }
-    this.index(place.userId);
+    this.index(place.userId, this.entriesOf(place.userId));
   }
 
   /** A place deleted: its states go with it. */
@@ -321,7 +334,9 @@ export class PlaceWatch {
     if (!e) return;
     for (const p of [...e.pairs.values()]) this.unpair(p);
     this.entries.delete(placeId);
-    this.index(e.place.userId);
+    const mine = this.entriesOf(e.place.userId);
+    mine.delete(placeId);
+    this.index(e.place.userId, mine);
   }
 
   /** The vehicles inside the place now, by public id. */
