@@ -187,11 +187,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       watch,
       options.alertDrill ? drillOf(store) : undefined,
     );
-    // The demo's places are where its vehicles will soon be.
+    // The demo's places are where its vehicles will soon be; the demo goes on without them if not.
     if (options.alertDrill) {
-      await whenUnlocked(() =>
-        aimDemoPlaces({ store, places, simulator, now: clock(), intervalMs: options.simIntervalMs || 3000 }),
-      );
+      try {
+        await whenUnlocked(() =>
+          aimDemoPlaces({ store, places, simulator, now: clock(), intervalMs: options.simIntervalMs || 3000 }),
+        );
+      } catch (e) {
+        logError(e, "placing the demo's places");
+      }
     }
     const fleet = new FleetMotion(
       store,

@@ -142,7 +142,12 @@ export class Simulator {
    * Where the vehicle will report after `ticks` ticks `intervalMs` apart, the first at
    * `from` + `intervalMs`, as `tick` will drive it (nothing is stored or moved).
    */
-  ahead(vehicleId: number, from: number, intervalMs: number, ticks: number): { latitude: number; longitude: number } | undefined {
+  ahead(
+    vehicleId: number,
+    from: number,
+    intervalMs: number,
+    ticks: number,
+  ): { latitude: number; longitude: number } | undefined {
     const v = this.vehicles.get(vehicleId);
     if (!v || v.parked) return undefined;
     let lastTs = v.lastTs;

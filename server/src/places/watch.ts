@@ -6,6 +6,7 @@ import {
   circleBoxes,
   distanceM,
   PLACE_RULES,
+  type Box,
   type InsideRow,
   type Place,
   type PlaceFix,
@@ -13,8 +14,8 @@ import {
 } from './place.ts';
 import { placeTexts } from './texts.ts';
 
-// Where each vehicle is with respect to its owner's places, fix by fix. Called
-// on the tick's and the requests' path, so a fix costs a search of the owner's
+// Where each vehicle is with respect to its owner's places, fix by fix. Every
+// stored position comes through here, so a fix costs a search of the owner's
 // index (the places' boxes) and an exact distance to the few places it falls
 // in, plus those the vehicle is already in or entering; what it decides is
 // handed on (`raise`, `record`) and nothing here waits or touches the database.
@@ -173,7 +174,7 @@ export class PlaceWatch {
       this.books.delete(userId);
       return;
     }
-    const all: [Entry, ReturnType<typeof circleBoxes>[number]][] = [];
+    const all: [Entry, Box][] = [];
     for (const e of entries.values()) {
       for (const box of circleBoxes(e.place.latitude, e.place.longitude, e.place.radius)) all.push([e, box]);
     }
