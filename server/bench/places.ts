@@ -67,6 +67,19 @@ function cityPlaces(count: number, rnd: () => number): { latitude: number; longi
   });
 }
 
+/** The places' checks and writes done, or the bench's end with the reason. */
+async function settled(places: Places): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the places did not write their states within 10 s')), 10_000);
+  });
+  try {
+    await Promise.race([places.idle(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function insertUser(store: Store, name: string, now: number): number {
   return Number(
     store.db
@@ -164,7 +177,7 @@ async function ticks(): Promise<void> {
         else msWithout += ms;
       }
       const t0 = performance.now();
-      await places.idle();
+      await settled(places);
       msAfter += performance.now() - t0;
     }
     places.close();
