@@ -43,6 +43,7 @@ export const SERVER_LAYERS = [
   'trips',
   'history',
   'alerts',
+  'places',
   'live',
   'demo',
 ] as const;

@@ -23,8 +23,12 @@ import { cutStalledReaders } from './http/write-timeout.ts';
 import { checkTimeZone, machineTimeZone } from './lib/time.ts';
 import { FleetMotion } from './live/fleet-motion.ts';
 import { Live } from './live/server.ts';
-import { Simulator } from './live/simulator.ts';
-import { openDb, openReader } from './store/db.ts';
+import { Simulator, type TrackerWatch } from './live/simulator.ts';
+import { aimDemoPlaces } from './demo/places.ts';
+import { PlaceBook } from './places/place-store.ts';
+import { registerPlaceRoutes } from './places/routes.ts';
+import { Places } from './places/service.ts';
+import { openDb, openReader, whenUnlocked } from './store/db.ts';
 import { Store } from './store/store.ts';
 import { registerTripRoutes } from './trips/routes.ts';
 
@@ -149,6 +153,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
       options.alerts,
     );
+    const places = new Places({
+      store,
+      book: new PlaceBook(db, reader),
+      clock,
+      timeZone,
+      raise: alerts.raise,
+      log: (line) => app.log.warn(line),
+    });
+    // Every stored position goes to the alert engine and to the places.
+    const watch: TrackerWatch = {
+      position: (vehicleId, ts, speed, fix) => {
+        alerts.engine.position(vehicleId, ts, speed, fix);
+        places.position(vehicleId, ts, fix);
+      },
+      panic: (vehicleId, ts) => alerts.engine.panic(vehicleId, ts),
+    };
     const gate = new AccessGate(tokens, store, clock);
     const live = new Live(app.server, {
       gate,
@@ -164,9 +184,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clock,
       (userId, message) => live.deliver(userId, message),
       logError,
-      alerts.engine,
+      watch,
       options.alertDrill ? drillOf(store) : undefined,
     );
+    // The demo's places are where its vehicles will soon be; the demo goes on without them if not.
+    if (options.alertDrill) {
+      try {
+        await whenUnlocked(() =>
+          aimDemoPlaces({ store, places, simulator, now: clock(), intervalMs: options.simIntervalMs || 3000 }),
+        );
+      } catch (e) {
+        logError(e, "placing the demo's places");
+      }
+    }
     const fleet = new FleetMotion(
       store,
       FLEET_USER.username,
@@ -207,9 +237,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clock,
       maxRoadPoints: options.maxRoadPoints,
       pointsPerCommit: options.pointsPerCommit,
-      onTripPoint: (vehicleId, ts, speed, place) => alerts.engine.position(vehicleId, ts, speed, place),
+      onTripPoint: (vehicleId, ts, fix) => {
+        if (fix.speed !== null) alerts.engine.position(vehicleId, ts, fix.speed, fix);
+        places.position(vehicleId, ts, fix);
+      },
     });
     registerAlertRoutes(app, { store, guard, inbox, cursors: new PageCursors(secret), clock, timeZone });
+    registerPlaceRoutes(app, { store, guard, places });
     registerAvatars(app);
     if (options.testHooks) {
       registerTestHooks(app, {
@@ -218,6 +252,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         simulator,
         fleet,
         alerts,
+        watch,
         facts,
         clock,
         shiftClock: (ms) => (clockOffset += ms),
@@ -228,6 +263,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       await app.listen({ host, port: options.port ?? 8080 });
     } catch (e) {
+      places.close();
       alerts.close();
       live.close();
       await history.close();
@@ -250,6 +286,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close: () =>
         (closing ??= (async () => {
           simulator.stop();
+          places.close();
           alerts.close();
           stopWriteWatch();
           fleet.stop();

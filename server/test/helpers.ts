@@ -52,7 +52,7 @@ export interface Answer<T = Record<string, unknown>> {
 
 export async function call<T = any>(
   base: string,
-  method: 'GET' | 'POST' | 'OPTIONS',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS',
   path: string,
   init: { headers?: Record<string, string>; json?: unknown; raw?: string } = {},
 ): Promise<Answer<T>> {

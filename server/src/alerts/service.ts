@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { whenUnlocked } from '../store/db.ts';
 import type { Store, VehicleWithPosition } from '../store/store.ts';
-import { ALERT_EVENT, type AlertPayload } from './alert.ts';
+import { ALERT_EVENT, type Alert, type AlertPayload } from './alert.ts';
 import { AlertDispatch } from './dispatch.ts';
 import { AlertEngine, type WatchedVehicle } from './engine.ts';
 import { FcmSender, readServiceAccount } from './fcm.ts';
@@ -60,6 +60,8 @@ export interface AlertsDeps {
 
 export class Alerts {
   readonly engine: AlertEngine;
+  /** Keeps and delivers an alert raised elsewhere (a place's), as the engine's are; nothing when alerts are off. */
+  readonly raise: (alert: Alert) => void;
   readonly dispatch: AlertDispatch;
   private readonly sweeper: NodeJS.Timeout;
   private readonly pruner: NodeJS.Timeout;
@@ -88,10 +90,11 @@ export class Alerts {
       log: deps.log,
       queue: settings.queue,
     });
+    this.raise = settings.enabled === false ? () => undefined : (alert) => this.dispatch.raise(alert);
     this.engine = new AlertEngine(store.allVehicles().map(watched), {
       clock: deps.clock,
       timeZone: deps.timeZone,
-      raise: settings.enabled === false ? () => undefined : (alert) => this.dispatch.raise(alert),
+      raise: this.raise,
       lookup: (id) => {
         const v = store.vehicleById(id);
         return v && watched(v);

@@ -6,7 +6,7 @@ import type { Alerts } from '../alerts/service.ts';
 import type { FleetMotion } from '../live/fleet-motion.ts';
 import type { Live } from '../live/server.ts';
 import type { SampleFacts } from './seed.ts';
-import type { Simulator } from '../live/simulator.ts';
+import type { Simulator, TrackerWatch } from '../live/simulator.ts';
 import type { Store } from '../store/store.ts';
 import { isoDateTime, jsonObject, matching, numberIn, present, text } from '../http/validate.ts';
 
@@ -20,6 +20,8 @@ export interface HookDeps {
   simulator: Simulator;
   fleet: FleetMotion;
   alerts: Alerts;
+  /** What a stored position goes through: the alert engine and the places. */
+  watch: TrackerWatch;
   facts: () => SampleFacts;
   clock: () => number;
   shiftClock: (ms: number) => number;
@@ -27,7 +29,7 @@ export interface HookDeps {
 
 export function registerTestHooks(
   app: FastifyInstance,
-  { store, live, simulator, fleet, alerts, facts, clock, shiftClock }: HookDeps,
+  { store, live, simulator, fleet, alerts, watch, facts, clock, shiftClock }: HookDeps,
 ): void {
   app.get<{ Querystring: { imei?: string } }>('/test/commands', async (req) =>
     store.commands(req.query.imei || undefined),
@@ -46,10 +48,10 @@ export function registerTestHooks(
     const vehicle = store.vehicleByImei(imei);
     if (!vehicle) throw refuse.vehicle();
     live.deliver(vehicle.user_id, { imei, datetime, information: { latitude, longitude, speed } });
-    // As the tracker's report, also to the alert engine.
+    // As the tracker's report, also to the alert engine and the places.
     if (body.watch === true) {
       const ts = Date.parse(datetime);
-      alerts.engine.position(vehicle.id, Number.isFinite(ts) ? ts : Date.now(), speed, { latitude, longitude });
+      watch.position(vehicle.id, Number.isFinite(ts) ? ts : Date.now(), speed, { latitude, longitude });
     }
     return { emitted: 1, connections: live.connectionsOf(vehicle.user_id) };
   });

@@ -20,7 +20,7 @@ export function registerCors(app: FastifyInstance): void {
     if (req.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
       reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header(
           'access-control-allow-headers',
           typeof asked === 'string' && asked ? asked : 'content-type, accesstoken, sessiontoken',

@@ -94,11 +94,7 @@ export class Simulator {
     this.store.db.transaction(() => {
       for (const v of this.vehicles.values()) {
         if (v.parked) continue;
-        // Keep each vehicle's times strictly increasing even if the clock stalls.
-        const ts = Math.max(now, v.lastTs + 1);
-        const speed = v.blocked ? 0 : (this.drill?.speed(v.id, ts, citySpeed(ts, v.phase)) ?? citySpeed(ts, v.phase));
-        const seconds = Math.min(60, (ts - v.lastTs) / 1000);
-        const dist = v.blocked ? v.dist : v.dist + advance(speed, seconds);
+        const { ts, speed, dist } = this.step(v, v.lastTs, v.dist, now);
         const fix = route(v.route).at(dist);
         const rowId = this.store.insertPosition({
           vehicleId: v.id,
@@ -131,6 +127,34 @@ export class Simulator {
     }
     for (const { v, message } of moves) this.deliver(v.userId, message);
     return moves.length;
+  }
+
+  /** One vehicle's next report at `now`, from its last one at `lastTs`, `dist` along its loop. */
+  private step(v: Driven, lastTs: number, dist: number, now: number): { ts: number; speed: number; dist: number } {
+    // Keep each vehicle's times strictly increasing even if the clock stalls.
+    const ts = Math.max(now, lastTs + 1);
+    const speed = v.blocked ? 0 : (this.drill?.speed(v.id, ts, citySpeed(ts, v.phase)) ?? citySpeed(ts, v.phase));
+    const seconds = Math.min(60, (ts - lastTs) / 1000);
+    return { ts, speed, dist: v.blocked ? dist : dist + advance(speed, seconds) };
+  }
+
+  /**
+   * Where the vehicle will report after `ticks` ticks `intervalMs` apart, the first at
+   * `from` + `intervalMs`, as `tick` will drive it (nothing is stored or moved).
+   */
+  ahead(
+    vehicleId: number,
+    from: number,
+    intervalMs: number,
+    ticks: number,
+  ): { latitude: number; longitude: number } | undefined {
+    const v = this.vehicles.get(vehicleId);
+    if (!v || v.parked) return undefined;
+    let lastTs = v.lastTs;
+    let dist = v.dist;
+    for (let i = 1; i <= ticks; i++) ({ ts: lastTs, dist } = this.step(v, lastTs, dist, from + i * intervalMs));
+    const fix = route(v.route).at(dist);
+    return { latitude: fix.latitude, longitude: fix.longitude };
   }
 
   /** Acts on an accepted tracker command; true when the tracker confirmed it. */

@@ -157,6 +157,41 @@ CREATE INDEX IF NOT EXISTS alerts_by_user_time ON alerts(user_id, ts, seq);
 CREATE INDEX IF NOT EXISTS alerts_by_vehicle_time ON alerts(vehicle_id, ts, seq);
 CREATE INDEX IF NOT EXISTS alerts_unread ON alerts(user_id) WHERE read = 0;
 CREATE INDEX IF NOT EXISTS alerts_by_time ON alerts(ts);
+
+-- A user's places: circles (metres) that raise arrivals and departures of the
+-- user's vehicles. all_vehicles = 0: only those in place_vehicles. watch_from:
+-- since when the circle and its vehicles are as they are (a fix from before it
+-- says nothing about them).
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  radius REAL NOT NULL,
+  all_vehicles INTEGER NOT NULL,
+  arrival INTEGER NOT NULL,
+  departure INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  watch_from INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS places_by_user ON places(user_id, id);
+
+CREATE TABLE IF NOT EXISTS place_vehicles (
+  place_id INTEGER NOT NULL REFERENCES places(id) ON DELETE CASCADE,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  PRIMARY KEY (place_id, vehicle_id)
+) WITHOUT ROWID;
+
+-- The vehicles inside a place, since when; a vehicle without a row is not inside.
+CREATE TABLE IF NOT EXISTS place_states (
+  place_id INTEGER NOT NULL REFERENCES places(id) ON DELETE CASCADE,
+  vehicle_id INTEGER NOT NULL,
+  since INTEGER NOT NULL,
+  PRIMARY KEY (place_id, vehicle_id)
+) WITHOUT ROWID;
 `;
 
 export const DB_FILE = 'velmor.sqlite';

@@ -9,12 +9,21 @@ import { PointWriter } from './point-writer.ts';
 
 // Phone trips ("roads"): opened, fed one point at a time, finished, and read back.
 
+export interface TripFix {
+  latitude: number;
+  longitude: number;
+  /** km/h; null when the point gave none (or a text that is no number). */
+  speed: number | null;
+  /** metres, when the phone sent its fix's accuracy. */
+  accuracy?: number;
+}
+
 export interface TripRouteDeps {
   store: Store;
   guard: RequestGuard;
   clock: () => number;
-  /** A phone trip's point was stored: a position of the trip's vehicle, speed in km/h. */
-  onTripPoint?: (vehicleId: number, ts: number, speed: number, place: { latitude: number; longitude: number }) => void;
+  /** A phone trip's point was stored: a position of the trip's vehicle. */
+  onTripPoint?: (vehicleId: number, ts: number, fix: TripFix) => void;
   maxRoadPoints?: number;
   /** Points one commit holds at most (1: a commit a point, as a benchmark's reference). */
   pointsPerCommit?: number;
@@ -46,6 +55,8 @@ export function registerTripRoutes(app: FastifyInstance, deps: TripRouteDeps): v
     const latitude = numberIn(body, 'latitude', -90, 90);
     const longitude = numberIn(body, 'longitude', -180, 180);
     const speed = speedValue(body, 'speed');
+    // Not stored: it tells the places how far to trust the fix.
+    const accuracy = body.accuracy === undefined ? undefined : numberIn(body, 'accuracy', 0, 1_000_000);
     const road = store.openRoadOfUser(user.id);
     if (!road) throw refuse.noOpenRoad();
     const now = clock();
@@ -64,8 +75,12 @@ export function registerTripRoutes(app: FastifyInstance, deps: TripRouteDeps): v
     if (point === 'full') throw refuse.roadFull(maxRoadPoints);
     // Phones report their speed in metres per second, as the app posts it.
     const metresPerSecond = typeof speed === 'number' ? speed : Number(speed);
-    if (speed !== null && Number.isFinite(metresPerSecond))
-      deps.onTripPoint?.(road.vehicle_id, now, metresPerSecond * 3.6, { latitude, longitude });
+    deps.onTripPoint?.(road.vehicle_id, now, {
+      latitude,
+      longitude,
+      speed: speed !== null && Number.isFinite(metresPerSecond) ? metresPerSecond * 3.6 : null,
+      ...(accuracy === undefined ? {} : { accuracy }),
+    });
     return {
       type: 'success',
       title: 'Punto registrado',
