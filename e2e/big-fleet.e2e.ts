@@ -110,7 +110,11 @@ test('demo.flota: a search typed deep in the list shows its first matches from t
   const firstMatch = await rowOf(page, matches[0]).boundingBox();
   const secondMatch = await rowOf(page, matches[1]).boundingBox();
   assert.ok(firstMatch && secondMatch, 'the first two matches are drawn');
-  assert.ok(firstMatch.y > field.y && firstMatch.y < field.y + field.height + 40, `the first match right under the field (at ${firstMatch.y}, field at ${field.y})`);
+  // Under the field come the state filters, then the rows.
+  const filters = await page.getByTestId('fleetFilterAll').boundingBox();
+  assert.ok(filters);
+  const listTop = filters.y + filters.height;
+  assert.ok(firstMatch.y > field.y && firstMatch.y < listTop + 40, `the first match right under the field and filters (at ${firstMatch.y}, list from ${listTop})`);
   assert.ok(firstMatch.y < secondMatch.y, 'the matches in their order');
   assert.equal(await rowOf(page, matches[matches.length - 1]).count(), 0, 'the last match is not among the rows drawn');
 
