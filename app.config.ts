@@ -79,6 +79,8 @@ const config: ExpoConfig = {
     ['./plugins/with-maps-key-check.js', { androidKey: Boolean(googleMapsAndroidKey) }],
     // Light buttons on the app's dark ground.
     ['expo-navigation-bar', { style: 'light' }],
+    // The local-network prompt of development builds, in Spanish; release builds have none.
+    './plugins/with-local-network-in-debug.js',
   ],
 };
 

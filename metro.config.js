@@ -2,6 +2,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { releaseSettingsProblem } = require('./metro/release-settings');
+
+// Before anything is bundled: a release build stops here, saying what it lacks.
+const problem = releaseSettingsProblem(process.argv, process.env);
+if (problem) throw new Error(problem);
+
 const config = getDefaultConfig(__dirname);
 
 /** Release-bundle stand-ins: the module each replaces is reached only where nothing uses it. */

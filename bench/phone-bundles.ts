@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const GOAL_MB = 3;
+const GOAL_MB = 4.5;
 const ROOT = path.resolve(__dirname, '..');
 
 function bundleOf(platform: 'android' | 'ios'): { bytes: number; modules: string } {

@@ -100,3 +100,46 @@ test('390 px: the road list shows its rows and times whole', async () => {
   await noTextCut(page, '[data-testid="road-0"]', 'the first road');
   await stack.shot(page, 'history-phone-roads');
 });
+
+test('390 px: the sheet is dragged by its header between its rests, and down past the lower one to close', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.economic, 'Mi carro');
+  const page = await stack.newPage({ viewport: PHONE });
+  await openHistory(page, stack, DEMO_USERS.economic, `${vehicle.brand} ${vehicle.name}`);
+  const sheet = page.getByTestId('querySheet');
+  const header = page.getByTestId('sheet-drag-area');
+  /** The sheet's height as a part of the window's, once it has come to rest. */
+  const restHeight = async () => {
+    let last = -1;
+    for (let i = 0; i < 40; i++) {
+      const box = await sheet.boundingBox();
+      const now = box ? box.height : 0;
+      if (Math.abs(now - last) < 0.5) return now / PHONE.height;
+      last = now;
+      await page.waitForTimeout(50);
+    }
+    throw new Error('the sheet did not come to rest');
+  };
+  /** A drag with the mouse from the header's middle, `dy` points down, over about a fifth of a second, as a hand drags. */
+  const drag = async (dy: number) => {
+    const box = await header.boundingBox();
+    assert.ok(box, 'the header is laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(x, y + (dy * step) / 12);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+  };
+  assert.ok(Math.abs((await restHeight()) - 0.6) < 0.02, 'opens at 60 % of the window');
+  await drag(-250);
+  assert.ok(Math.abs((await restHeight()) - 0.92) < 0.02, 'drawn up to 92 %');
+  await stack.shot(page, 'history-phone-sheet-up');
+  await drag(200);
+  assert.ok(Math.abs((await restHeight()) - 0.6) < 0.02, 'back at 60 %');
+  // (A press on the header's "Cerrar" stays that button's: the first test closes the sheet so.)
+  await drag(420);
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+});

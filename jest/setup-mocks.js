@@ -54,3 +54,6 @@ jest.mock('../src/lib/log', () => ({
 // findBy*/waitFor give a busy CI machine (the whole suite beside the bundles) more than the
 // library's 1 s before they give up; a passing wait returns as soon as its condition holds.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// The sheet library runs on reanimated's and gesture-handler's native parts; a stand-in that
+// answers as the library does (see the module).
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom-sheet-stand-in'));

@@ -2,7 +2,8 @@
  * Makes the native projects (`expo prebuild --no-install`, both platforms) in a temporary folder,
  * once as a newcomer's build (no Firebase files, no map keys) and once as a release build's
  * (stand-in Firebase files and keys), and checks what a device build and a store review meet:
- * the Podfile's Firebase switch with static frameworks, the iOS prompts in Spanish, the
+ * the Podfile's Firebase switch with static frameworks, the iOS prompts in Spanish (the
+ * local-network one in development builds only), the
  * notification icon's alpha, the manifest's permissions, the map key or its warning.
  * Runs offline. Prints one line per build and every failed check; exits 1 on any.
  */
@@ -114,18 +115,44 @@ const PROMPTS = [
   'NSFaceIDUsageDescription',
 ];
 
+/** Spanish, as our own texts are: the libraries' placeholders are English ("Allow $(PRODUCT_NAME) to …"). */
+function isOurSpanish(text: string): boolean {
+  return /^Velmor Gps /.test(text) && !/\b(Allow|your|access)\b/.test(text);
+}
+
 function checkInfoPlist(build: string, plist: string): void {
   const prompts = new Map([...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
   for (const key of PROMPTS) check(build, prompts.has(key), `Info.plist has ${key}`);
+  // Only development builds reach the local network (Metro, the demo): a release has no such prompt.
+  check(build, !prompts.has('NSLocalNetworkUsageDescription'), 'Info.plist (every configuration) has no NSLocalNetworkUsageDescription');
   // Light status bar content on the app's dark ground from the first frame, and a dark interface
   // whatever the phone's mode (expo-system-ui).
   const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
   check(build, value('UIStatusBarStyle') === 'UIStatusBarStyleLightContent', 'Info.plist starts with light status bar content');
   check(build, value('UIUserInterfaceStyle') === 'Dark', 'Info.plist sets a dark interface');
-  for (const [key, text] of prompts) {
-    // The libraries' placeholders are English ("Allow $(PRODUCT_NAME) to …").
-    check(build, /^Velmor Gps /.test(text) && !/\b(Allow|your|access)\b/.test(text), `${key} is Spanish: "${text}"`);
+  for (const [key, text] of prompts) check(build, isOurSpanish(text), `${key} is Spanish: "${text}"`);
+}
+
+/** The build settings of each configuration of the target whose Info.plist is `infoPlist`. */
+export function targetConfigurations(pbxproj: string, infoPlist: string): Map<string, Map<string, string>> {
+  const found = new Map<string, Map<string, string>>();
+  for (const [, body, name] of pbxproj.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t*\};\s*name = "?([^";]+)"?;/g)) {
+    const settings = new Map([...body.matchAll(/^\s*"?([A-Za-z_]\w*)"? = ("(?:[^"\\]|\\.)*"|[^;\n(]*);/gm)].map((m) => [m[1], m[2].replace(/^"|"$/g, '')]));
+    if (settings.get('INFOPLIST_FILE') === infoPlist) found.set(name, settings);
   }
+  return found;
+}
+
+/** iOS's local-network prompt: in Spanish in the Debug configuration (development builds), absent in Release. */
+function checkLocalNetworkPrompt(build: string, pbxproj: string, app: string): void {
+  const configurations = targetConfigurations(pbxproj, `${app}/Info.plist`);
+  const debug = configurations.get('Debug');
+  const release = configurations.get('Release');
+  check(build, debug !== undefined && release !== undefined, `the app target has Debug and Release configurations (found ${[...configurations.keys()].join(', ') || 'none'})`);
+  if (!debug || !release) return;
+  const text = debug.get('INFOPLIST_KEY_NSLocalNetworkUsageDescription') ?? '';
+  check(build, debug.get('GENERATE_INFOPLIST_FILE') === 'YES' && isOurSpanish(text), `Debug asks for the local network in Spanish: "${text}"`);
+  check(build, !release.has('INFOPLIST_KEY_NSLocalNetworkUsageDescription'), 'Release has no local-network prompt');
 }
 
 interface Build {
@@ -167,7 +194,10 @@ function checkBuild(work: string, build: Build): void {
   }
   const app = readdirSync(path.join(dir, 'ios')).find((name) => existsSync(path.join(dir, 'ios', name, 'Info.plist')));
   check(build.name, app !== undefined, 'ios/<app>/Info.plist exists');
-  if (app) checkInfoPlist(build.name, read(`ios/${app}/Info.plist`));
+  if (app) {
+    checkInfoPlist(build.name, read(`ios/${app}/Info.plist`));
+    checkLocalNetworkPrompt(build.name, read(`ios/${app}.xcodeproj/project.pbxproj`), app);
+  }
 
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const { granted, removed } = permissionsOf(manifest);

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { devLog } from '../lib/log';
+import { SheetHost } from '../platform/sheet/sheet-host';
 import { DialogHost } from '../ui/dialogs';
 import { Palette } from '../ui/palette';
 import { SnackBarHost } from '../ui/snackbar';
@@ -54,33 +55,36 @@ export function MyApp() {
     <SafeAreaProvider>
       <ErrorBoundary>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={THEME}
-            onReady={onNavigationReady}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => titleWithUnread(unreadAlerts().count.value) }}
-          >
-            <TwoPaneFrame>
-              <Stack.Navigator
-                initialRouteName="SplashView"
-                screenOptions={{ headerShown: false }}
-                screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
-              >
-                <Stack.Screen name="SplashView" component={SplashView} />
-                <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-                <Stack.Screen name="Login" component={Login} />
-                <Stack.Screen name="RestoreScreen" component={RestoreScreen} />
-                <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
-                <Stack.Screen name="CarList" component={CarList} />
-                <Stack.Screen name="MyHomePage" component={MyHomePage} />
-                <Stack.Screen name="InfoCarScreen" component={InfoCarScreen} />
-                <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-                <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
-                <Stack.Screen name="Alerts" component={AlertsScreen} />
-              </Stack.Navigator>
-            </TwoPaneFrame>
-          </NavigationContainer>
+          {/* The history sheets are drawn above the screens, under the dialogs and snack bars. */}
+          <SheetHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={THEME}
+              onReady={onNavigationReady}
+              onStateChange={onNavigationStateChange}
+              documentTitle={{ formatter: () => titleWithUnread(unreadAlerts().count.value) }}
+            >
+              <TwoPaneFrame>
+                <Stack.Navigator
+                  initialRouteName="SplashView"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
+                >
+                  <Stack.Screen name="SplashView" component={SplashView} />
+                  <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+                  <Stack.Screen name="Login" component={Login} />
+                  <Stack.Screen name="RestoreScreen" component={RestoreScreen} />
+                  <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+                  <Stack.Screen name="CarList" component={CarList} />
+                  <Stack.Screen name="MyHomePage" component={MyHomePage} />
+                  <Stack.Screen name="InfoCarScreen" component={InfoCarScreen} />
+                  <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+                  <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
+                  <Stack.Screen name="Alerts" component={AlertsScreen} />
+                </Stack.Navigator>
+              </TwoPaneFrame>
+            </NavigationContainer>
+          </SheetHost>
           {/* Light clock and battery on the app's dark ground, on every screen. */}
           <StatusBar style="light" />
           <DialogHost />

@@ -9,6 +9,7 @@ import { until } from '../../test/wait';
 import { navigationRef, onNavigationReady } from '../lib/navigation';
 import type { RootStackParamList } from '../lib/routes';
 import { registry } from '../lib/registry';
+import { SheetHost } from '../platform/sheet/sheet-host';
 import { CounterController } from '../live/counter-controller';
 import { AuthenticationManager } from '../session/authentication-manager';
 import { CacheManager } from '../store/cache-manager';
@@ -29,12 +30,14 @@ function ProfileStub() {
 function App() {
   return (
     <>
-      <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-        <Stack.Navigator initialRouteName="MyHomePageHistory" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} initialParams={{ title: '' }} />
-          <Stack.Screen name="ProfileScreen" component={ProfileStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SheetHost>
+        <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
+          <Stack.Navigator initialRouteName="MyHomePageHistory" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} initialParams={{ title: '' }} />
+            <Stack.Screen name="ProfileScreen" component={ProfileStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SheetHost>
       <DialogHost />
       <SnackBarHost />
     </>

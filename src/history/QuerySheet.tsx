@@ -121,8 +121,7 @@ export function QuerySheet({ screen }: { screen: HistoryScreenState }) {
   const sheet = open?.kind === 'query' ? open : last;
   const close = () => screen.closeSheet();
   return (
-    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" testID="querySheet">
-      <SheetHeader onClose={close} />
+    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="querySheet">
       {sheet === null ? null : sheet.plan === 'economic' ? (
         <EconomicList vehicles={sheet.vehicles} onChoose={(model) => background(screen.getRoadTrack(model._id))} />
       ) : (

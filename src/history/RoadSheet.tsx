@@ -38,8 +38,7 @@ export function RoadSheet({ screen }: { screen: HistoryScreenState }) {
   const { sheet, roads } = useObservable(screen.state);
   const close = () => screen.closeSheet();
   return (
-    <ModalSheet visible={sheet?.kind === 'roads'} onClose={close} background={Palette.surface} label="Información" testID="roadSheet">
-      <SheetHeader onClose={close} />
+    <ModalSheet visible={sheet?.kind === 'roads'} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="roadSheet">
       <View role="list">
         {roads.map((road, index) => (
           <View key={`${String(road._id)}-${index}`} role="listitem">

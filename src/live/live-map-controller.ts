@@ -4,9 +4,11 @@ import { Observable } from '../lib/observable';
 import { locationPermission } from '../platform/location/permission';
 import type { LatLng } from '../platform/map/map.types';
 import type { CacheManager } from '../store/cache-manager';
+import { Palette } from '../ui/palette';
 import { startSessionChecks } from '../session/session-checks';
-import { showPlainSnackBar } from '../ui/snackbar';
+import { showPlainSnackBar, showSnackBarWhenFree } from '../ui/snackbar';
 import { confirmCommand, type CommandOption } from './commands';
+import { explainBackgroundLocation } from './background-location-dialog';
 import { showConfirmDialog } from './confirm-dialog';
 import type { CounterController } from './counter-controller';
 import type { LiveChannel } from './live-channel';
@@ -44,6 +46,13 @@ export const LOCATION_REFUSED = {
   title: 'Ubicación no permitida',
   question:
     'Velmor Gps necesita acceso a la ubicación del teléfono para registrar su recorrido. ¿Desea abrir los ajustes de la aplicación para permitirlo?',
+} as const;
+
+/** What the live map says when a trip runs with the location "while in use" only. */
+export const WHILE_IN_USE = {
+  title: 'Ubicación solo con la app en uso',
+  message:
+    'El recorrido se registra, pero puede detenerse si el teléfono cierra la app. Para evitarlo, permita la ubicación «todo el tiempo» en los ajustes de la aplicación.',
 } as const;
 
 /**
@@ -206,6 +215,25 @@ export class LiveMapController implements TripScreen {
     background(this.deps.store.saveEconomicIcon(true));
     if (!this.shown) return;
     showConfirmDialog(LOCATION_REFUSED.title, LOCATION_REFUSED.question, () => locationPermission.openSettings());
+  }
+
+  explainBackgroundLocation(): Promise<boolean> {
+    return explainBackgroundLocation();
+  }
+
+  /** After the "Iniciando" bar: it is the answer to the user's own "si". */
+  tripWhileInUse(): void {
+    if (!this.shown) return;
+    showSnackBarWhenFree({
+      title: WHILE_IN_USE.title,
+      message: WHILE_IN_USE.message,
+      icon: 'location-on',
+      iconColor: Palette.orange,
+      color: Palette.foreground,
+      background: Palette.surface,
+      position: 'bottom',
+      durationMs: 6000,
+    });
   }
 
   hideInfoWindow(): void {

@@ -15,7 +15,7 @@ import { flushStore, prepareStore, readValue, writeValue } from '../store/store'
 import { currentSnackBar, hideSnackBar } from '../ui/snackbar';
 import { CounterController } from './counter-controller';
 import { FakeChannel } from './live-channel.fake';
-import { LiveMapController } from './live-map-controller';
+import { LiveMapController, WHILE_IN_USE } from './live-map-controller';
 import { fixDateTime, PhoneTripController, TRIP_INFO_TITLE, TRIP_LOCATION_SETTINGS } from './phone-trip';
 import { type EconomicUser, signInEconomic } from './road.fixtures';
 import { RoadUser, type TripRequest } from './road-user';
@@ -33,6 +33,7 @@ jest.mock('expo-secure-store', () =>
 /** The platform service as the trip sees it; it records what it is asked. */
 class FakeLocation implements BackgroundLocation {
   readonly fixes = new FixEmitter();
+  readonly separateAlwaysPermission = true;
   readonly calls: string[] = [];
   running = false;
   granted = true;
@@ -47,6 +48,10 @@ class FakeLocation implements BackgroundLocation {
   /** Whether "while in use" is granted, which the service needs to start. */
   allowed = true;
   async canTrack() {
+    return this.allowed;
+  }
+  async askForWhileInUsePermission() {
+    this.calls.push('while in use');
     return this.allowed;
   }
   async isLocationAlwaysGranted() {
@@ -66,6 +71,10 @@ class FakeLocation implements BackgroundLocation {
     await this.holdStart;
     this.running = true;
   }
+  async restart() {
+    this.calls.push('restart');
+    this.running = true;
+  }
   async stop() {
     this.calls.push('stop');
     this.running = false;
@@ -78,6 +87,9 @@ class FakeLocation implements BackgroundLocation {
 // A fix time with a fraction of a millisecond: the point carries it as microseconds.
 const FIX_TIME = new Date(2024, 2, 5, 16, 20, 41, 500).getTime() + 0.75;
 const FIX_TEXT = '2024-03-05T16:20:41.500750';
+
+/** An app that never comes to the front: nothing restarts the service behind the test's back. */
+const inBackground = { observe: () => () => undefined, current: () => 'paused' as const };
 
 interface Delivery {
   kind: TripRequest['kind'];
@@ -137,7 +149,7 @@ function makeTrip(): void {
     connectivity: net,
     schedule: clock.schedule,
   });
-  trip = new PhoneTripController({ location, auth: () => sessionAuth, outbox });
+  trip = new PhoneTripController({ location, auth: () => sessionAuth, outbox, lifecycle: inBackground });
   starts = jest.spyOn(trip, 'start');
 }
 
@@ -221,10 +233,13 @@ it('a trip from the button: a road, every fix drawn and posted in order with its
   location.granted = false;
   const map = liveMap();
   expect(location.calls).toEqual(['configure']);
+  const explained = jest.spyOn(map, 'explainBackgroundLocation').mockResolvedValue(true);
 
   await map.confirmTrip();
   await settled(starts);
-  expect(location.calls).toEqual(['configure', 'granted?', 'ask', 'start']);
+  // "Always" is explained before the system is asked for it.
+  expect(explained).toHaveBeenCalledTimes(1);
+  expect(location.calls).toEqual(['configure', 'granted?', 'while in use', 'granted?', 'ask', 'start']);
   await drained();
   const [road] = await newRoads(before);
   expect(road.roadState).toBe('open');
@@ -316,11 +331,15 @@ it.each([
 ])('%s', async (_, idunit, starts) => {
   const before = await user.roads();
   await writeValue('idunit', idunit);
+  // Asked at an earlier start: not again.
+  await writeValue('backgroundLocation', 'refused');
   location.granted = false;
   location.grantOnAsk = false;
   const map = liveMap();
   await trip.start(map);
   expect(location.running).toBe(starts);
+  // Without "always" the trip runs "while in use", and the live map says so.
+  expect(currentSnackBar()?.title).toBe(starts ? WHILE_IN_USE.title : undefined);
   location.emit();
   expect(map.state.value.tripRunning).toBe(starts);
   await drained();

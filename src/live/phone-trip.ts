@@ -10,6 +10,7 @@ import {
   type FixSubscription,
   type LocationFix,
 } from '../platform/location/background-location';
+import { lifecycleSource, type LifecycleSource } from '../platform/lifecycle/app-state';
 import type { LatLng } from '../platform/map/map.types';
 import { connectivity } from '../platform/network/connectivity';
 import { outboxStore } from '../platform/outbox-store/outbox-store';
@@ -51,6 +52,10 @@ export interface TripScreen {
   markTripRunning(): void;
   /** The trip did not start: the phone does not allow its location. The button offers "start" again. */
   locationRefused(): void;
+  /** Says why the trip would have the location "all the time", before the system asks; resolves with whether to ask. */
+  explainBackgroundLocation(): Promise<boolean>;
+  /** The trip runs with the location "while in use" only: the user is told so. */
+  tripWhileInUse(): void;
 }
 
 /** The phone's own trip behind the "startTracking" button (plan "economic"). */
@@ -78,7 +83,12 @@ export interface PhoneTripDeps {
   location: BackgroundLocation;
   auth: () => { checkLoginStatus(): void };
   outbox: TripOutbox;
+  /** When the app comes to the front, the location service of a running trip is started again. */
+  lifecycle: LifecycleSource;
 }
+
+/** What the phone lets the trip use. */
+type LocationAccess = 'always' | 'while-in-use' | 'none';
 
 interface Trip {
   /** Null for a trip taken up at start-up until a live map opens. */
@@ -112,9 +122,13 @@ export class PhoneTripController implements PhoneTrip {
   /** Whether the last word was start rather than stop. */
   private wanted = false;
   private readonly stopWatchingSignOut: () => void;
+  private readonly stopWatchingFront: () => void;
 
   constructor(private readonly deps: PhoneTripDeps) {
     this.stopWatchingSignOut = onBeforeSignOut(() => this.endForSignOut());
+    this.stopWatchingFront = deps.lifecycle.observe((state) => {
+      if (state === 'resumed') this.restartInFront();
+    });
   }
 
   get pendingPoints(): Observable<number> {
@@ -154,6 +168,23 @@ export class PhoneTripController implements PhoneTrip {
     const trip: Trip = { screen: null, subscription: null, stopSessionChecks: null, ended: false };
     this.trip = trip;
     trip.subscription = location.fixes.listen((fix) => this.onFix(trip, fix));
+    // Relaunched by the user rather than by the system for the service: in front already.
+    if (this.deps.lifecycle.current() === 'resumed') this.restartInFront();
+  }
+
+  /**
+   * The app is in front with a trip wanted: the location updates are started again with the
+   * trip's settings. On Android a service the system restored at a relaunch runs without its
+   * foreground service (expo-location starts that only in front), and the system then lets it
+   * have a few fixes an hour; a start made now brings the foreground service back.
+   */
+  private restartInFront(): void {
+    if (!this.wanted || this.trip === null) return;
+    const { location } = this.deps;
+    location.configure(TRIP_LOCATION_SETTINGS);
+    const restarted = location.restart().catch(logFailure('background location restart'));
+    // A stop that came while the updates were starting again found them still to be started.
+    background(restarted.then(() => (this.wanted ? undefined : location.stop())));
   }
 
   /**
@@ -173,20 +204,20 @@ export class PhoneTripController implements PhoneTrip {
     }
 
     const { location } = this.deps;
-    let allowed = false;
+    let access: LocationAccess = 'none';
     try {
-      if (!(await location.isLocationAlwaysGranted())) await location.askForLocationAlwaysPermission();
-      allowed = await location.canTrack();
+      access = await this.locationAccess(screen, overtaken);
     } catch (error) {
       logFailure('location permission')(error);
     }
     if (overtaken()) return;
-    if (!allowed) {
+    if (access === 'none') {
       this.wanted = false;
       devLog('phone trip not started: location not allowed');
       screen.locationRefused();
       return;
     }
+    if (access === 'while-in-use') screen.tripWhileInUse();
 
     await this.deps.outbox.add({ kind: 'create', vehicleId });
     if (overtaken()) return;
@@ -203,6 +234,37 @@ export class PhoneTripController implements PhoneTrip {
     }
     // A stop that came while the service was starting found nothing to stop.
     if (!this.wanted) background(location.stop());
+  }
+
+  /**
+   * "While in use" is needed (the service refuses to start without it) and asked for whenever
+   * it is missing. "All the time" is explained by the screen first, and asked for once per
+   * device: the answer is stored, and a later start goes on with what the phone allows.
+   */
+  private async locationAccess(screen: TripScreen, overtaken: () => boolean): Promise<LocationAccess> {
+    const { location } = this.deps;
+    if (await location.isLocationAlwaysGranted()) return (await location.canTrack()) ? 'always' : 'none';
+    if (overtaken()) return 'none';
+    if (!(await location.askForWhileInUsePermission())) return 'none';
+    // A browser has no more to give; Android 9 and earlier grant "always" with "while in use".
+    if (!location.separateAlwaysPermission || (await location.isLocationAlwaysGranted())) return 'always';
+    if (this.store.getBackgroundLocationAnswer() !== null || overtaken() || !screen.isShown()) return 'while-in-use';
+    const ask = await screen.explainBackgroundLocation();
+    if (overtaken()) return 'none';
+    if (!ask) {
+      background(this.store.saveBackgroundLocationAnswer('declined'));
+      return 'while-in-use';
+    }
+    let always: boolean;
+    try {
+      always = await location.askForLocationAlwaysPermission();
+    } catch (error) {
+      // Not known to have been asked: the next start explains and asks again.
+      logFailure('location-always request')(error);
+      return 'while-in-use';
+    }
+    background(this.store.saveBackgroundLocationAnswer(always ? 'granted' : 'refused'));
+    return always ? 'always' : 'while-in-use';
   }
 
   finishRoadUser(): Promise<void> {
@@ -227,6 +289,7 @@ export class PhoneTripController implements PhoneTrip {
   /** Removes the sign-out reaction and the outbox's timers; for a trip owner that is replaced. */
   dispose(): void {
     this.stopWatchingSignOut();
+    this.stopWatchingFront();
     this.deps.outbox.dispose();
   }
 
@@ -295,7 +358,12 @@ let shared: PhoneTripController | null = null;
 export function phoneTrip(): PhoneTripController {
   if (!shared) {
     const auth = () => registry.obtain(AuthenticationManager, () => new AuthenticationManager());
-    shared = new PhoneTripController({ location: backgroundLocation, auth, outbox: makeTripOutbox(auth) });
+    shared = new PhoneTripController({
+      location: backgroundLocation,
+      auth,
+      outbox: makeTripOutbox(auth),
+      lifecycle: lifecycleSource,
+    });
   }
   return shared;
 }

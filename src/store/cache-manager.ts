@@ -32,7 +32,20 @@ export const StoreKeys = {
   iconEconomic: 'iconEconomic',
   /** The first page of today's alerts, as the service gave it, for an offline look (JSON text). */
   alertsToday: 'alertsToday',
+  /** The answer to the trip's question about location "all the time"; a device's, kept across sign-outs. */
+  backgroundLocation: 'backgroundLocation',
 } as const;
+
+/**
+ * How the question about location "all the time" went: "declined" (our explanation's "Ahora
+ * no"), or the system's answer to the request that followed it.
+ */
+export type BackgroundLocationAnswer = 'declined' | 'granted' | 'refused';
+const BACKGROUND_LOCATION_ANSWERS: readonly string[] = ['declined', 'granted', 'refused'] satisfies BackgroundLocationAnswer[];
+
+function isBackgroundLocationAnswer(value: string | null): value is BackgroundLocationAnswer {
+  return value !== null && BACKGROUND_LOCATION_ANSWERS.includes(value);
+}
 
 /** The session keys a sign-out clears, in this order; the session token goes last. */
 export const SESSION_KEYS_REMOVAL_ORDER: readonly string[] = [
@@ -142,6 +155,10 @@ export class CacheManager {
   getEconomicIcon(): boolean | null {
     return bool(StoreKeys.iconEconomic);
   }
+  getBackgroundLocationAnswer(): BackgroundLocationAnswer | null {
+    const value = text(StoreKeys.backgroundLocation);
+    return isBackgroundLocationAnswer(value) ? value : null;
+  }
 
   async saveTokenSession(value: string | null): Promise<boolean> {
     await this.save(StoreKeys.token, value);
@@ -198,6 +215,9 @@ export class CacheManager {
   }
   saveEconomicIcon(value: boolean): Promise<void> {
     return this.save(StoreKeys.iconEconomic, value);
+  }
+  saveBackgroundLocationAnswer(value: BackgroundLocationAnswer): Promise<void> {
+    return this.save(StoreKeys.backgroundLocation, value);
   }
 
   removeNameReport(): Promise<void> {

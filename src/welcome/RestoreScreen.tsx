@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   Text,
@@ -49,8 +50,10 @@ export function RestoreScreen() {
   const state = useCreateAccountState();
   const { width } = useScreenColumn();
   const { height } = useWindowDimensions();
+  // The form scrolls above the keyboard, as the sign-in form does: the fields and "ENVIAR"
+  // are in the lower half, where the keyboard opens.
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ScreenColumn style={styles.column}>
           <Image source={PICTURE} style={{ width, height: height * 0.3 }} resizeMode="contain" />
@@ -76,7 +79,7 @@ export function RestoreScreen() {
           <ActivityIndicator size="large" />
         </View>
       ) : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -28,4 +28,7 @@ export const lifecycleSource = {
     });
     return () => subscription.remove();
   },
+  current() {
+    return fromAppState(AppState.currentState);
+  },
 } satisfies LifecycleSource;

@@ -21,4 +21,7 @@ export const lifecycleSource = {
       window.removeEventListener('pagehide', onPageHide);
     };
   },
+  current() {
+    return typeof document === 'undefined' ? null : fromVisibility(document.visibilityState);
+  },
 } satisfies LifecycleSource;

@@ -12,6 +12,7 @@ jest.mock('expo-location', () => ({
   startLocationUpdatesAsync: jest.fn(async () => undefined),
   stopLocationUpdatesAsync: jest.fn(async () => undefined),
   getBackgroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   requestBackgroundPermissionsAsync: jest.fn(),
 }));
@@ -153,13 +154,15 @@ describe('service', () => {
 
 describe('location-always permission', () => {
   it.each([
-    ['already granted: nobody is asked', true, null, null, true, []],
-    ['"while in use" first, then "always"', false, true, true, true, ['foreground', 'background']],
-    ['"while in use" refused: "always" is not asked', false, false, null, false, ['foreground']],
-    ['"always" refused', false, true, false, false, ['foreground', 'background']],
-  ])('%s', async (_, has, foreground, background, outcome, asked) => {
+    ['already granted: nobody is asked', true, false, null, null, true, []],
+    ['"while in use" first, then "always"', false, false, true, true, true, ['foreground', 'background']],
+    ['"while in use" granted before: only "always" is asked', false, true, null, true, true, ['background']],
+    ['"while in use" refused: "always" is not asked', false, false, false, null, false, ['foreground']],
+    ['"always" refused', false, false, true, false, false, ['foreground', 'background']],
+  ])('%s', async (_, has, hasForeground, foreground, background, outcome, asked) => {
     const order: string[] = [];
     location.getBackgroundPermissionsAsync.mockResolvedValue(granted(has));
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted(hasForeground) as Location.LocationPermissionResponse);
     location.requestForegroundPermissionsAsync.mockImplementation(async () => {
       order.push('foreground');
       return { ...granted(foreground ?? false) } as Location.LocationPermissionResponse;

@@ -72,6 +72,13 @@ export const backgroundLocation = {
     return (await Location.getForegroundPermissionsAsync()).granted;
   },
 
+  separateAlwaysPermission: true,
+
+  async askForWhileInUsePermission() {
+    if ((await Location.getForegroundPermissionsAsync()).granted) return true;
+    return (await Location.requestForegroundPermissionsAsync()).granted;
+  },
+
   async isLocationAlwaysGranted() {
     return (await Location.getBackgroundPermissionsAsync()).granted;
   },
@@ -79,8 +86,7 @@ export const backgroundLocation = {
   async askForLocationAlwaysPermission() {
     if ((await Location.getBackgroundPermissionsAsync()).granted) return true;
     // Android grants "always" only on top of "while in use", so that comes first.
-    const foreground = await Location.requestForegroundPermissionsAsync();
-    if (!foreground.granted) return false;
+    if (!(await this.askForWhileInUsePermission())) return false;
     return (await Location.requestBackgroundPermissionsAsync()).granted;
   },
 
@@ -91,6 +97,13 @@ export const backgroundLocation = {
   async start() {
     if (!configured) throw new Error('background location started before it was configured');
     if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) return;
+    await Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions(configured));
+  },
+
+  async restart() {
+    if (!configured) throw new Error('background location restarted before it was configured');
+    // expo-location takes a start of a registered task as new options: it requests the updates
+    // again and starts its foreground service, which it skips while the app is not in front.
     await Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions(configured));
   },
 

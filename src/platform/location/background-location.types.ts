@@ -45,14 +45,27 @@ export interface BackgroundLocation {
   readonly fixes: FixStream;
   /** Keeps the settings the next `start` uses. */
   configure(settings: BackgroundLocationSettings): void;
+  /**
+   * Whether the platform has a location-always permission apart from "while in use" (the phones;
+   * a browser has one location permission).
+   */
+  readonly separateAlwaysPermission: boolean;
   /** Whether the service may start: the "while in use" permission, without which it refuses. */
   canTrack(): Promise<boolean>;
+  /** Asks for "while in use" unless it is granted (the system's question); gives whether the service may start. */
+  askForWhileInUsePermission(): Promise<boolean>;
   isLocationAlwaysGranted(): Promise<boolean>;
   /** Asks for the location-always permission unless it is granted; gives the outcome. */
   askForLocationAlwaysPermission(): Promise<boolean>;
   isRunning(): Promise<boolean>;
   /** Starts the service with the configured settings; a running service is left as it is. */
   start(): Promise<void>;
+  /**
+   * Starts the updates again with the configured settings, also when they run: an Android
+   * service the system restored without the app in front runs without its foreground service,
+   * which only a start made in front brings back. Call it only with the app in front.
+   */
+  restart(): Promise<void>;
   /** Stops the service; one that is not running is left alone. */
   stop(): Promise<void>;
 }

@@ -44,16 +44,23 @@ export const backgroundLocation = {
     return geolocation() !== null && (await permissionState()) !== 'denied';
   },
 
-  async isLocationAlwaysGranted() {
-    return (await permissionState()) === 'granted';
-  },
+  // One permission: a page is tracked while it is open, or not at all.
+  separateAlwaysPermission: false,
 
-  async askForLocationAlwaysPermission() {
+  async askForWhileInUsePermission() {
     const state = await permissionState();
     if (state === 'granted') return true;
     if (state === 'denied') return false;
     const location = geolocation();
     return location ? askThroughPosition(location) : false;
+  },
+
+  async isLocationAlwaysGranted() {
+    return (await permissionState()) === 'granted';
+  },
+
+  askForLocationAlwaysPermission() {
+    return this.askForWhileInUsePermission();
   },
 
   async isRunning() {
@@ -77,6 +84,11 @@ export const backgroundLocation = {
       (error) => devLog('background location:', error.message),
       { enableHighAccuracy: configured.accuracy === 'navigation', maximumAge: 0 },
     );
+  },
+
+  // A page's watch goes on while the page lives; there is nothing to bring back.
+  restart() {
+    return this.start();
   },
 
   async stop() {

@@ -3,8 +3,14 @@ import { fcmToken } from './fcm-token.ios';
 /** Runs the iOS token source in a fresh module registry, Firebase given by `firebase` (or the real, unlinked modules). */
 async function tokenWith(
   firebase?: { apps: unknown[]; registered: boolean },
-): Promise<{ token: Promise<string>; register: jest.Mock; backgroundHandlers: jest.Mock }> {
-  const register = jest.fn(async () => undefined);
+): Promise<{ token: Promise<string>; register: jest.Mock; backgroundHandlers: jest.Mock; order: string[] }> {
+  const order: string[] = [];
+  // iOS hands over the APNs token a moment after the registration is asked for.
+  const register = jest.fn(async () => {
+    order.push('register asked');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    order.push('APNs token arrived');
+  });
   const backgroundHandlers = jest.fn();
   let token: Promise<string> = Promise.reject(new Error('not run'));
   token.catch(() => undefined);
@@ -15,7 +21,7 @@ async function tokenWith(
         getMessaging: () => ({ instance: 'messaging' }),
         isDeviceRegisteredForRemoteMessages: () => firebase.registered,
         registerDeviceForRemoteMessages: register,
-        getToken: async () => 'fcm-registration-token',
+        getToken: async () => (order.push('FCM token asked'), 'fcm-registration-token'),
         setBackgroundMessageHandler: backgroundHandlers,
       }));
     }
@@ -25,7 +31,7 @@ async function tokenWith(
   });
   jest.dontMock('@react-native-firebase/app');
   jest.dontMock('@react-native-firebase/messaging');
-  return { token, register, backgroundHandlers };
+  return { token, register, backgroundHandlers, order };
 }
 
 test('names the platform ios', () => {
@@ -42,14 +48,16 @@ test.each([
   expect(backgroundHandlers).not.toHaveBeenCalled();
 });
 
-test.each([
-  [false, 1],
-  [true, 0],
-])('with Firebase (registered for remote messages: %p) it gives the FCM registration token', async (registered, registrations) => {
-  const { token, register, backgroundHandlers } = await tokenWith({ apps: [{ name: '[DEFAULT]' }], registered });
+test.each([false, true])(
+  'with Firebase (registered for remote messages already: %p) it registers, waits for the APNs token, then gives the FCM registration token',
+  async (registered) => {
+  const { token, register, backgroundHandlers, order } = await tokenWith({ apps: [{ name: '[DEFAULT]' }], registered });
   await expect(token).resolves.toBe('fcm-registration-token');
-  expect(register).toHaveBeenCalledTimes(registrations);
+  // "Registered" may be an earlier launch's flag: this launch's APNs token comes first all the same.
+  expect(register).toHaveBeenCalledTimes(1);
+  expect(order).toEqual(['register asked', 'APNs token arrived', 'FCM token asked']);
   // Set once as the bundle loads, so Firebase releases each background message at once.
   expect(backgroundHandlers).toHaveBeenCalledTimes(1);
   await expect(backgroundHandlers.mock.calls[0][1]()).resolves.toBeUndefined();
-});
+  },
+);

@@ -37,9 +37,12 @@ export const fcmToken: FcmTokenSource = {
   async token() {
     const linked = firebase();
     if (linked === null) throw new Error('no Firebase app in this build (GOOGLE_SERVICE_INFO_PLIST was not set)');
-    const { getMessaging, getToken, isDeviceRegisteredForRemoteMessages, registerDeviceForRemoteMessages } = linked.messaging;
+    const { getMessaging, getToken, registerDeviceForRemoteMessages } = linked.messaging;
     const messaging = getMessaging();
-    if (!isDeviceRegisteredForRemoteMessages(messaging)) await registerDeviceForRemoteMessages(messaging);
+    // Always, and awaited: "registered" can be the flag of an earlier launch, while this launch's
+    // APNs token has not arrived yet; the FCM token asked for before it is refused or stale.
+    // The registration resolves once iOS has handed over the APNs token.
+    await registerDeviceForRemoteMessages(messaging);
     return getToken(messaging);
   },
 };

@@ -8,6 +8,8 @@ export interface ModalSheetProps {
   background: string;
   /** The sheet's name for screen readers: its visible title. */
   label: string;
+  /** Above the content, which scrolls under it; on the web the sheet is dragged by it and by its handle. */
+  header?: ReactNode;
   children: ReactNode;
   testID?: string;
 }

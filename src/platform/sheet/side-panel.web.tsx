@@ -14,7 +14,7 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
  * the page: no backdrop, the map beside it still pans and zooms. Escape closes it, as the
  * sheet's own close does; opened, it takes the focus to its first control.
  */
-export function SidePanel({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
+export function SidePanel({ visible, onClose, background, label, header, children, testID }: ModalSheetProps) {
   const panel = useRef<View | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
@@ -38,6 +38,7 @@ export function SidePanel({ visible, onClose, background, label, children, testI
   if (!visible) return null;
   return (
     <View ref={panel} style={[styles.panel, { backgroundColor: background }]} testID={testID} role="dialog" aria-label={label} aria-modal={false}>
+      {header}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {children}
       </ScrollView>
