@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KeptAlert } from '../../push/inbox/kept-alert';
+import { useFocusTarget } from '../../ui/focus-request';
 import { FONT, Palette } from '../../ui/palette';
 import { clockStep } from './replay-clock';
 import type { LoadedReplay, ReplayView } from './replay-controller';
@@ -30,17 +31,25 @@ function BarButton({
   icon,
   onPress,
   text,
+  expanded,
+  ref,
 }: {
   testID: string;
   label: string;
   icon: IconName;
   onPress: () => void;
   text?: string;
+  /** For a button that shows and hides something: whether it shows now. */
+  expanded?: boolean;
+  ref?: RefObject<View | null>;
 }) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // react-native-web reads the aria form only; the phones read it as the accessibility state.
+      aria-expanded={expanded}
       testID={testID}
       onPress={onPress}
       style={styles.button}
@@ -73,10 +82,13 @@ export function ReplayBar({
     actions.seek(clockStep(view.timeMs, direction, big ? BIG_STEP_MS : STEP_MS));
   const edge = (end: 1 | -1) => actions.seek(end === 1 ? view.endMs : view.startMs);
   const value = { startMs: view.startMs, endMs: view.endMs, timeMs: view.timeMs, text: time };
+  const play = useRef<View>(null);
+  useFocusTarget(play, 'replayPlay');
   return (
     <View style={styles.bar} testID="replayBar">
       <View style={styles.row}>
         <BarButton
+          ref={play}
           testID="replayPlay"
           label={view.playing ? 'Pausa' : 'Reproducir'}
           icon={view.playing ? 'pause' : 'play-arrow'}
@@ -92,10 +104,15 @@ export function ReplayBar({
           <Text style={styles.speedText}>{replaySpeedText(view.speed)}</Text>
         </Pressable>
         <View style={styles.readout}>
-          <Text style={styles.time} testID="replayTime" accessibilityLabel="Hora">
+          {/* A phone's screen reader reads the label instead of the text: the label carries the value. */}
+          <Text style={styles.time} testID="replayTime" accessibilityLabel={`Hora: ${time}`}>
             {time}
           </Text>
-          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel="Velocidad">
+          <Text
+            style={styles.pointSpeed}
+            testID="replayCurrentSpeed"
+            accessibilityLabel={`Velocidad: ${speedValueText(view.pointSpeed)}`}
+          >
             {speedValueText(view.pointSpeed)}
           </Text>
         </View>
@@ -114,6 +131,7 @@ export function ReplayBar({
           icon="insights"
           onPress={() => actions.toggleSummary()}
           text="Resumen"
+          expanded={view.summaryOpen}
         />
       </View>
       <ScrubArea

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { background } from '../../lib/background';
@@ -6,6 +6,7 @@ import { Observable, useObservable } from '../../lib/observable';
 import type { KeptAlert } from '../../push/inbox/kept-alert';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
 import { nextTask } from '../../platform/scheduling/next-task';
+import { useEscapeKey, usePanelFocus } from '../../ui/modal-focus';
 import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
 import { alertCounts } from './day-summary';
@@ -105,11 +106,17 @@ export function ReplayLayer({ replay, screen }: { replay: ReplayController; scre
   const { sheet, searchOpen } = useObservable(screen.state);
   const alerts = useLoadAlerts(screen);
   const counts = useMemo(() => alertCounts(alerts), [alerts]);
-  if (view === null || loaded === null || sheet !== null || searchOpen) return null;
+  const shown = view !== null && loaded !== null && sheet === null && !searchOpen;
+  const summaryShown = shown && view.summaryOpen;
+  // The card is the summary button's: the focus stays on the button, and comes back to it from the card's own close.
+  const card = useRef<View>(null);
+  usePanelFocus(card, summaryShown, { enter: false });
+  useEscapeKey(summaryShown ? () => replay.toggleSummary() : null);
+  if (!shown) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {view.summaryOpen ? (
-        <View style={styles.card} pointerEvents="box-none">
+        <View style={styles.card} pointerEvents="box-none" ref={card}>
           <DaySummaryCard summary={loaded.summary} alerts={counts} onClose={() => replay.toggleSummary()} />
         </View>
       ) : null}

@@ -1,17 +1,52 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
+import { keepTabWithin } from '../focus/dom-focus';
 import type { ModalSheet as ModalSheetType, ModalSheetProps } from './modal-sheet.types';
 
 /**
- * The browser's sheet: a panel at the bottom over a dimmed page. react-native-web's modal keeps
- * the focus inside and closes on Escape; the panel scrolls instead of being dragged.
+ * The browser's sheet: a panel at the bottom over a dimmed page, in react-native-web's modal.
+ * Tab stays within the sheet and Escape closes it from its first frame on; the panel scrolls
+ * instead of being dragged. It fades in and leaves at once: a modal fading out would still
+ * hold the focus and the keys.
  */
 export function ModalSheet({ visible, onClose, background, label, children, testID }: ModalSheetProps) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    // The modal keeps the keys only once it has faded in: the sheet keeps them from the start.
+    // A dialog above the sheet answers its keys first (and marks them handled).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+        return;
+      }
+      // react-native-web's views are DOM elements.
+      const node = box.current as unknown as HTMLElement | null;
+      if (node) keepTabWithin(node, event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible]);
+  if (!visible) return null;
   return (
     // react-native-web's modal is the dialog itself (its own box carries the role): it takes the name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
-      <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1} testID="sheet-backdrop" />
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
+      <View style={styles.root} ref={box}>
+        {/* For pointers only, and not focusable: the modal's focus trap gives the focus to the
+            first element it can focus, which must be the sheet's first control. */}
+        <View
+          style={styles.backdrop}
+          testID="sheet-backdrop"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+        />
         <View style={[styles.sheet, { backgroundColor: background }]} testID={testID}>
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
