@@ -122,7 +122,7 @@ export function ModalSheet({ visible, onClose, background, label, children, test
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={motion.close} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={motion.close} accessibilityLabel="Cerrar" testID="sheet-backdrop" />
+        <Pressable style={styles.backdrop} onPress={motion.close} accessibilityRole="button" accessibilityLabel="Cerrar" testID="sheet-backdrop" />
         <Animated.View
           {...motion.responder.panHandlers}
           accessibilityViewIsModal
