@@ -129,8 +129,7 @@ test('demo.gold: last position, a live position, an engine command, and back to 
   // The keyboard stays inside the dialog; Escape and the browser's back close it, sending
   // nothing and leaving the map where it is.
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
-  await page.keyboard.press('Tab');
-  assert.equal(await focusedText(), 'si');
+  assert.equal(await focusedText(), 'si', 'the dialog opens on its first answer');
   await page.keyboard.press('Tab');
   assert.equal(await focusedText(), 'no');
   await page.keyboard.press('Tab');

@@ -118,11 +118,14 @@ const BottomSheetModal = React.forwardRef(function BottomSheetModal(props, ref) 
   );
 });
 
-function BottomSheetBackdrop({ pressBehavior = 'close', style }) {
+function BottomSheetBackdrop({ pressBehavior = 'close', style, accessible, accessibilityRole, accessibilityLabel = 'Bottom sheet backdrop', accessibilityHint }) {
   const sheet = React.useContext(SheetContext);
   return React.createElement(Pressable, {
     testID: 'sheet-backdrop',
-    accessibilityLabel: 'Cerrar',
+    accessible,
+    accessibilityRole,
+    accessibilityLabel,
+    accessibilityHint,
     style,
     onPress: () => {
       if (pressBehavior === 'close' || pressBehavior === 'collapse') {

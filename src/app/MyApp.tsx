@@ -12,6 +12,7 @@ import { DialogHost } from '../ui/dialogs';
 import { Palette } from '../ui/palette';
 import { SnackBarHost } from '../ui/snackbar';
 import { useBrowserBack } from '../ui/browser-back';
+import { useScreenFocus } from '../ui/screen-focus';
 import { LiveAlerts } from '../live/live-alerts';
 
 import { ErrorBoundary } from './error-view';
@@ -46,6 +47,7 @@ const THEME = DefaultTheme;
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(POPPINS_FACES);
   useBrowserBack();
+  useScreenFocus();
   useEffect(() => {
     if (fontError) devLog('Error: ', fontError);
   }, [fontError]);

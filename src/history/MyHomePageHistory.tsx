@@ -57,7 +57,8 @@ function BottomBar({ selected, onTap }: { selected: number; onTap: (index: numbe
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: index === selected }}
+            // The aria form reaches the browser too (react-native-web leaves the state object out).
+            aria-selected={index === selected}
             testID={`tab-${tab.label}`}
             onPress={() => onTap(index)}
             style={styles.tab}

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalFocus } from '../ui/modal-focus';
 import { FONT, Palette } from '../ui/palette';
 import { historyModule } from './history-module';
 import type { HistoryScreenState } from './history-screen-state';
@@ -84,9 +85,12 @@ function SearchPage({ screen }: { screen: SearchScreen }) {
   const [submitted, setSubmitted] = useState(false);
   const result = useMemo(() => search.suggestions(query), [search, query]);
   const close = () => screen.closeSearch();
+  // The keys stay in the page from its first frame (the modal's own hold starts once it has slid in).
+  const page = useRef<View>(null);
+  useModalFocus(page, close);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="pointSearch">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="pointSearch" ref={page}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Atrás" testID="searchBack" onPress={close} hitSlop={8}>
           <MaterialIcons name="arrow-back" size={26} color={Palette.foreground} />

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { background } from '../lib/background';
 import { useObservable } from '../lib/observable';
 import { PickerField } from '../platform/pickers/picker-field';
 import { ModalSheet } from '../platform/sheet/modal-sheet';
+import { requestFocus } from '../ui/focus-request';
+import { usePanelFocus } from '../ui/modal-focus';
 import { FONT, Palette } from '../ui/palette';
 import { RoundedButton } from '../ui/rounded-button';
 import type { HistoryScreenState, QuerySheet as QuerySheetContent } from './history-screen-state';
@@ -106,7 +108,16 @@ function QueryFormBody({ screen, sheet }: { screen: HistoryScreenState; sheet: Q
           <PickerRow mode="time" field="timeEnd" label="Hasta" icon="access-alarm" screen={screen} value={query.timeEnd} />
         </View>
       </View>
-      <RoundedButton color={Palette.green} label="Generar reporte" testID="generateReport" onPress={() => background(screen._initMarkers())} />
+      <RoundedButton
+        color={Palette.green}
+        label="Generar reporte"
+        testID="generateReport"
+        onPress={() => {
+          // The sheet closes; the keyboard goes on with the replay of what was asked for.
+          requestFocus('replayPlay');
+          background(screen._initMarkers());
+        }}
+      />
     </View>
   );
 }
@@ -120,8 +131,10 @@ export function QuerySheet({ screen }: { screen: HistoryScreenState }) {
   if (open?.kind === 'query' && open !== last) setLast(open);
   const sheet = open?.kind === 'query' ? open : last;
   const close = () => screen.closeSheet();
+  const box = useRef<View>(null);
+  usePanelFocus(box, visible);
   return (
-    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="querySheet">
+    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="querySheet" focusBox={box}>
       {sheet === null ? null : sheet.plan === 'economic' ? (
         <EconomicList vehicles={sheet.vehicles} onChoose={(model) => background(screen.getRoadTrack(model._id))} />
       ) : (

@@ -1,9 +1,12 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { background } from '../lib/background';
 import { formatLocalStoreText } from '../lib/dates';
 import { useObservable } from '../lib/observable';
 import { ModalSheet } from '../platform/sheet/modal-sheet';
+import { requestFocus } from '../ui/focus-request';
+import { usePanelFocus } from '../ui/modal-focus';
 import { FONT, Palette } from '../ui/palette';
 import type { HistoryScreenState } from './history-screen-state';
 import { SheetHeader } from './QuerySheet';
@@ -37,13 +40,20 @@ function RoadRow({ road, index, onPress }: { road: VehicleRoad; index: number; o
 export function RoadSheet({ screen }: { screen: HistoryScreenState }) {
   const { sheet, roads } = useObservable(screen.state);
   const close = () => screen.closeSheet();
+  const visible = sheet?.kind === 'roads';
+  const box = useRef<View>(null);
+  usePanelFocus(box, visible);
+  const choose = (road: VehicleRoad) => {
+    requestFocus('replayPlay');
+    background(screen._initMarkers2(road._id));
+  };
   return (
-    <ModalSheet visible={sheet?.kind === 'roads'} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="roadSheet">
+    <ModalSheet visible={visible} onClose={close} background={Palette.surface} label="Información" header={<SheetHeader onClose={close} />} testID="roadSheet" focusBox={box}>
       <View role="list">
         {roads.map((road, index) => (
           <View key={`${String(road._id)}-${index}`} role="listitem">
             {index > 0 ? <View style={styles.divider} /> : null}
-            <RoadRow road={road} index={index} onPress={() => background(screen._initMarkers2(road._id))} />
+            <RoadRow road={road} index={index} onPress={() => choose(road)} />
           </View>
         ))}
       </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusControl } from '../ui/modal-focus';
 import { FONT, Palette } from '../ui/palette';
 import { vehicleLabel, type KeyValueModel } from './query-form';
 
@@ -17,13 +18,16 @@ export function VehicleDropdown({ vehicles, hint, onChoose }: Props) {
   // A new sheet starts without a choice, so the hint names the vehicle of the last report.
   const [chosen, setChosen] = useState<KeyValueModel | null>(null);
   const shown = chosen === null ? hint : vehicleLabel(chosen);
+  const field = useRef<View>(null);
   return (
     <View>
       <Pressable
+        ref={field}
         accessibilityRole="button"
         // What it shows first, then what it is for.
         accessibilityLabel={`${shown}, Vehiculo`}
-        accessibilityState={{ expanded: open }}
+        // The aria form reaches the browser too (react-native-web leaves the state object out).
+        aria-expanded={open}
         testID="vehicleDropdown"
         onPress={() => setOpen(!open)}
         style={styles.field}
@@ -49,6 +53,8 @@ export function VehicleDropdown({ vehicles, hint, onChoose }: Props) {
                     setChosen(model);
                     setOpen(false);
                     onChoose(model);
+                    // The chosen row goes with the menu: the focus goes back to the field it belongs to.
+                    focusControl(field);
                   }}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { PickerField } from '../platform/pickers/picker-field';
 import { applyMapMode, historyMapMode } from './history-map-mode';
@@ -42,6 +42,25 @@ describe('query form rules', () => {
     expect(dayPickerStart('2022-03-04', today)).toEqual(new Date(2022, 2, 4));
     expect(dayPickerStart('', today)).toBe(today);
     expect(dayPickerStart('04/03/2022', today)).toBe(today);
+  });
+
+  it('the vehicle field tells whether its menu is open; a choice hands a screen reader’s focus back to the field', () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const onChoose = jest.fn();
+    const vehicles = [{ name: 'Reparto 01', registrationNumber: 'HAB 1021', _id: 'v1' }];
+    render(<VehicleDropdown vehicles={vehicles} hint=" Buscar" onChoose={onChoose} />);
+    const field = () => screen.getByTestId('vehicleDropdown');
+    expect(field().props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(field());
+    expect(field().props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(screen.getByTestId('vehicleOption-v1'));
+    expect(onChoose).toHaveBeenCalledWith(vehicles[0]);
+    expect(screen.queryByTestId('vehicleOption-v1')).toBeNull();
+    expect(field().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(field().props.accessibilityLabel).toBe('Reparto 01 HAB 1021, Vehiculo');
+    const [view, event] = sent.mock.calls[0] as unknown as [{ props: { testID?: string } }, string];
+    expect([sent.mock.calls.length, view.props.testID, event]).toEqual([1, 'vehicleDropdown', 'focus']);
+    sent.mockRestore();
   });
 
   it('shows "No data found" for a user without vehicles', () => {

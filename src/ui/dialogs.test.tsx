@@ -29,3 +29,16 @@ test('a back action closes only the top dialog, and only when it may be dismisse
   act(() => dismissTopDialog());
   expect(openDialogCount()).toBe(1);
 });
+
+test('a screen reader meets the dialog itself: the box is modal and the scrim behind it is hidden', () => {
+  render(<DialogHost />);
+  act(() => {
+    showDialog(() => <Text>Buscar vehículo</Text>, { dismissible: true });
+  });
+  expect(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })).toBeTruthy();
+  // Hidden as assistive technology sees it (the library's own reading of the props).
+  expect(screen.queryByTestId('dialog-scrim')).toBeNull();
+  // The layer's own box, holding the scrim and the dialog.
+  expect(screen.root.props.accessibilityViewIsModal).toBe(true);
+  expect(screen.getByText('Buscar vehículo')).toBeTruthy();
+});

@@ -85,13 +85,9 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   useModalFocus(box, dialog.dismissible ? () => dismiss(dialog) : onEscape ? () => onEscape(dialog.handle) : null);
   return (
     <View ref={box} style={styles.scrim} accessibilityViewIsModal aria-modal tabIndex={-1}>
-      {/* Keyboards dismiss with Escape; the scrim is for pointers only. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="scrim"
-        tabIndex={-1}
-        onPress={() => dismiss(dialog)}
-      />
+      {/* Keyboards dismiss with Escape, screen readers with the dialog's own buttons or back:
+          the scrim is for pointers only, hidden from assistive technology. */}
+      <Pressable style={StyleSheet.absoluteFill} aria-hidden tabIndex={-1} onPress={() => dismiss(dialog)} testID="dialog-scrim" />
       {dialog.render(dialog.handle)}
     </View>
   );

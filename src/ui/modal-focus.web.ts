@@ -1,48 +1,113 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import type { UseModalFocus } from './modal-focus.types';
+import {
+  eachFrame,
+  firstControl,
+  focusedControl,
+  focusLost,
+  focusOn,
+  focusScreenStart,
+  isShown,
+  keepTabWithin,
+  modalOpen,
+  reachable,
+} from '../platform/focus/dom-focus';
+import type { FocusControl, UseEscapeKey, UseModalFocus, UsePanelFocus } from './modal-focus.types';
 
 /** The open dialogs' boxes, the top one last. */
 const open: HTMLElement[] = [];
 
-const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex="0"]';
+/** How long a panel's content may take to show (a modal's portal is made a frame later): about a second. */
+const ENTER_FRAMES = 60;
+/** How long a control asked for waits for a modal above it to go (a sheet or dialog closing): about three seconds. */
+const CLEAR_FRAMES = 180;
 
-function focusables(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled'));
+// react-native-web's views are DOM elements.
+const elementOf = (ref: { current: unknown }) => ref.current as HTMLElement | null;
+
+/** Back to `opener` when it is still shown and reachable, otherwise to the screen's first control. */
+function giveBack(opener: HTMLElement | null): void {
+  if (opener && isShown(opener) && reachable(opener) && focusOn(opener)) return;
+  focusScreenStart();
 }
 
 export const useModalFocus = ((box, onEscape) => {
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // Read at the first build, before a field of the dialog's own takes the focus in its effects.
+  const [before] = useState(focusedControl);
   useEffect(() => {
-    // react-native-web's views are DOM elements.
-    const node = box.current as unknown as HTMLElement | null;
+    const node = elementOf(box);
     if (!node) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(node);
-    // The box itself takes the focus (not "si"), so a key meant for the screen below neither
-    // reaches it nor answers the dialog.
-    node.focus({ preventScroll: true });
+    // Its first control (unless one of its own, a field's autofocus, took it already), or the
+    // box itself for a dialog without one (the busy spinner), so a key meant for the screen
+    // below neither reaches it nor answers the dialog.
+    if (!node.contains(document.activeElement)) {
+      const first = firstControl(node);
+      if (!first || !focusOn(first)) node.focus({ preventScroll: true });
+    }
     const onKey = (event: KeyboardEvent) => {
       if (open[open.length - 1] !== node) return;
       if (event.key === 'Escape') {
-        if (!escape.current) return;
+        // The top dialog has the keys: a dialog without a way out leaves the screen under it alone.
         event.preventDefault();
-        escape.current();
-      } else if (event.key === 'Tab') {
-        const items = focusables(node);
-        const at = items.indexOf(document.activeElement as HTMLElement);
-        event.preventDefault();
-        if (items.length === 0) return;
-        const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === -1 || at === items.length - 1 ? 0 : at + 1;
-        items[next].focus();
+        escape.current?.();
+      } else {
+        keepTabWithin(node, event);
       }
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
       open.splice(open.indexOf(node), 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // A dialog that closed by leaving the screen (a sign-out) finds its opener hidden.
+      if (focusLost() || node.contains(document.activeElement)) giveBack(before);
     };
-  }, [box]);
+  }, [box, before]);
 }) satisfies UseModalFocus;
+
+export const usePanelFocus = ((box, isOpen, options = {}) => {
+  const enter = options.enter ?? true;
+  useEffect(() => {
+    if (!isOpen) return;
+    const opener = focusedControl();
+    let panel: HTMLElement | null = null;
+    const stop = eachFrame(() => {
+      panel = elementOf(box);
+      if (!panel) return false;
+      if (!enter || panel.contains(document.activeElement)) return true;
+      const first = firstControl(panel);
+      return first !== null && focusOn(first);
+    }, ENTER_FRAMES);
+    return () => {
+      stop();
+      // A user who moved the focus out of the panel keeps it where they put it.
+      if (focusLost() || (panel !== null && panel.contains(document.activeElement))) giveBack(opener);
+    };
+  }, [box, isOpen, enter]);
+}) satisfies UsePanelFocus;
+
+export const focusControl = ((control) => {
+  eachFrame(() => {
+    const el = elementOf(control);
+    return el !== null && isShown(el) && reachable(el) && focusOn(el);
+  }, CLEAR_FRAMES);
+}) satisfies FocusControl;
+
+export const useEscapeKey = ((onEscape) => {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  const active = onEscape !== null;
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      // A dialog or sheet answers its own Escape.
+      if (event.key !== 'Escape' || event.defaultPrevented || modalOpen()) return;
+      event.preventDefault();
+      latest.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}) satisfies UseEscapeKey;

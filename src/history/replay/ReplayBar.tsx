@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { KeptAlert } from '../../push/inbox/kept-alert';
+import { useFocusTarget } from '../../ui/focus-request';
 import { FONT, Palette } from '../../ui/palette';
 import { clockStep } from './replay-clock';
 import type { LoadedReplay, ReplayView } from './replay-controller';
@@ -38,6 +39,8 @@ function BarButton({
   onPress,
   text,
   style,
+  expanded,
+  ref,
 }: {
   testID: string;
   label: string;
@@ -45,11 +48,17 @@ function BarButton({
   onPress: () => void;
   text?: string;
   style?: StyleProp<ViewStyle>;
+  /** For a button that shows and hides something: whether it shows now. */
+  expanded?: boolean;
+  ref?: RefObject<View | null>;
 }) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // react-native-web reads the aria form only; the phones read it as the accessibility state.
+      aria-expanded={expanded}
       testID={testID}
       onPress={onPress}
       style={[styles.button, style]}
@@ -84,10 +93,13 @@ export function ReplayBar({
   const value = { startMs: view.startMs, endMs: view.endMs, timeMs: view.timeMs, text: time };
   const [words, setWords] = useState(true);
   const followWidth = words ? FOLLOW_WIDTH.words : FOLLOW_WIDTH.icon;
+  const play = useRef<View>(null);
+  useFocusTarget(play, 'replayPlay');
   return (
     <View style={styles.bar} testID="replayBar" onLayout={(event) => setWords(event.nativeEvent.layout.width >= WORDS_FROM_PX)}>
       <View style={styles.row}>
         <BarButton
+          ref={play}
           testID="replayPlay"
           label={view.playing ? 'Pausa' : 'Reproducir'}
           icon={view.playing ? 'pause' : 'play-arrow'}
@@ -103,10 +115,11 @@ export function ReplayBar({
           <Text style={styles.speedText}>{replaySpeedText(view.speed)}</Text>
         </Pressable>
         <View style={styles.readout}>
-          <Text style={styles.time} testID="replayTime" accessibilityLabel="Hora" numberOfLines={1}>
+          {/* A phone's screen reader reads the label instead of the text: the label carries the value. */}
+          <Text style={styles.time} testID="replayTime" accessibilityLabel={`Hora: ${time}`} numberOfLines={1}>
             {time}
           </Text>
-          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel="Velocidad" numberOfLines={1}>
+          <Text style={styles.pointSpeed} testID="replayCurrentSpeed" accessibilityLabel={`Velocidad: ${speedValueText(view.pointSpeed)}`} numberOfLines={1}>
             {speedValueText(view.pointSpeed)}
           </Text>
         </View>
@@ -128,6 +141,7 @@ export function ReplayBar({
           icon="insights"
           onPress={() => actions.toggleSummary()}
           text={words ? 'Resumen' : undefined}
+          expanded={view.summaryOpen}
         />
       </View>
       <ScrubArea

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { Observable } from '../../lib/observable';
 import type { ImageMarker, LatLng, MapViewHandle } from '../../platform/map/map.types';
 import { drive, park, roadPoints, T0, vehiclePoints } from './replay.fixtures';
 import { EMPTY_CONTENT, HistoryLoad, NO_ALERTS, type LoadAlerts, type ReportContent } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
+import { requestFocus } from '../../ui/focus-request';
 import type { ReplaySource } from './replay-source';
 import { ReplayLayer, useMarkersWithStops, useReplay, type ReplayScreen } from './ReplayLayer';
 
@@ -174,5 +176,40 @@ describe('the replay layer on the history screen', () => {
     expect(screen.getByTestId('replaySummaryCard')).toBeTruthy();
     expect(screen.queryByTestId('replaySummaryAlerts')).toBeNull();
     expect(screen.queryByTestId('replaySummaryAlerts-success')).toBeNull();
+  });
+});
+
+describe('the replay bar for a phone’s screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('the replay of a report asked for takes the reader’s focus on its play button, once; a replay shown otherwise leaves it', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const host = new FakeScreen();
+    render(<Host host={host} />);
+    await load(host, DAY);
+    expect(sent).not.toHaveBeenCalled();
+
+    requestFocus('replayPlay');
+    await load(host, DAY);
+    expect(sent).toHaveBeenCalledTimes(1);
+    const [view, event] = sent.mock.calls[0] as unknown as [{ props: { testID?: string } }, string];
+    expect([view.props.testID, event]).toEqual(['replayPlay', 'focus']);
+
+    await load(host, vehiclePoints([{ s: 0, north: 0 }]));
+    await load(host, DAY);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('the summary button tells whether the card shows; the time and the speed are read with their values', async () => {
+    const host = new FakeScreen();
+    render(<Host host={host} />);
+    await load(host, DAY);
+    const summary = () => screen.getByTestId('replaySummary');
+    expect(summary().props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(summary());
+    expect(summary().props.accessibilityState).toMatchObject({ expanded: true });
+    const time = screen.getByTestId('replayTime');
+    expect(time.props.accessibilityLabel).toBe(`Hora: ${String(time.props.children)}`);
+    expect(screen.getByTestId('replayCurrentSpeed').props.accessibilityLabel).toMatch(/^Velocidad: \d+ km\/h$/);
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { background } from '../../lib/background';
@@ -6,6 +6,7 @@ import { Observable, useObservable } from '../../lib/observable';
 import type { KeptAlert } from '../../push/inbox/kept-alert';
 import { MAP_BUTTONS_EDGE, type ImageMarker, type LatLng, type MapViewHandle } from '../../platform/map/map.types';
 import { nextTask } from '../../platform/scheduling/next-task';
+import { useEscapeKey, usePanelFocus } from '../../ui/modal-focus';
 import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
 import { alertCounts } from './day-summary';
@@ -115,6 +116,11 @@ export function ReplayLayer({
   const alerts = useLoadAlerts(screen);
   const counts = useMemo(() => alertCounts(alerts), [alerts]);
   const hidden = view === null || loaded === null || sheet !== null || searchOpen;
+  const summaryShown = !hidden && view.summaryOpen;
+  // The card is the summary button's: the focus stays on the button, and comes back to it from the card's own close.
+  const card = useRef<View>(null);
+  usePanelFocus(card, summaryShown, { enter: false });
+  useEscapeKey(summaryShown ? () => replay.toggleSummary() : null);
   useEffect(() => {
     if (hidden) onCover?.(0);
   }, [hidden, onCover]);
@@ -122,7 +128,7 @@ export function ReplayLayer({
   return (
     <View style={styles.layer} pointerEvents="box-none" onLayout={(event) => onCover?.(event.nativeEvent.layout.height)}>
       {view.summaryOpen ? (
-        <View style={styles.card} pointerEvents="box-none">
+        <View style={styles.card} pointerEvents="box-none" ref={card}>
           <DaySummaryCard summary={loaded.summary} alerts={counts} onClose={() => replay.toggleSummary()} />
         </View>
       ) : null}

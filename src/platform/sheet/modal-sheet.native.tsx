@@ -14,8 +14,21 @@ import { SHEET_RESTS } from './sheet-rests';
 const SNAP_POINTS = SHEET_RESTS.map((part) => `${Math.round(part * 100)}%`);
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  // Dimmed while the sheet shows; a tap closes it.
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.45} pressBehavior="close" />;
+  // Dimmed while the sheet shows; a tap closes it. A screen reader (TalkBack reaches what is
+  // around the sheet) meets it as a "Cerrar" button, not as the library's English default.
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={0.45}
+      pressBehavior="close"
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar"
+      accessibilityHint="Cierra la hoja"
+    />
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import type { View } from 'react-native';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -12,6 +13,8 @@ export interface ModalSheetProps {
   header?: ReactNode;
   children: ReactNode;
   testID?: string;
+  /** Set to the sheet's own box (its header and content) where focus is managed: a browser's. */
+  focusBox?: RefObject<View | null>;
 }
 
 /** A modal bottom sheet holding a draggable sheet (the phone) or a panel at the bottom (the web). */

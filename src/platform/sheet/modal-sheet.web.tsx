@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { keepTabWithin } from '../focus/dom-focus';
 
 import { SidePanel, SIDE_PANEL_FROM } from './side-panel.web';
 
@@ -43,7 +45,7 @@ export function ModalSheet(props: ModalSheetProps) {
   return side ? <SidePanel {...props} /> : <BottomSheet {...props} />;
 }
 
-function BottomSheet({ visible, onClose, background, label, header, children, testID }: ModalSheetProps) {
+function BottomSheet({ visible, onClose, background, label, header, children, testID, focusBox }: ModalSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const rests = useMemo(() => SHEET_RESTS.map((part) => Math.round(windowHeight * part)), [windowHeight]);
   const [height] = useState(() => new Animated.Value(0));
@@ -54,6 +56,26 @@ function BottomSheet({ visible, onClose, background, label, header, children, te
     owner.current = onClose;
   });
   const dragArea = useRef<View>(null);
+  const box = useRef<View>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    // The modal keeps the keys only once it has faded in: the sheet keeps them from the start.
+    // A dialog above the sheet answers its keys first (and marks them handled).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        owner.current();
+        return;
+      }
+      // react-native-web's views are DOM elements.
+      const node = box.current as unknown as HTMLElement | null;
+      if (node) keepTabWithin(node, event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible]);
 
   const settle = useCallback(
     (to: number, then?: () => void) => {
@@ -123,12 +145,16 @@ function BottomSheet({ visible, onClose, background, label, header, children, te
     };
   }, [visible, height, settle, rests]);
 
+  // It leaves at once: a modal fading out would still hold the focus and the keys.
+  if (!visible) return null;
   return (
     // react-native-web's modal is the dialog itself (its own box carries the role): it takes the name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
-      <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1} testID="sheet-backdrop" />
-        <Animated.View style={[styles.sheet, { height, backgroundColor: background }]} testID={testID}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
+      <View style={styles.root} ref={box}>
+        {/* For pointers only, and not focusable: the modal's focus trap gives the focus to the
+            first element it can focus, which must be the sheet's first control. */}
+        <View style={styles.backdrop} testID="sheet-backdrop" onStartShouldSetResponder={() => true} onResponderRelease={onClose} />
+        <Animated.View ref={focusBox} style={[styles.sheet, { height, backgroundColor: background }]} testID={testID}>
           <View ref={dragArea} testID="sheet-drag-area">
             <View style={styles.handle} />
             {header}

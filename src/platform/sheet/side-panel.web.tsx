@@ -7,34 +7,30 @@ import type { ModalSheetProps } from './modal-sheet.types';
 export const SIDE_PANEL_FROM = 1024;
 const PANEL_WIDTH = 380;
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
  * A sheet as a panel along the right edge of its screen, over the map but not over the rest of
- * the page: no backdrop, the map beside it still pans and zooms. Escape closes it, as the
- * sheet's own close does; opened, it takes the focus to its first control.
+ * the page: no backdrop, the map beside it still pans and zooms, Tab goes on past it. Escape
+ * with the focus inside closes it, as the sheet's own close does. (Its owner puts the focus on
+ * its first control through `focusBox`.)
  */
-export function SidePanel({ visible, onClose, background, label, header, children, testID }: ModalSheetProps) {
-  const panel = useRef<View | null>(null);
+export function SidePanel({ visible, onClose, background, label, header, children, testID, focusBox }: ModalSheetProps) {
+  const own = useRef<View | null>(null);
+  const panel = focusBox ?? own;
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
   });
   useEffect(() => {
     if (!visible) return;
-    const element = panel.current as unknown as HTMLElement | null;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    element?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && element?.contains(document.activeElement)) close.current();
+      const element = panel.current as unknown as HTMLElement | null;
+      if (event.key !== 'Escape' || event.defaultPrevented || !element?.contains(document.activeElement)) return;
+      event.preventDefault();
+      close.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      // Back to the control that opened it, when the focus was left inside.
-      if (before?.isConnected && (document.activeElement === document.body || element?.contains(document.activeElement))) before.focus();
-    };
-  }, [visible]);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, panel]);
   if (!visible) return null;
   return (
     <View ref={panel} style={[styles.panel, { backgroundColor: background }]} testID={testID} role="dialog" aria-label={label} aria-modal={false}>

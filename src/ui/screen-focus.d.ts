@@ -1,0 +1,3 @@
+import type { UseScreenFocus } from './screen-focus.types';
+
+export declare const useScreenFocus: UseScreenFocus;
