@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -31,11 +33,20 @@ test('a release bundle made without the address stops before bundling, with the 
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_API_URL;
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts', '--bundle-output', '/dev/null'];
-  const outcome = await promisify(execFile)(expo, args, { cwd: ROOT, env }).then(
-    () => ({ failed: false, output: '' }),
-    (error: { stdout: string; stderr: string }) => ({ failed: true, output: `${error.stdout}${error.stderr}` }),
-  );
-  expect(outcome.failed).toBe(true);
-  expect(outcome.output).toContain('EXPO_PUBLIC_API_URL is not set');
+  // A file of its own: the command clears its output before it writes, and a device file such as
+  // /dev/null would be replaced by a plain one for the whole machine.
+  const dir = mkdtempSync(path.join(tmpdir(), 'release-bundle-'));
+  const output = path.join(dir, 'index.android.bundle');
+  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts', '--bundle-output', output];
+  try {
+    const outcome = await promisify(execFile)(expo, args, { cwd: ROOT, env }).then(
+      () => ({ failed: false, output: '' }),
+      (error: { stdout: string; stderr: string }) => ({ failed: true, output: `${error.stdout}${error.stderr}` }),
+    );
+    expect(outcome.failed).toBe(true);
+    expect(outcome.output).toContain('EXPO_PUBLIC_API_URL is not set');
+    expect(existsSync(output)).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
