@@ -70,6 +70,7 @@ for (const viewport of [PHONE, WIDE]) {
       ['search field', page.getByPlaceholder('¿Qué carro necesitas localizar?')],
       ['avatar', page.getByTestId('profileTag').first()],
       ['alerts bell', page.getByTestId('alertsButton').first()],
+      ['state filters', page.getByTestId('fleetFilterAll')],
     ] as const) {
       assert.ok(!overlap(snack, await box(part)), `the snack bar covers the ${name}`);
     }

@@ -34,8 +34,8 @@ export interface FleetListPaneProps {
  */
 export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneProps) {
   const [store] = useState(() => new CacheManager());
-  const { store: fleet, displayed, displayedSearch, loaded, runFilter, open } = useFleetRows();
-  // Top snack bars float under the search field, the header's end.
+  const { store: fleet, displayed, displayedSearch, statesVersion, loaded, runFilter, open } = useFleetRows();
+  // Top snack bars float under the filters, the header's end.
   const [snackBarsRef, onSnackBarsLayout] = useTopSnackBarsBelow();
   const insets = useSafeAreaInsets();
   const search = useRef<TextInput | null>(null);
@@ -47,7 +47,11 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
   useObservable(fleet.loaded);
 
   const onOpen = openVehicle ?? open;
-  const renderRow = useCallback((vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={onOpen} />, [onOpen]);
+  // Made again when the states may have changed, so the rows in view take their latest speeds.
+  const renderRow = useCallback(
+    (vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={onOpen} speed={statesVersion >= 0 ? fleet.fixOf(vehicle)?.speed : undefined} />,
+    [onOpen, fleet, statesVersion],
+  );
   const signOut = useCallback(() => askSignOut(registry.obtain(AuthenticationManager, () => new AuthenticationManager())), []);
   const dropFocus = useCallback(() => {
     if (search.current?.isFocused()) search.current.blur();
@@ -72,8 +76,6 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
           away again (in a browser the click into the field bubbles up to it). Neither is a
           keyboard stop: Tab goes straight to the field. */}
       <Pressable
-        ref={snackBarsRef}
-        onLayout={onSnackBarsLayout}
         style={[styles.search, searchFocused && styles.searchFocused]}
         onPress={() => search.current?.focus()}
         accessible={false}
@@ -96,7 +98,9 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
           onBlur={() => setSearchFocused(false)}
         />
       </Pressable>
-      <FleetFilters fleet={fleet} />
+      <View ref={snackBarsRef} onLayout={onSnackBarsLayout}>
+        <FleetFilters fleet={fleet} />
+      </View>
       {body ??
         (online ? (
           displayed.length === 0 ? (

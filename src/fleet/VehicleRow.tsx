@@ -15,6 +15,8 @@ export const ROW_HEIGHT = 112;
 export interface VehicleRowProps {
   vehicle: VehicleJson;
   onOpen(vehicle: VehicleJson): void;
+  /** The speed of the vehicle's latest fix, when a live one came after the list's: its state follows it. */
+  speed?: number;
 }
 
 const pressedCard = ({ pressed }: { pressed: boolean }) => (pressed ? PRESSED_CARD : styles.card);
@@ -37,8 +39,8 @@ const CarIcon = memo(function CarIcon({ argb }: { argb: number }) {
  * in every row (the picture, the road icon, each state's dot and word) is made once, so a row
  * that a recycling list hands another vehicle redraws only its texts and colour.
  */
-export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen }: VehicleRowProps) {
-  const moving = vehicle.lastPosition.data.speed > 0;
+export const VehicleRow = memo(function VehicleRow({ vehicle, onOpen, speed }: VehicleRowProps) {
+  const moving = (speed ?? vehicle.lastPosition.data.speed) > 0;
   const label = vehicleLabel(vehicle);
   const onPress = useCallback(() => onOpen(vehicle), [onOpen, vehicle]);
   return (

@@ -165,6 +165,8 @@ export interface FleetRows {
   displayed: readonly VehicleJson[];
   /** The search text `displayed` was found for: a new one scrolls the list to its first match. */
   displayedSearch: string;
+  /** Changes when the rows' states may have (a live fix of another speed): the rows are drawn again. */
+  statesVersion: number;
   loaded: boolean;
   runFilter(text: string): void;
   open(vehicle: VehicleJson): void;
@@ -180,12 +182,14 @@ export function useFleetRows(): FleetRows {
   const [displayed, setDisplayed] = useState<readonly VehicleJson[]>(() => fleet.displayed);
   const [displayedSearch, setDisplayedSearch] = useState(() => fleet.searchText);
   const [loaded, setLoaded] = useState(() => fleet.loaded.value);
+  const [statesVersion, setStatesVersion] = useState(() => fleet.listVersion.value);
   useEffect(() => {
     const follow = () =>
       startTransition(() => {
         setDisplayed(fleet.displayed);
         setDisplayedSearch(fleet.searchText);
         setLoaded(fleet.loaded.value);
+        setStatesVersion(fleet.listVersion.value);
       });
     follow();
     const stopList = fleet.listVersion.subscribe(follow);
@@ -199,5 +203,5 @@ export function useFleetRows(): FleetRows {
   const [opener] = useState(() => new CacheManager());
   const runFilter = useCallback((text: string) => fleet.setSearch(text), [fleet]);
   const open = useCallback((vehicle: VehicleJson) => openVehicle(opener, fleet.rowWithLatestFix(vehicle)), [fleet, opener]);
-  return { store: fleet, displayed, displayedSearch, loaded, runFilter, open };
+  return { store: fleet, displayed, displayedSearch, statesVersion, loaded, runFilter, open };
 }
