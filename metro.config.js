@@ -15,16 +15,10 @@ const RELEASE_STAND_INS = new Map(Object.entries({
   debug: path.join(__dirname, 'metro/no-debug.js'),
   'expo/devtools': path.join(__dirname, 'metro/no-devtools.js'),
 }));
-/** Smaller modules with the interface their users take from the one each replaces. */
-const LEAN_STAND_INS = new Map(Object.entries({
-  color: path.join(__dirname, 'metro/color.js'),
-  'expo-notifications': path.join(__dirname, 'metro/expo-notifications.js'),
-  'react-native-maps': path.join(__dirname, 'metro/react-native-maps.js'),
-}));
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = LEAN_STAND_INS.get(moduleName) ?? (context.dev ? undefined : RELEASE_STAND_INS.get(moduleName));
+  const standIn = context.dev ? undefined : RELEASE_STAND_INS.get(moduleName);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -216,7 +216,25 @@ function checkBuild(work: string, build: Build): void {
   console.log(`native projects (${build.name}): made and checked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The bundles take the packages as their authors publish them: no stand-in for any of these. */
+const PUBLISHED = ['color', 'expo-notifications', 'react-native-maps'];
+
+function checkMetroConfig(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's own CommonJS config
+  const config = require(path.join(ROOT, 'metro.config.js')) as {
+    resolver: { resolveRequest: (context: unknown, moduleName: string, platform: string) => unknown };
+  };
+  const published = { type: 'published' };
+  for (const dev of [true, false]) {
+    const context = { dev, resolveRequest: () => published };
+    for (const name of PUBLISHED) {
+      check('metro.config.js', config.resolver.resolveRequest(context, name, 'android') === published, `${dev ? 'development' : 'release'} bundles take ${name} as published`);
+    }
+  }
+}
+
 function main(): void {
+  checkMetroConfig();
   const work = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'native-projects-'));
   try {
     const files = path.join(work, 'files');

@@ -1,60 +1,40 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The bundles' stand-ins (metro.config.js), checked against what they replace.
-interface ColorLike {
-  alpha(): number;
-  alpha(value: number): ColorLike;
-  fade(ratio: number): ColorLike;
-  darken(ratio: number): ColorLike;
-  isDark(): boolean;
-  isLight(): boolean;
-  string(): string;
-}
+// The release bundles' stand-ins (metro.config.js), checked against what their real users take
+// from the modules they replace: a new use there fails here, not on a phone.
+
 /* eslint-disable @typescript-eslint/no-require-imports -- plain JavaScript modules, as Metro takes them */
-const realColor = require('color') as (text: string) => ColorLike;
-const leanColor = require('../metro/color') as (text: string) => ColorLike;
-const noDebug = require('../metro/no-debug') as (namespace: string) => ((...args: unknown[]) => void) & { enabled: boolean };
+const noDebug = require('../metro/no-debug') as ((namespace: string) => ((...args: unknown[]) => void) & { enabled: boolean }) &
+  Record<string, unknown>;
+const noDevtools = require('../metro/no-devtools') as Record<string, unknown>;
 /* eslint-enable @typescript-eslint/no-require-imports */
-const SRC = path.join(__dirname, '..', 'src');
 
-const COLORS = [
-  '#fff', '#000000', '#FF3B30', '#0a7ea4cc', 'rgb(0, 122, 255)', 'rgba(28, 28, 30, 0.5)', 'rgb(242,242,242)', 'white', 'black',
-  'transparent', 'red', 'rebeccapurple', '#1c1c1e', 'rgb(255, 45, 85)', '#7f7f7f', '#808080',
-];
-
-describe('the lean colour module', () => {
-  it.each(COLORS)('answers as the color package for %s', (text) => {
-    const lean = leanColor(text);
-    const real = realColor(text);
-    expect({
-      alpha: lean.alpha(),
-      dark: lean.isDark(),
-      light: lean.isLight(),
-      faded: lean.fade(0.85).string(),
-      darkened: lean.darken(0.71).string(),
-      halfAlpha: lean.alpha(0.5).string(),
-      thirdAlpha: lean.alpha(0.3).string(),
-      plain: lean.string(),
-    }).toEqual({
-      alpha: real.alpha(),
-      dark: real.isDark(),
-      light: real.isLight(),
-      faded: real.fade(0.85).string(),
-      darkened: real.darken(0.71).string(),
-      halfAlpha: real.alpha(0.5).string(),
-      thirdAlpha: real.alpha(0.3).string(),
-      plain: real.string(),
-    });
-  });
-
-  it('refuses what is no colour, as the package does', () => {
-    expect(() => realColor('no colour')).toThrow();
-    expect(() => leanColor('no colour')).toThrow();
-  });
-});
+const MODULES = path.join(__dirname, '..', 'node_modules');
+const source = (file: string) => readFileSync(path.join(MODULES, file), 'utf8');
 
 describe('the silent debug module', () => {
+  const users = [
+    'socket.io-client/lib/index.js',
+    'socket.io-client/lib/manager.js',
+    'socket.io-client/lib/socket.js',
+    'socket.io-client/lib/url.js',
+    'engine.io-client/lib/socket.js',
+    'engine.io-client/lib/transports/websocket.js',
+    'engine.io-client/lib/transports/polling.js',
+    'socket.io-parser/index.js',
+  ];
+
+  it.each(users)('%s takes only a logger made from a namespace, and calls it', (file) => {
+    const text = source(file);
+    // The one form its users take it in: require('debug')('namespace').
+    const requires = [...text.matchAll(/require\(['"]debug['"]\)(.{0,2})/g)];
+    expect(requires.length).toBeGreaterThan(0);
+    for (const [, after] of requires) expect(after.startsWith('(')).toBe(true);
+    // No property of the logger or of the module is read (enabled, extend, …).
+    expect(/\bdebug\.(?!\w*\()(\w+)/.exec(text)).toBeNull();
+  });
+
   it('makes loggers that log nothing and say so', () => {
     const log = noDebug('engine.io-client:socket');
     expect(log.enabled).toBe(false);
@@ -62,40 +42,11 @@ describe('the silent debug module', () => {
   });
 });
 
-// The map package's native module, which the test environment lacks.
-jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
-
-describe('the smaller package modules', () => {
-  /** The names the app's modules take from `pkg`: named imports and `Namespace.name` uses. */
-  function namesUsed(pkg: string): Set<string> {
-    const names = new Set<string>();
-    const files = (readdirSync(SRC, { recursive: true }) as string[]).filter((file) => /\.tsx?$/.test(file) && !/\.(test|fake|fixtures)\./.test(file));
-    for (const file of files) {
-      const text = readFileSync(path.join(SRC, file), 'utf8');
-      for (const statement of text.split(';')) {
-        const clause = /(?:^|\n)\s*import\s+([\s\S]*?)\s+from\s+'([^']+)'\s*$/.exec(statement);
-        if (clause?.[2] !== pkg) continue;
-        const clauseText = clause[1];
-        const namespace = /\*\s+as\s+(\w+)/.exec(clauseText)?.[1];
-        if (namespace) for (const use of text.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))) names.add(use[1]);
-        if (/^\w+/.test(clauseText) && !clauseText.startsWith('type ')) names.add('default');
-        for (const named of /\{([^}]*)\}/.exec(clauseText)?.[1].split(',') ?? []) {
-          const name = named.trim().split(/\s+as\s+/)[0];
-          if (name && !name.startsWith('type ')) names.add(name);
-        }
-      }
-    }
-    return names;
-  }
-
-  it.each([
-    ['expo-notifications', '../metro/expo-notifications'],
-    ['react-native-maps', '../metro/react-native-maps'],
-  ])('%s: every value the app takes from the package is there, the package’s own', (pkg, standIn) => {
-    const real = jest.requireActual<Record<string, unknown>>(pkg);
-    const lean = jest.requireActual<Record<string, unknown>>(standIn);
-    const used = [...namesUsed(pkg)].filter((name) => name in real);
-    expect(used.length).toBeGreaterThan(0);
-    for (const name of used) expect({ name, same: name in lean && lean[name] === real[name] }).toEqual({ name, same: true });
+describe('the release stand-in of Expo’s development tools', () => {
+  it('has every name expo-sqlite takes from it, as the real module does', () => {
+    const text = source('expo-sqlite/build/SQLiteDevToolsClient.js');
+    const taken = [...text.matchAll(/const \{([^}]+)\} = require\('expo\/devtools'\)/g)].flatMap((m) => m[1].split(',').map((n) => n.trim()));
+    expect(taken).toEqual(['getDevToolsPluginClientAsync']);
+    for (const name of taken) expect(typeof noDevtools[name]).toBe('function');
   });
 });
