@@ -16,3 +16,6 @@ export { WelcomeScreen } from '../welcome/WelcomeScreen';
 // Opened once a user is signed in; it comes with the screens so the live client stays out of the
 // web app's first script.
 export { openAlertChannel } from '../live/alert-channel';
+// Taken up at start-up; in a browser it waits for this script, so the trip's outbox and the
+// location watch stay out of the first one.
+export { phoneTrip } from '../live/phone-trip';

@@ -1,10 +1,10 @@
 import { devLog } from '../lib/log';
-import { onDemand, onDemandScript } from './on-demand';
+import { onDemand } from './on-demand';
+import { screensScript as loadScreens } from './screens-script';
 
 // The first screen is the splash, which waits 3 seconds: the screens it leads to (the maps with
 // Leaflet among them) are a script of their own, fetched meanwhile (`preloadAfterSplash`), so the
 // first script is smaller and they are there by the time they are shown.
-const loadScreens = onDemandScript(() => import('./after-splash-modules'));
 
 /** Starts fetching the screens' script; after a failure the first screen shown tries again. */
 export function preloadAfterSplash(): void {

@@ -5,13 +5,13 @@ import { devLog } from '../lib/log';
 import { Observable, useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import { notificationPlatform } from '../platform/notifications/notifications';
-import { phoneTrip } from '../live/phone-trip';
 import { PushNotificationServices } from '../push/push-notification-services';
 import { prepareStore } from '../store/store';
 import { Palette } from '../ui/palette';
 import { installErrorView } from './error-view';
 import { LifeCycleController } from './lifecycle-controller';
 import { MyApp } from './MyApp';
+import { takeUpTrip } from './trip-at-start';
 
 /**
  * Runs one step. A failed step is logged and start-up goes on: the later steps do not need
@@ -37,11 +37,10 @@ export async function main(): Promise<void> {
   }
   registerRootComponent(Root);
   await step('store', prepareStore);
-  // Trip requests left from an earlier run go out without waiting for a live map to open.
-  await step('trip outbox', () => phoneTrip().resume());
-  // A trip the system kept running (it relaunched the app for the location service) goes on
-  // delivering its fixes: the trip owner takes them again before anything else waits.
-  await step('running trip', () => phoneTrip().attachRunning());
+  // Trip requests left from an earlier run go out without waiting for a live map to open, and a
+  // trip the system kept running (it relaunched the app for the location service) goes on
+  // delivering its fixes.
+  await takeUpTrip(step);
   await step('lifecycle', () => registry.put(new LifeCycleController()));
   // Not awaited: the permission prompt and the token fetch (on iOS the registration can take
   // seconds, and fails offline) must not hold the app's first screen. The handlers are

@@ -7,22 +7,31 @@ import { Palette } from '../ui/palette';
 export interface OnDemandScript<M> {
   load(): Promise<M>;
   loaded(): M | null;
+  /** Resolves with the module once a `load` has brought it, without fetching it itself. */
+  arrived(): Promise<M>;
 }
 
 /** Fetches `importer`'s script once (again after a failure) and keeps its module. */
 export function onDemandScript<M>(importer: () => Promise<M>): OnDemandScript<M> {
   let loading: Promise<M> | null = null;
   let module: M | null = null;
+  let announce: (value: M) => void = () => undefined;
+  const arrival = new Promise<M>((resolve) => (announce = resolve));
   return {
     load: () =>
       (loading ??= importer().then(
-        (value) => (module = value),
+        (value) => {
+          module = value;
+          announce(value);
+          return value;
+        },
         (error: unknown) => {
           loading = null;
           throw error;
         },
       )),
     loaded: () => module,
+    arrived: () => arrival,
   };
 }
 
