@@ -4,6 +4,7 @@ import MapView from 'react-native-maps/src/MapView';
 import Marker from 'react-native-maps/src/MapMarker';
 
 export { default as Polyline } from 'react-native-maps/src/MapPolyline';
+export { default as Circle } from 'react-native-maps/src/MapCircle';
 export { default as AnimatedRegion } from 'react-native-maps/src/AnimatedRegion';
 export * from 'react-native-maps/src/ProviderConstants';
 export { Marker };

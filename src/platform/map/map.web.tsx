@@ -9,7 +9,7 @@ import { tileUrl } from '../../lib/settings';
 import { bearing, runGlide, samePoint } from './glide';
 import { cameraOf, nextMapId } from './map-view-handle';
 import { FleetPins } from './fleet-pins.web';
-import { ImageMarkers, Polylines, UserLocation } from './overlays.web';
+import { Circles, ImageMarkers, Polylines, UserLocation } from './overlays.web';
 import { tileStyle } from './tile-style';
 import {
   LIVE_MARKER,
@@ -42,6 +42,8 @@ const CSS = `
 .velmor-map .leaflet-top.leaflet-right .leaflet-control { margin-top: 0; }
 .velmor-map .leaflet-control-attribution { color: #222; background: rgba(255,255,255,0.85); }
 .velmor-map .leaflet-control-attribution a { color: #00476A; text-decoration: underline; }
+.velmor-circle-label span { position: absolute; transform: translate(-50%, -50%); white-space: nowrap; padding: 2px 8px; border-radius: 10px; border: 1px solid;
+  background: rgba(40,42,54,0.85); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; pointer-events: none; }
 .velmor-grid-tile { box-sizing: border-box; border-right: 1px solid rgba(128,128,128,0.35); border-bottom: 1px solid rgba(128,128,128,0.35); }
 .velmor-offline { position: absolute; top: 44px; right: 8px; z-index: 1000; pointer-events: none; padding: 4px 10px; border-radius: 12px;
   background: rgba(40,42,54,0.88); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; }
@@ -220,7 +222,7 @@ function cameraNow(map: L.Map): CameraTarget {
   return cameraOf({ latitude: center.lat, longitude: center.lng }, map.getZoom());
 }
 
-function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onCameraIdle' | 'onPress'>) {
+function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onCameraIdle' | 'onPress' | 'onLongPress'>) {
   const map = useMap();
   const callbacks = useRef(props);
   useEffect(() => {
@@ -270,14 +272,23 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
     const move = () => callbacks.current.onCameraMove?.(cameraNow(map));
     const idle = () => callbacks.current.onCameraIdle?.(cameraNow(map));
     const click = () => callbacks.current.onPress?.();
+    // A right click, and a long touch (the browser's context menu), is the phone's long press.
+    const hold = (event: L.LeafletMouseEvent) => {
+      const onLongPress = callbacks.current.onLongPress;
+      if (!onLongPress) return;
+      event.originalEvent.preventDefault();
+      onLongPress({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+    };
     map.on('move zoom resize', move);
     map.on('moveend', idle);
     map.on('click', click);
+    map.on('contextmenu', hold);
     callbacks.current.onMapReady?.(handle);
     return () => {
       map.off('move zoom resize', move);
       map.off('moveend', idle);
       map.off('click', click);
+      map.off('contextmenu', hold);
     };
   }, [map, handle]);
 
@@ -385,7 +396,9 @@ export function MapView(props: MapViewProps) {
         onCameraMove={props.onCameraMove}
         onCameraIdle={props.onCameraIdle}
         onPress={props.onPress}
+        onLongPress={props.onLongPress}
       />
+      {props.circles && props.circles.length > 0 ? <Circles circles={props.circles} /> : null}
       {props.polylines ? <Polylines lines={props.polylines} /> : null}
       {props.imageMarkers ? <ImageMarkers markers={props.imageMarkers} /> : null}
       {props.fleetPins ? <FleetPins feed={props.fleetPins} onPress={props.onFleetPinPress} /> : null}
