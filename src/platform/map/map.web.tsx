@@ -303,6 +303,22 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
   return null;
 }
 
+/**
+ * Tells Leaflet when its container changes size: it measures itself only when made and when the
+ * window resizes, and a pane beside it that comes or goes (the list on a wide window) changes
+ * the map's width without either.
+ */
+function SizeWatcher() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
 /** Tile errors in a row, with no tile loaded between them, after which the map counts as offline. */
 export const OFFLINE_AFTER_TILE_ERRORS = 4;
 
@@ -385,6 +401,7 @@ export function MapView(props: MapViewProps) {
       <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} updateWhenZooming={false} eventHandlers={tiles.handlers} />
       {tiles.offline ? <OfflineMap /> : null}
       <BottomCorners covered={props.coveredBottom ?? 0} />
+      <SizeWatcher />
       {/* On the right edge just below the middle, where a followed car is: the snack bars float
           at the top and at the bottom and would cover either corner for their whole time, and
           the info window stands above the car. */}
