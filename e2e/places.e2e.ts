@@ -127,6 +127,19 @@ async function zoomIn(page: Page, clicks: number): Promise<void> {
   }
 }
 
+/** The place's name and circle within the map shown now. */
+async function inView(page: Page, id: string): Promise<void> {
+  const map = await page.locator('.velmor-map:visible').last().boundingBox();
+  const label = await page.locator(`.velmor-map:visible [data-testid="place-circle-${id}"]`).last().boundingBox();
+  const circle = await page.locator('.velmor-map:visible path.velmor-circle').last().boundingBox();
+  assert.ok(map && label && circle, 'the map, the name and the circle are drawn');
+  for (const [what, box] of [['name', label], ['circle', circle]] as const) {
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    assert.ok(middle.x > map.x && middle.x < map.x + map.width && middle.y > map.y && middle.y < map.y + map.height, `the place's ${what} is in view`);
+  }
+  assert.ok(circle.width >= 10, `the circle is drawn to its size: ${circle.width} px across`);
+}
+
 /** Its label on the map now (the circle's name, drawn at its centre). */
 const circleLabel = (page: Page, id: string) => page.locator(`[data-testid="place-circle-${id}"]`).last();
 
@@ -197,8 +210,7 @@ test('phone: a long press on the fleet map makes a place; refused input stores n
   await page.getByRole('heading', { name: `${vehicle.brand} ${vehicle.name}`, exact: true }).waitFor({ timeout: 15_000 });
   await circleLabel(page, place._id).waitFor({ timeout: 10_000 });
   await zoomIn(page, 7);
-  assert.ok(await circleLabel(page, place._id).isVisible(), 'the place is in view beside the vehicle');
-  assert.ok((await page.locator('.velmor-map:visible path.velmor-circle').count()) > 0, 'its circle is drawn');
+  await inView(page, place._id);
   await stack.shot(page, 'places-phone-live-map');
   await page.getByTestId('carlist').click();
   await page.getByTestId('fleet-map').waitFor({ timeout: 15_000 });
@@ -224,8 +236,11 @@ test('phone: a long press on the fleet map makes a place; refused input stores n
 test('desktop: "Nuevo lugar" at the fleet map\'s centre; the place from the profile\'s Lugares, on the fleet and live maps, changed and deleted from its form', async () => {
   const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
-  await page.locator('[data-fleet-drawn]').first().waitFor({ state: 'attached', timeout: 20_000 });
+  // The map brought to the parked vehicles (their cluster opened): its centre is beside them.
+  const parked = await parkedVehicle();
   await page.waitForTimeout(1500); // the first framing of the fleet
+  await vehicleMarker(page, parked._id);
+  await page.waitForTimeout(1000);
   await page.getByTestId('placeNew').click();
   await page.getByTestId('placeName').waitFor({ timeout: 15_000 });
   await page.getByTestId('placeName').fill('x'.repeat(61));
@@ -255,8 +270,7 @@ test('desktop: "Nuevo lugar" at the fleet map\'s centre; the place from the prof
   assert.equal(await page.getByTestId(`placeRadius-${place._id}`).textContent(), 'Radio 2,5 km · Avisa al llegar y al salir');
   await stack.shot(page, 'places-desktop-list');
 
-  // On the live map of a parked vehicle (the fleet's middle is a few km from every vehicle).
-  const parked = await parkedVehicle();
+  // On the live map of the parked vehicle.
   await page.getByTestId('placesBack').click();
   await page.getByTestId('profilePlaces').waitFor({ timeout: 10_000 });
   await page.goBack();
@@ -264,8 +278,8 @@ test('desktop: "Nuevo lugar" at the fleet map\'s centre; the place from the prof
   await page.getByTestId('list-pane').getByRole('button', { name: new RegExp(`^${parked.brand} ${parked.name}\\s`) }).click();
   await page.getByRole('heading', { name: `${parked.brand} ${parked.name}`, exact: true }).waitFor({ timeout: 15_000 });
   await circleLabel(page, place._id).waitFor({ state: 'attached', timeout: 10_000 });
-  await zoomIn(page, 5);
-  assert.ok(await circleLabel(page, place._id).isVisible(), 'the place is in view near the vehicle');
+  await zoomIn(page, 6);
+  await inView(page, place._id);
   await stack.shot(page, 'places-desktop-live-map');
 
   // Changed and deleted from its own form.
@@ -343,5 +357,9 @@ test('the day summary lists a visit to a place on the route, drawn on the histor
     await row.click();
     await page.waitForFunction((t) => document.querySelector('[data-testid="replayTime"]')?.textContent === t, clock(arrival), { timeout: 5000 });
     await stack.shot(page, `places-${viewport.name}-history-at-arrival`);
+    // The place on the history map, the replay's car at its edge.
+    await page.getByTestId('replaySummaryClose').click();
+    await page.waitForTimeout(1000);
+    await stack.shot(page, `places-${viewport.name}-history-map`);
   }
 });
