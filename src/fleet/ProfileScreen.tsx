@@ -98,7 +98,6 @@ export function ProfileScreen() {
           <Pressable
             testID="profilePlaces"
             accessibilityRole="button"
-            accessibilityLabel="Lugares"
             onPress={() => push('Places')}
             style={({ pressed }) => [styles.link, pressed && styles.pressed]}
           >

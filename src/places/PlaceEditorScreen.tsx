@@ -183,7 +183,7 @@ function Editor({ params, place }: { params: PlaceEditorParams; place: Place | u
         <Pressable
           testID="placeUseMapCenter"
           accessibilityRole="button"
-          accessibilityLabel="Poner el centro del lugar en el centro del mapa"
+          accessibilityLabel="Centro aquí: el lugar en el centro del mapa"
           onPress={centerOnMap}
           style={({ pressed }) => [styles.centerButton, pressed && styles.pressed]}
         >

@@ -98,7 +98,6 @@ function PlaceRow({ place, nameOf }: { place: Place; nameOf: (id: string) => str
       <Pressable
         testID={`placeOpen-${place.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${place.name}, radio ${radiusText(place.radius)}, ${vehicles}`}
         onPress={() => push('PlaceEditor', { placeId: place.id })}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >

@@ -152,4 +152,22 @@ describe('the places store', () => {
     signedIn.value = false;
     expect([places.places.value, places.phase.value]).toEqual([[], 'idle']);
   });
+
+  test('a failed read says why, keeps the places there were, and the next screen that wants them tries again', async () => {
+    const told: string[] = [];
+    const client = new PlacesClient();
+    const places = new PlacesStore(client, new Observable(true), (message) => told.push(message));
+    await places.ensure();
+    const made = await places.create(FIELDS);
+    await places.refresh();
+    process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9';
+    await places.refresh();
+    expect([places.places.value, places.phase.value, places.failure.value, told]).toEqual([[made], 'ready', NO_ANSWER, [NO_ANSWER]]);
+    const fresh = new PlacesStore(client, new Observable(true), (message) => told.push(message));
+    await fresh.ensure();
+    expect([fresh.phase.value, told.length]).toEqual(['failed', 2]);
+    process.env.EXPO_PUBLIC_API_URL = companion.url;
+    await fresh.ensure();
+    expect([fresh.phase.value, fresh.places.value.map((p) => p.id), fresh.failure.value]).toEqual(['ready', [made.id], null]);
+  });
 });

@@ -4,6 +4,7 @@ import { background } from '../lib/background';
 import { Observable, useObservable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
+import { showSnackBarWhenFree, SNACK_RED } from '../ui/snackbar';
 import type { Place, PlaceFields } from './place';
 import { PlacesClient, PlacesFailure } from './places-client';
 
@@ -25,6 +26,9 @@ export class PlacesStore {
   constructor(
     private readonly client: PlacesClient = new PlacesClient(),
     signedIn: Observable<boolean> = registry.obtain(AuthenticationManager, () => new AuthenticationManager()).signedIn,
+    /** Told when a read fails: the maps that wanted the places say so, after what is shown now. */
+    private readonly readFailed: (message: string) => void = (message) =>
+      showSnackBarWhenFree({ title: 'Lugares', message, color: SNACK_RED, position: 'top', durationMs: 4000 }),
   ) {
     signedIn.subscribe(() => {
       if (signedIn.value) return;
@@ -36,9 +40,9 @@ export class PlacesStore {
     });
   }
 
-  /** Reads the places unless this session already has them (or is reading them). */
+  /** Reads the places unless this session already has them (or is reading them); after a failed read, the next screen tries again. */
   ensure(): Promise<void> {
-    if (this.phase.value === 'ready' || this.phase.value === 'failed') return Promise.resolve();
+    if (this.phase.value === 'ready') return Promise.resolve();
     return this.refresh();
   }
 
@@ -60,6 +64,7 @@ export class PlacesStore {
           if (session !== this.session) return;
           this.failure.value = failureText(error);
           if (this.phase.value !== 'ready') this.phase.value = 'failed';
+          this.readFailed(this.failure.value);
         },
       )
       .finally(() => {

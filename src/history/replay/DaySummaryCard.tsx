@@ -38,7 +38,7 @@ function Visits({ visits, onVisit }: { visits: readonly PlaceVisit[]; onVisit: (
             key={`${visit.placeId}-${visit.arrival}`}
             testID={`replayVisit-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={`${visit.placeName}: ${visitText(visit)}. Ir a la llegada`}
+            accessibilityHint="Lleva la reproducción a la llegada"
             onPress={() => onVisit(visit)}
             style={({ pressed }) => [styles.visit, pressed && styles.pressed]}
           >

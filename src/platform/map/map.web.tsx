@@ -312,7 +312,13 @@ function SizeWatcher() {
   const map = useMap();
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      // A screen kept under another one is hidden (no size): its map stays as it was, and Leaflet,
+      // which compares with the size it knows, changes nothing when it shows again as it was.
+      if (!box || box.width === 0 || box.height === 0) return;
+      map.invalidateSize({ pan: false });
+    });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
   }, [map]);
