@@ -124,8 +124,14 @@ describe('against the service', () => {
   });
 
   test('no answer and an answer that does not decode are failures with their own text', async () => {
+    await store.saveConexionInternet(false);
+    await new PlacesClient().list();
+    expect(store.getConexionInternet()).toBe(false);
     process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9';
+    await store.saveConexionInternet(true);
     await expect(new PlacesClient().list()).rejects.toThrow(NO_ANSWER);
+    // A request on the side: the list's requests alone say whether the service is reached.
+    expect(store.getConexionInternet()).toBe(true);
     process.env.EXPO_PUBLIC_API_URL = loopback.url;
     loopback.handle(() => json(200, { type: 'success', places: [{ ...GOOD, radius: 'ancho' }] }));
     await expect(new PlacesClient().list()).rejects.toThrow(UNREADABLE_ANSWER);

@@ -63,7 +63,9 @@ export class PlacesClient extends CacheManager {
   }
 
   private async exchange<T>(path: string, send: Send, decode: (answer: unknown) => T): Promise<T> {
-    const text = await send(new BaseClient(), apiUrl(path), requestHeaders('accesstoken', this.getAccessToken()));
+    // On the side of the screens (the maps read the places beside the list): the list's own
+    // requests keep saying whether the service is reached, for its offline view.
+    const text = await send(new BaseClient(false), apiUrl(path), requestHeaders('accesstoken', this.getAccessToken()));
     if (text === null) throw new PlacesFailure(NO_ANSWER);
     let answer: unknown;
     try {

@@ -317,7 +317,8 @@ function SizeWatcher() {
       // A screen kept under another one is hidden (no size): its map stays as it was, and Leaflet,
       // which compares with the size it knows, changes nothing when it shows again as it was.
       if (!box || box.width === 0 || box.height === 0) return;
-      map.invalidateSize({ pan: false });
+      // Its centre stays where it was: what was framed stays framed.
+      map.invalidateSize({ pan: true, animate: false });
     });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
