@@ -1,5 +1,5 @@
 import type { LatLng } from '../platform/map/map.types';
-import { PLACE_NAME_MAX, PLACE_RADIUS, type Place, type PlaceFields } from './place';
+import { PLACE_RADIUS, type Place, type PlaceFields } from './place';
 
 /** What the form holds while the user sets a place up: the radius as typed, the vehicles as chosen. */
 export interface PlaceDraft {
@@ -119,5 +119,3 @@ export function eventsText(place: Pick<Place, 'arrival' | 'departure'>): string 
   if (place.arrival && place.departure) return 'Avisa al llegar y al salir';
   return place.arrival ? 'Avisa al llegar' : 'Avisa al salir';
 }
-
-export { PLACE_NAME_MAX };
