@@ -26,6 +26,7 @@ export const LAYERS = [
   'welcome',
   'fleet',
   'alerts',
+  'places',
   'live',
   'history',
   'fleetmap',

@@ -34,12 +34,24 @@ beforeEach(async () => {
   await store.saveErrors('previo');
 });
 
-const send = (method: 'GET' | 'POST', url: string): Promise<string | null> =>
-  method === 'GET'
-    ? new BaseClient().get(url, requestHeaders('accesstoken', null))
-    : new BaseClient().post(url, { a: 1 }, requestHeaders('accesstoken', null));
+type Verb = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-describe.each(['GET', 'POST'] as const)('%s', (method) => {
+const send = (method: Verb, url: string): Promise<string | null> => {
+  const client = new BaseClient();
+  const headers = requestHeaders('accesstoken', null);
+  switch (method) {
+    case 'GET':
+      return client.get(url, headers);
+    case 'POST':
+      return client.post(url, { a: 1 }, headers);
+    case 'PATCH':
+      return client.patch(url, { a: 1 }, headers);
+    case 'DELETE':
+      return client.delete(url, headers);
+  }
+};
+
+describe.each(['GET', 'POST', 'PATCH', 'DELETE'] as const)('%s', (method) => {
   test.each([200, 400, 401, 403, 404, 422, 500])('status %i hands the body through', async (status) => {
     const body = await send(method, `${server.url}/status/${status}`);
     expect(body).toBe(JSON.stringify({ type: 'error', title: 't', message: `m${status}` }));
@@ -126,5 +138,14 @@ describe('headers', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accesstoken).toBeUndefined();
     expect(request.headers.sessiontoken).toBeUndefined();
+  });
+
+  test.each([
+    ['PATCH', '{"a":1}'],
+    ['DELETE', ''],
+  ] as const)('a %s goes with its verb, its token and body %j', async (method, body) => {
+    await send(method, `${server.url}/echo`);
+    const [request] = server.requests;
+    expect([request.method, request.body, request.headers.accesstoken]).toEqual([method, body, 'null']);
   });
 });

@@ -52,6 +52,15 @@ export class BaseClient extends CacheManager {
     return this.send('POST', url, headers, JSON.stringify(body), readText, (status, text) => this._processResponse(status, text));
   }
 
+  patch(url: string, body: JsonBody, headers: Headers): Promise<string | null> {
+    return this.send('PATCH', url, headers, JSON.stringify(body), readText, (status, text) => this._processResponse(status, text));
+  }
+
+  /** DELETE with no body: its answer is read as the other verbs' are. */
+  delete(url: string, headers: Headers): Promise<string | null> {
+    return this.send('DELETE', url, headers, undefined, readText, (status, text) => this._processResponse(status, text));
+  }
+
   /**
    * `post`, with the answer's body taken by `read` (a large answer's bytes, say, to be decoded
    * elsewhere) instead of as text; everything else of the exchange is as `post` does it.
@@ -72,7 +81,7 @@ export class BaseClient extends CacheManager {
   }
 
   private async send<B>(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     headers: Headers,
     body: string | undefined,
@@ -101,7 +110,7 @@ export class BaseClient extends CacheManager {
       return accept(response.status, answer);
     } catch (raw) {
       const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
-      // A failed request is a failure for both verbs: never record it as a connection.
+      // A failed request is a failure for every verb: never record it as a connection.
       this.lastRequestOk = false;
       const message = ExceptionHandlers.getExceptionString(error);
       if (this.recordOutcome) {

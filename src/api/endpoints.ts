@@ -19,4 +19,6 @@ export const Endpoints = {
   alerts: '/api/alerts',
   unreadAlerts: '/api/alerts/unread',
   readAlerts: '/api/alerts/read',
+  places: '/api/places',
+  place: (placeId: string | null) => `/api/places/${pathPart(placeId)}`,
 } as const;

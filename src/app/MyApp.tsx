@@ -24,6 +24,8 @@ import {
   Login,
   MyHomePage,
   MyHomePageHistory,
+  PlaceEditorScreen,
+  PlacesScreen,
   ProfileScreen,
   RestoreScreen,
   SuccessScreen,
@@ -83,6 +85,8 @@ export function MyApp() {
                   <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
                   <Stack.Screen name="MyHomePageHistory" component={MyHomePageHistory} />
                   <Stack.Screen name="Alerts" component={AlertsScreen} />
+                  <Stack.Screen name="Places" component={PlacesScreen} />
+                  <Stack.Screen name="PlaceEditor" component={PlaceEditorScreen} />
                 </Stack.Navigator>
               </TwoPaneFrame>
             </NavigationContainer>

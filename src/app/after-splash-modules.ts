@@ -7,6 +7,8 @@ export { InfoCarScreen } from '../fleet/InfoCarScreen';
 export { ProfileScreen } from '../fleet/ProfileScreen';
 export { MyHomePageHistory } from '../history/MyHomePageHistory';
 export { MyHomePage } from '../live/MyHomePage';
+export { PlaceEditorScreen } from '../places/PlaceEditorScreen';
+export { PlacesScreen } from '../places/PlacesScreen';
 // The vehicle list with its fleet map.
 export { FleetHome as CarList } from '../fleetmap/FleetHome';
 export { Login } from '../session/Login';

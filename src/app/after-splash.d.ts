@@ -9,6 +9,9 @@ export declare const ListBeside: ComponentType;
 export declare const ProfileScreen: ComponentType;
 export declare const MyHomePage: ComponentType;
 export declare const MyHomePageHistory: ComponentType;
+/** The user's places, and the form of one. */
+export declare const PlacesScreen: ComponentType;
+export declare const PlaceEditorScreen: ComponentType;
 export declare const Login: ComponentType;
 export declare const RestoreScreen: ComponentType;
 export declare const SuccessScreen: ComponentType;

@@ -7,6 +7,8 @@ export {
   Login,
   MyHomePage,
   MyHomePageHistory,
+  PlaceEditorScreen,
+  PlacesScreen,
   ProfileScreen,
   RestoreScreen,
   SuccessScreen,

@@ -18,6 +18,8 @@ export const ListBeside = onDemand(loadScreens, (module) => module.ListBeside);
 export const ProfileScreen = onDemand(loadScreens, (module) => module.ProfileScreen);
 export const MyHomePage = onDemand(loadScreens, (module) => module.MyHomePage);
 export const MyHomePageHistory = onDemand(loadScreens, (module) => module.MyHomePageHistory);
+export const PlacesScreen = onDemand(loadScreens, (module) => module.PlacesScreen);
+export const PlaceEditorScreen = onDemand(loadScreens, (module) => module.PlaceEditorScreen);
 export const Login = onDemand(loadScreens, (module) => module.Login);
 export const RestoreScreen = onDemand(loadScreens, (module) => module.RestoreScreen);
 export const SuccessScreen = onDemand(loadScreens, (module) => module.SuccessScreen);

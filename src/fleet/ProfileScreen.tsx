@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../lib/navigation';
+import { goBack, push } from '../lib/navigation';
 import { background } from '../lib/background';
 import { locationPermission } from '../platform/location/permission';
 import { Avatar } from '../ui/avatar';
@@ -95,6 +95,19 @@ export function ProfileScreen() {
           {profiles.map((item, i) => (
             <PersonalData key={i} profile={item} economic={economic} />
           ))}
+          <Pressable
+            testID="profilePlaces"
+            accessibilityRole="button"
+            onPress={() => push('Places')}
+            style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="place" size={24} color={Palette.cyan} />
+            <View style={styles.linkText}>
+              <Text style={styles.linkTitle}>Lugares</Text>
+              <Text style={styles.linkDetail}>Avisos al llegar a sus lugares y al salir de ellos</Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={Palette.foreground} />
+          </Pressable>
         </ScrollView>
       </ScreenColumn>
     </View>
@@ -110,5 +123,10 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   headingText: { color: Palette.foreground, fontFamily: FONT.bold, fontSize: 20 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 24, marginTop: 24, padding: 14, borderRadius: 12, backgroundColor: Palette.background },
+  linkText: { flex: 1 },
+  linkTitle: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 16 },
+  linkDetail: { color: Palette.foreground, opacity: 0.75, fontFamily: FONT.regular, fontSize: 13 },
+  pressed: { opacity: 0.75 },
   badge: { width: 36, height: 36, borderRadius: 18, backgroundColor: Palette.red, alignItems: 'center', justifyContent: 'center' },
 });

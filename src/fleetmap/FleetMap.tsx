@@ -6,9 +6,11 @@ import type { FleetStore } from '../fleet/fleet-store';
 import { vehicleLabel } from '../fleet/open-vehicle';
 import type { VehicleJson } from '../fleet/records/unitsforuser';
 import { formatDateTimeText } from '../lib/dates';
+import { push } from '../lib/navigation';
 import { useObservable } from '../lib/observable';
 import { boundsOf } from '../platform/map/map-view-handle';
-import { MapView, type CameraTarget, type FleetPin, type LatLngBounds, type MapViewHandle } from '../platform/map/map';
+import { MapView, type CameraTarget, type FleetPin, type LatLng, type LatLngBounds, type MapViewHandle } from '../platform/map/map';
+import { usePlaceCircles } from '../places/place-circles';
 import { FONT, Palette } from '../ui/palette';
 import { fleetStateText, FleetPinsController } from './fleet-pins';
 
@@ -130,6 +132,17 @@ export function FleetMap({ fleet, onOpen }: FleetMapProps) {
     [pins],
   );
 
+  const circles = usePlaceCircles();
+  // A new place where the map was pressed, or at its centre, seen at the map's zoom.
+  const newPlaceAt = useCallback((at: LatLng | null) => {
+    const map = handle.current;
+    if (!map) return;
+    void map.getCamera().then((camera) => {
+      const center = at ?? camera.center;
+      push('PlaceEditor', { latitude: center.latitude, longitude: center.longitude, zoom: camera.zoom });
+    });
+  }, []);
+
   return (
     <View style={styles.map} testID="fleet-map">
       <MapView
@@ -143,7 +156,31 @@ export function FleetMap({ fleet, onOpen }: FleetMapProps) {
         onMapReady={onMapReady}
         onCameraIdle={onCameraIdle}
         onPress={() => setChosen(null)}
+        onLongPress={(at) => newPlaceAt(at)}
+        circles={circles}
       />
+      <View style={styles.placeButtons} pointerEvents="box-none">
+        <Pressable
+          testID="placesButton"
+          accessibilityRole="button"
+          accessibilityLabel="Lugares"
+          onPress={() => push('Places')}
+          style={({ pressed }) => [styles.placeButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="place" size={18} color={Palette.cyan} aria-hidden />
+          <Text style={styles.placeButtonText}>Lugares</Text>
+        </Pressable>
+        <Pressable
+          testID="placeNew"
+          accessibilityRole="button"
+          accessibilityLabel="Nuevo lugar en el centro del mapa"
+          onPress={() => newPlaceAt(null)}
+          style={({ pressed }) => [styles.placeButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add-location-alt" size={18} color={Palette.cyan} aria-hidden />
+          <Text style={styles.placeButtonText}>Nuevo lugar</Text>
+        </Pressable>
+      </View>
       {chosen ? <VehicleWindow fleet={fleet} pins={pins} vehicle={chosen} onOpen={onOpen} onClose={() => setChosen(null)} /> : null}
     </View>
   );
@@ -197,6 +234,20 @@ const STATE_COLOR = { moving: Palette.green, stopped: Palette.orange, silent: Pa
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden' },
+  placeButtons: { position: 'absolute', top: 10, left: 10, flexDirection: 'row', gap: 8 },
+  placeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: Palette.background,
+    borderWidth: 1,
+    borderColor: Palette.surface,
+    elevation: 4,
+  },
+  placeButtonText: { color: Palette.foreground, fontFamily: FONT.medium, fontSize: 13 },
   window: {
     position: 'absolute',
     left: 12,

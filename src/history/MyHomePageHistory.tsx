@@ -23,6 +23,7 @@ import type { ReplayController } from './replay/replay-controller';
 import { ReplayLayer, useMarkersWithStops, useReplay } from './replay/ReplayLayer';
 import { registry } from '../lib/registry';
 import { AuthenticationManager } from '../session/authentication-manager';
+import { usePlaceCircles } from '../places/place-circles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -85,6 +86,7 @@ function LoadingCard() {
 function HistoryMap({ screen, replay, coveredBottom }: { screen: HistoryScreenState; replay: ReplayController; coveredBottom: number }) {
   const { look, markers, alertMarkers, polylines } = useObservable(screen.state);
   const imageMarkers = useMarkersWithStops(replay, screen, markers, alertMarkers);
+  const circles = usePlaceCircles();
   return (
     <MapView
       initialCamera={HISTORY_CAMERA}
@@ -94,6 +96,7 @@ function HistoryMap({ screen, replay, coveredBottom }: { screen: HistoryScreenSt
       liveMarkers={NO_LIVE_MARKERS}
       imageMarkers={imageMarkers}
       polylines={polylines}
+      circles={circles}
       movingMarker={replay.car}
       onUserGesture={() => replay.userMovedMap()}
       showsUserLocation

@@ -18,6 +18,15 @@ export interface CarListParams {
   openVehicleId?: string;
 }
 
+/** The place form: an existing place (its `_id`) to change, or a new one around a point of the map. */
+export interface PlaceEditorParams {
+  placeId?: string;
+  latitude?: number;
+  longitude?: number;
+  /** The zoom of the map it was made from, so the form's map shows the same ground. */
+  zoom?: number;
+}
+
 /** Every screen of the stack and its parameters. */
 export type RootStackParamList = {
   SplashView: undefined;
@@ -31,6 +40,8 @@ export type RootStackParamList = {
   ProfileScreen: undefined;
   MyHomePageHistory: { title: string; focus?: AlertFocus };
   Alerts: undefined;
+  Places: undefined;
+  PlaceEditor: PlaceEditorParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -23,6 +23,7 @@ import { PendingPoints } from './PendingPoints';
 import type { PanelButton } from './plan';
 import { useSystemBack } from './system-back';
 import { liveMapRoutes, useLiveMap } from './use-live-map';
+import { usePlaceCircles } from '../places/place-circles';
 
 const ZOOM_START = 5;
 const AVATAR_SIZE = 70;
@@ -117,6 +118,7 @@ export function MyHomePage() {
   );
   const liveMarkers = useMemo<LiveMarker[]>(() => (liveMarker ? [{ id: MARKER_ID1, coordinate: liveMarker }] : []), [liveMarker]);
   const initialCamera = useMemo(() => ({ center: controller.initialCamera, zoom: ZOOM_START }), [controller]);
+  const circles = usePlaceCircles();
 
   const ask = (option: CommandOption) => {
     const { engineBlocked, lastSpeed } = controller.state.value;
@@ -159,6 +161,7 @@ export function MyHomePage() {
           mapStyle={mode.style}
           markers={markers}
           liveMarkers={liveMarkers}
+          circles={circles}
           onMapReady={setMap}
           onCameraMove={() => bump(cameraMoves)}
           onPress={() => controller.hideInfoWindow()}

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT, Palette } from '../../ui/palette';
 import { kindLook } from '../alerts/alert-kinds';
 import type { AlertCount, DaySummary } from './day-summary';
-import { distanceText, durationText, speedValueText } from './replay-texts';
+import type { PlaceVisit } from './place-visits';
+import { clockText, distanceText, durationText, speedValueText } from './replay-texts';
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -16,14 +17,54 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
   );
 }
 
-/** The day at a glance, over the map above the replay bar; its alerts counted by kind. */
+/** "10:42 – 11:05 · 23 min"; still there at the window's end: "desde 10:42 · 23 min, sigue ahí". */
+export function visitText(visit: PlaceVisit): string {
+  const arrival = visit.inAtStart ? `antes de ${clockText(visit.arrival)}` : clockText(visit.arrival);
+  // A drive through a place lasts seconds: "0 min" would read as nothing.
+  const stay = visit.durationMs < 30_000 ? 'menos de 1 min' : durationText(visit.durationMs);
+  if (visit.departure === null) return `${arrival} · sigue ahí (${stay})`;
+  return `${arrival} – ${clockText(visit.departure)} · ${stay}`;
+}
+
+/** The visits to the user's places; a row moves the replay to its arrival. */
+function Visits({ visits, onVisit }: { visits: readonly PlaceVisit[]; onVisit: (visit: PlaceVisit) => void }) {
+  return (
+    <View style={styles.visits} testID="replaySummaryVisits">
+      <Text style={styles.section}>Visitas a lugares ({visits.length})</Text>
+      {/* A round trip past a place all day is many visits: they scroll, the card keeps its height. */}
+      <ScrollView style={styles.visitList} contentContainerStyle={styles.visitRows} nestedScrollEnabled>
+        {visits.map((visit, i) => (
+          <Pressable
+            key={`${visit.placeId}-${visit.arrival}`}
+            testID={`replayVisit-${i}`}
+            accessibilityRole="button"
+            accessibilityHint="Lleva la reproducción a la llegada"
+            onPress={() => onVisit(visit)}
+            style={({ pressed }) => [styles.visit, pressed && styles.pressed]}
+          >
+            <Text style={styles.visitName} numberOfLines={1}>
+              {visit.placeName}
+            </Text>
+            <Text style={styles.visitTime}>{visitText(visit)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The day at a glance, over the map above the replay bar; its alerts counted by kind, its visits to places. */
 export function DaySummaryCard({
   summary,
   alerts,
+  visits = [],
+  onVisit = () => undefined,
   onClose,
 }: {
   summary: DaySummary;
   alerts: readonly AlertCount[];
+  visits?: readonly PlaceVisit[];
+  onVisit?: (visit: PlaceVisit) => void;
   onClose: () => void;
 }) {
   const n = summary.unreadableSpeeds;
@@ -62,6 +103,7 @@ export function DaySummaryCard({
           </View>
         </View>
       ))}
+      {visits.length > 0 ? <Visits visits={visits} onVisit={onVisit} /> : null}
       {n > 0 ? (
         <Text style={styles.note} testID="replaySummaryNote">
           {n === 1
@@ -92,5 +134,13 @@ const styles = StyleSheet.create({
   kindText: { flex: 1 },
   label: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 14 },
   value: { color: Palette.green, fontFamily: FONT.semiBold, fontSize: 14 },
+  visits: { marginTop: 6, gap: 2 },
+  visitList: { maxHeight: 150 },
+  visitRows: { gap: 4 },
+  section: { color: Palette.foreground, fontFamily: FONT.semiBold, fontSize: 14 },
+  visit: { paddingVertical: 4, paddingHorizontal: 8, borderRadius: 6, backgroundColor: Palette.surface },
+  visitName: { color: Palette.cyan, fontFamily: FONT.medium, fontSize: 13 },
+  visitTime: { color: Palette.foreground, fontFamily: FONT.regular, fontSize: 12 },
+  pressed: { opacity: 0.75 },
   note: { color: Palette.orange, fontFamily: FONT.regular, fontSize: 12, marginTop: 4 },
 });

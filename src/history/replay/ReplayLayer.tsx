@@ -9,7 +9,9 @@ import { nextTask } from '../../platform/scheduling/next-task';
 import { useEscapeKey, usePanelFocus } from '../../ui/modal-focus';
 import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
+import { usePlaces } from '../../places/places-store';
 import { alertCounts } from './day-summary';
+import { placeVisits, type PlaceVisit } from './place-visits';
 import { DaySummaryCard } from './DaySummaryCard';
 import { ReplayBar } from './ReplayBar';
 import { ReplayController } from './replay-controller';
@@ -86,6 +88,7 @@ export function useMarkersWithStops(
 }
 
 const NO_MARKERS: readonly ImageMarker[] = [];
+const NO_VISITS: readonly PlaceVisit[] = [];
 const NO_ALERT_LIST: readonly KeptAlert[] = [];
 // Before the screen has its drawing: nothing to follow.
 const NO_FEED_ALERTS = new Observable<LoadAlerts>(NO_ALERTS);
@@ -115,6 +118,10 @@ export function ReplayLayer({
   const { sheet, searchOpen } = useObservable(screen.state);
   const alerts = useLoadAlerts(screen);
   const counts = useMemo(() => alertCounts(alerts), [alerts]);
+  const places = usePlaces();
+  // Worked out when the card is open: a day's points against every place.
+  const summaryOpen = view?.summaryOpen === true;
+  const visits = useMemo(() => (loaded !== null && summaryOpen ? placeVisits(loaded.track, places) : NO_VISITS), [loaded, places, summaryOpen]);
   const hidden = view === null || loaded === null || sheet !== null || searchOpen;
   const summaryShown = !hidden && view.summaryOpen;
   // The card is the summary button's: the focus stays on the button, and comes back to it from the card's own close.
@@ -129,7 +136,13 @@ export function ReplayLayer({
     <View style={styles.layer} pointerEvents="box-none" onLayout={(event) => onCover?.(event.nativeEvent.layout.height)}>
       {view.summaryOpen ? (
         <View style={styles.card} pointerEvents="box-none" ref={card}>
-          <DaySummaryCard summary={loaded.summary} alerts={counts} onClose={() => replay.toggleSummary()} />
+          <DaySummaryCard
+            summary={loaded.summary}
+            alerts={counts}
+            visits={visits}
+            onVisit={(visit) => replay.seek(visit.arrival)}
+            onClose={() => replay.toggleSummary()}
+          />
         </View>
       ) : null}
       <ReplayBar view={view} loaded={loaded} alerts={alerts} actions={replay} />

@@ -34,7 +34,7 @@ jest.mock('react-native-maps', () => {
     StandIn.displayName = `${kind}StandIn`;
     return StandIn;
   };
-  return { __esModule: true, default: Map, Marker: record('marker'), Polyline: record('polyline'), PROVIDER_GOOGLE: 'google' };
+  return { __esModule: true, default: Map, Marker: record('marker'), Polyline: record('polyline'), Circle: record('circle'), PROVIDER_GOOGLE: 'google' };
 });
 
 const CAMERA = { center: { latitude: 15.560114, longitude: -88.020259 }, zoom: 0 };
@@ -158,6 +158,31 @@ describe('the phone map for the history', () => {
     act(() => mockMapProps.onRegionChange(region, { isGesture: true }));
     act(() => mockMapProps.onPanDrag());
     expect(onUserGesture).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws places as translucent circles with their names, and tells a long press where it was', () => {
+    const onLongPress = jest.fn();
+    draw({
+      onLongPress,
+      circles: [
+        { id: 'p1', center: { latitude: 1, longitude: 2 }, radius: 300, color: '#8BE9FD', label: 'Bodega Central', testID: 'place-circle-p1' },
+        { id: 'p2', center: { latitude: 3, longitude: 4 }, radius: 50, color: 'cyan', label: '' },
+      ],
+    });
+    const circles = mockDrawn.filter((d) => d.kind === 'circle').map((d) => d.props);
+    expect(circles).toEqual([
+      expect.objectContaining({ center: { latitude: 1, longitude: 2 }, radius: 300, strokeColor: '#8BE9FD', fillColor: 'rgba(139,233,253,0.18)' }),
+      // A colour by name is passed as it is.
+      expect.objectContaining({ center: { latitude: 3, longitude: 4 }, radius: 50, fillColor: 'cyan' }),
+    ]);
+    // The name at the centre, not tappable; a place without one has no label.
+    const labels = mockDrawn.filter((d) => d.kind === 'marker' && String(d.props.identifier).startsWith('place-label-'));
+    expect(labels.map((d) => d.props)).toEqual([
+      expect.objectContaining({ identifier: 'place-label-p1', coordinate: { latitude: 1, longitude: 2 }, tappable: false, testID: 'place-circle-p1' }),
+    ]);
+    expect(screen.getByText('Bodega Central')).toBeTruthy();
+    act(() => mockMapProps.onLongPress({ nativeEvent: { coordinate: { latitude: 5, longitude: 6 } } }));
+    expect(onLongPress).toHaveBeenCalledWith({ latitude: 5, longitude: 6 });
   });
 
   it('gives each map its own id', () => {

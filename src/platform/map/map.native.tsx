@@ -16,7 +16,7 @@ import night from '../../../assets/json/night.json';
 import { bearing, samePoint } from './glide';
 import { cameraOf, nextMapId, zoomForSpan } from './map-view-handle';
 import { FleetPins } from './fleet-pins.native';
-import { ImageMarkers, Polylines } from './overlays.native';
+import { Circles, ImageMarkers, Polylines } from './overlays.native';
 import {
   LIVE_MARKER,
   type CameraTarget,
@@ -236,7 +236,9 @@ function DrawnMap(props: MapViewProps) {
       onPress={() => {
         if (Date.now() - markerTapAt.current > 400) onPress?.();
       }}
+      onLongPress={props.onLongPress ? (event) => props.onLongPress?.(event.nativeEvent.coordinate) : undefined}
     >
+      {props.circles && props.circles.length > 0 ? <Circles circles={props.circles} /> : null}
       {markers.map((marker) => (
         <Marker
           key={marker.id}

@@ -90,6 +90,20 @@ export interface MapPolyline {
   zIndex?: number;
 }
 
+/** A translucent circle on the ground (a user's place), its name at its centre. */
+export interface MapCircle {
+  id: string;
+  center: LatLng;
+  /** Metres on the ground. */
+  radius: number;
+  /** CSS colour of its edge and (translucent) fill, e.g. #8BE9FD. */
+  color: string;
+  /** Written at its centre; none when empty. */
+  label: string;
+  /** A stable id for tests (the browser's data-testid of its label). */
+  testID?: string;
+}
+
 /** A marker moved from outside, frame by frame: the car picture, turned to its heading. */
 export interface MovingMarker {
   coordinate: LatLng;
@@ -172,6 +186,8 @@ export interface MapViewProps {
   /** Image markers, bottom-centre anchored (the history's points and clusters). */
   imageMarkers?: readonly ImageMarker[];
   polylines?: readonly MapPolyline[];
+  /** Drawn under every marker and line. */
+  circles?: readonly MapCircle[];
   /** The user's own location and its button, where the platform has them. */
   showsUserLocation?: boolean;
   onMapReady?: (handle: MapViewHandle) => void;
@@ -181,6 +197,8 @@ export interface MapViewProps {
   onCameraIdle?: (camera: CameraTarget) => void;
   /** A tap on the map itself, not on a marker. */
   onPress?: () => void;
+  /** A long press on the map (a right click in the browser), where it was. */
+  onLongPress?: (coordinate: LatLng) => void;
   /** The car picture moved by its feed (the history's replay), drawn above every other marker. */
   movingMarker?: MovingMarkerFeed;
   /** The user has started to pan or zoom the map (not the camera moves asked for by the app). */

@@ -9,7 +9,7 @@ import { tileUrl } from '../../lib/settings';
 import { bearing, runGlide, samePoint } from './glide';
 import { cameraOf, nextMapId } from './map-view-handle';
 import { FleetPins } from './fleet-pins.web';
-import { ImageMarkers, Polylines, UserLocation } from './overlays.web';
+import { Circles, ImageMarkers, Polylines, UserLocation } from './overlays.web';
 import { tileStyle } from './tile-style';
 import {
   LIVE_MARKER,
@@ -42,6 +42,8 @@ const CSS = `
 .velmor-map .leaflet-top.leaflet-right .leaflet-control { margin-top: 0; }
 .velmor-map .leaflet-control-attribution { color: #222; background: rgba(255,255,255,0.85); }
 .velmor-map .leaflet-control-attribution a { color: #00476A; text-decoration: underline; }
+.velmor-circle-label span { position: absolute; transform: translate(-50%, -50%); white-space: nowrap; padding: 2px 8px; border-radius: 10px; border: 1px solid;
+  background: rgba(40,42,54,0.85); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; pointer-events: none; }
 .velmor-grid-tile { box-sizing: border-box; border-right: 1px solid rgba(128,128,128,0.35); border-bottom: 1px solid rgba(128,128,128,0.35); }
 .velmor-offline { position: absolute; top: 44px; right: 8px; z-index: 1000; pointer-events: none; padding: 4px 10px; border-radius: 12px;
   background: rgba(40,42,54,0.88); color: #F8F8F2; font: 500 12px Poppins_500Medium, sans-serif; }
@@ -220,7 +222,7 @@ function cameraNow(map: L.Map): CameraTarget {
   return cameraOf({ latitude: center.lat, longitude: center.lng }, map.getZoom());
 }
 
-function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onCameraIdle' | 'onPress'>) {
+function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' | 'onCameraMove' | 'onCameraIdle' | 'onPress' | 'onLongPress'>) {
   const map = useMap();
   const callbacks = useRef(props);
   useEffect(() => {
@@ -270,14 +272,23 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
     const move = () => callbacks.current.onCameraMove?.(cameraNow(map));
     const idle = () => callbacks.current.onCameraIdle?.(cameraNow(map));
     const click = () => callbacks.current.onPress?.();
+    // A right click, and a long touch (the browser's context menu), is the phone's long press.
+    const hold = (event: L.LeafletMouseEvent) => {
+      const onLongPress = callbacks.current.onLongPress;
+      if (!onLongPress) return;
+      event.originalEvent.preventDefault();
+      onLongPress({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+    };
     map.on('move zoom resize', move);
     map.on('moveend', idle);
     map.on('click', click);
+    map.on('contextmenu', hold);
     callbacks.current.onMapReady?.(handle);
     return () => {
       map.off('move zoom resize', move);
       map.off('moveend', idle);
       map.off('click', click);
+      map.off('contextmenu', hold);
     };
   }, [map, handle]);
 
@@ -289,6 +300,29 @@ function Bridge(props: Pick<MapViewProps, 'mapType' | 'mapStyle' | 'onMapReady' 
     map.getContainer().style.background = look.background;
   }, [map, mapType, mapStyle]);
 
+  return null;
+}
+
+/**
+ * Tells Leaflet when its container changes size: it measures itself only when made and when the
+ * window resizes, and a pane beside it that comes or goes (the list on a wide window) changes
+ * the map's width without either.
+ */
+function SizeWatcher() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      // A screen kept under another one is hidden (no size): its map stays as it was, and Leaflet,
+      // which compares with the size it knows, changes nothing when it shows again as it was.
+      if (!box || box.width === 0 || box.height === 0) return;
+      // Its centre stays where it was: what was framed stays framed.
+      map.invalidateSize({ pan: true, animate: false });
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   return null;
 }
 
@@ -374,6 +408,7 @@ export function MapView(props: MapViewProps) {
       <TileLayer url={tileUrl()} attribution="&copy; OpenStreetMap" maxZoom={19} updateWhenZooming={false} eventHandlers={tiles.handlers} />
       {tiles.offline ? <OfflineMap /> : null}
       <BottomCorners covered={props.coveredBottom ?? 0} />
+      <SizeWatcher />
       {/* On the right edge just below the middle, where a followed car is: the snack bars float
           at the top and at the bottom and would cover either corner for their whole time, and
           the info window stands above the car. */}
@@ -385,7 +420,9 @@ export function MapView(props: MapViewProps) {
         onCameraMove={props.onCameraMove}
         onCameraIdle={props.onCameraIdle}
         onPress={props.onPress}
+        onLongPress={props.onLongPress}
       />
+      {props.circles && props.circles.length > 0 ? <Circles circles={props.circles} /> : null}
       {props.polylines ? <Polylines lines={props.polylines} /> : null}
       {props.imageMarkers ? <ImageMarkers markers={props.imageMarkers} /> : null}
       {props.fleetPins ? <FleetPins feed={props.fleetPins} onPress={props.onFleetPinPress} /> : null}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { Marker, Polyline } from 'react-native-maps';
+import { StyleSheet, Text, View } from 'react-native';
+import { Circle, Marker, Polyline } from 'react-native-maps';
 
-import type { ImageMarker, MapPolyline } from './map.types';
+import type { ImageMarker, MapCircle, MapPolyline } from './map.types';
 
 /** How long a view marker is still tracked after it has laid out. */
 export const VIEW_MARKER_SETTLE_MS = 300;
@@ -82,3 +82,69 @@ export function Polylines({ lines }: { lines: readonly MapPolyline[] }) {
     </>
   );
 }
+
+/** A colour as #RRGGBB with this opacity, for the circles' fill. */
+function translucent(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) return color;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r},${g},${b},${alpha})`;
+}
+
+/** Translucent circles on the ground, each with its name at its centre (a marker of text, not tappable). */
+export function Circles({ circles }: { circles: readonly MapCircle[] }) {
+  return (
+    <>
+      {circles.map((circle) => (
+        <Circle
+          key={circle.id}
+          center={circle.center}
+          radius={circle.radius}
+          strokeColor={circle.color}
+          strokeWidth={2}
+          fillColor={translucent(circle.color, 0.18)}
+          zIndex={-1}
+        />
+      ))}
+      {circles.map((circle) => (circle.label === '' ? null : <CircleLabel key={`label-${circle.id}`} circle={circle} />))}
+    </>
+  );
+}
+
+function CircleLabel({ circle }: { circle: MapCircle }) {
+  // Its text is fixed for its circle: tracked only until it has laid out, as the image markers.
+  const [tracking, setTracking] = useState(true);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
+  return (
+    <Marker
+      identifier={`place-label-${circle.id}`}
+      coordinate={circle.center}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tappable={false}
+      tracksViewChanges={tracking}
+      zIndex={-1}
+      testID={circle.testID}
+    >
+      <View
+        collapsable={false}
+        style={[labelStyles.box, { borderColor: circle.color }]}
+        onLayout={() => {
+          if (settle.current === null) settle.current = setTimeout(() => setTracking(false), VIEW_MARKER_SETTLE_MS);
+        }}
+      >
+        <Text style={labelStyles.text}>{circle.label}</Text>
+      </View>
+    </Marker>
+  );
+}
+
+const labelStyles = StyleSheet.create({
+  box: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1, backgroundColor: 'rgba(40,42,54,0.85)' },
+  text: { color: '#F8F8F2', fontFamily: 'Poppins_500Medium', fontSize: 12 },
+});

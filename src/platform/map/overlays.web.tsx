@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMap } from 'react-leaflet';
 
 import { LineSimplifier } from './line-simplifier';
-import type { ImageMarker, LatLng, MapPolyline } from './map.types';
+import type { ImageMarker, LatLng, MapCircle, MapPolyline } from './map.types';
 
 function toLeaflet(point: LatLng): L.LatLngTuple {
   return [point.latitude, point.longitude];
@@ -144,6 +144,48 @@ export function Polylines({ lines }: { lines: readonly MapPolyline[] }) {
       for (const layer of layers) layer.remove();
     };
   }, [map, lines]);
+  return null;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+/**
+ * Translucent circles on the ground, each with its name at its centre (a marker of text that
+ * takes no clicks, under the cars). A new set replaces the old one: there are a few of them.
+ */
+export function Circles({ circles }: { circles: readonly MapCircle[] }) {
+  const map = useMap();
+  useEffect(() => {
+    const layers: L.Layer[] = [];
+    for (const circle of circles) {
+      const center = toLeaflet(circle.center);
+      layers.push(
+        L.circle(center, {
+          radius: circle.radius,
+          color: circle.color,
+          weight: 2,
+          opacity: 0.9,
+          fillColor: circle.color,
+          fillOpacity: 0.18,
+          interactive: false,
+          className: 'velmor-circle',
+        }).addTo(map),
+      );
+      if (circle.label === '') continue;
+      const testId = circle.testID ? ` data-testid="${escapeHtml(circle.testID)}"` : '';
+      const icon = L.divIcon({
+        className: 'velmor-circle-label',
+        html: `<span${testId} style="border-color:${escapeHtml(circle.color)}">${escapeHtml(circle.label)}</span>`,
+        iconSize: [0, 0],
+      });
+      layers.push(L.marker(center, { icon, interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(map));
+    }
+    return () => {
+      for (const layer of layers) layer.remove();
+    };
+  }, [map, circles]);
   return null;
 }
 
