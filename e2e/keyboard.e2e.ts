@@ -51,7 +51,13 @@ async function focused(page: Page): Promise<Focused> {
   }, probe);
   if (facts === null) return { role: '', name: '', testId: null, inModal: false };
   // Playwright's own reading of the accessibility tree: the role and the computed name.
-  const snapshot = (await page.locator(`[data-focus-probe="${probe}"]`).ariaSnapshot({ timeout: 5000 })).split('\n')[0];
+  // A screen that goes away meanwhile (a sign-out) takes the marked element with it: read again.
+  const read = await page
+    .locator(`[data-focus-probe="${probe}"]`)
+    .ariaSnapshot({ timeout: 2000 })
+    .catch(() => null);
+  if (read === null) return { role: '', name: '', testId: null, inModal: false };
+  const snapshot = read.split('\n')[0];
   const match = /^- (\w+)(?: "((?:[^"\\]|\\.)*)")?/.exec(snapshot);
   return { role: match?.[1] ?? '', name: (match?.[2] ?? '').replace(ICON_GLYPHS, '').trim(), testId: facts.testId, inModal: facts.inModal };
 }
