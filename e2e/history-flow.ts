@@ -74,10 +74,13 @@ export async function loadFullDay(page: Page, stack: Stack): Promise<{ positions
   await fillQuery(page, vehicle, '00:00', '23:59');
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/units/getTrackingOfUnit'), { timeout: 60_000 });
   await page.getByRole('button', { name: 'Generar reporte' }).click();
-  const answer = (await (await answered).json()) as { tracking: unknown[] };
+  const response = await answered;
   await page.locator('img.velmor-image-marker').first().waitFor({ timeout: 60_000 });
   await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 60_000 });
   await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 60_000 });
+  // Read once the page has drawn: DevTools copies the 13 MB body out on the page's main thread
+  // (a third of a second at 4× slow-down), which would hold up the drawing it measures.
+  const answer = (await response.json()) as { tracking: unknown[] };
   return { positions: answer.tracking.length };
 }
 

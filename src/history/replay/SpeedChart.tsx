@@ -8,6 +8,8 @@ import { alertTicks } from './alert-ticks';
 import type { ReplayTrack } from './replay-track';
 import { ScrubArea, type ScrubValue } from './ScrubArea';
 import { clockText, speedValueText } from './replay-texts';
+import { ChartDrawing } from './chart-drawing';
+import type { ChartBars, ChartPath } from './chart-drawing.types';
 import { detailWindow, speedChartLine, speedEnvelope, type ChartLine } from './speed-chart-data';
 
 export const CHART_HEIGHT = 44;
@@ -18,53 +20,22 @@ const MAX_DOT = 6;
 const MAX_LABEL_WIDTH = 84;
 const LINE_WIDTH = 2;
 const TICK_WIDTH = 6;
+const BAR_COLOR = 'rgba(139,233,253,0.35)';
 
-interface Segment {
-  left: number;
-  top: number;
-  length: number;
-  angle: number;
-}
-
-/** The line as short straight pieces, each a thin view turned into place (no drawing library on both platforms). */
-function segments(line: ChartLine, startMs: number, endMs: number, width: number, height: number): Segment[] {
+/** The points of `line` in the chart's pixels. */
+function linePath(line: ChartLine, startMs: number, endMs: number, width: number, height: number): ChartPath {
   const span = Math.max(1, endMs - startMs);
   const top = Math.max(1, line.maxSpeed);
-  const x = (t: number) => ((t - startMs) / span) * width;
-  const y = (v: number) => height - LINE_WIDTH - (v / top) * (height - 2 * LINE_WIDTH);
-  const out: Segment[] = [];
-  for (let i = 1; i < line.time.length; i++) {
-    const x1 = x(line.time[i - 1]);
-    const y1 = y(line.speed[i - 1]);
-    const x2 = x(line.time[i]);
-    const y2 = y(line.speed[i]);
-    const length = Math.hypot(x2 - x1, y2 - y1);
-    if (length === 0) continue;
-    out.push({
-      left: (x1 + x2) / 2 - length / 2,
-      top: (y1 + y2) / 2 - LINE_WIDTH / 2,
-      length,
-      angle: Math.atan2(y2 - y1, x2 - x1),
-    });
+  const x = new Float64Array(line.time.length);
+  const y = new Float64Array(line.time.length);
+  for (let i = 0; i < line.time.length; i++) {
+    x[i] = ((line.time[i] - startMs) / span) * width;
+    y[i] = height - LINE_WIDTH - (line.speed[i] / top) * (height - 2 * LINE_WIDTH);
   }
-  return out;
+  return { x, y, color: Palette.cyan, lineWidth: LINE_WIDTH };
 }
 
-function Pieces({ pieces }: { pieces: readonly Segment[] }) {
-  return (
-    <>
-      {pieces.map((s, i) => (
-        <View
-          key={i}
-          style={[
-            styles.piece,
-            { left: s.left, top: s.top, width: s.length, transform: [{ rotate: `${s.angle}rad` }] },
-          ]}
-        />
-      ))}
-    </>
-  );
-}
+const NO_PATHS: readonly ChartPath[] = [];
 
 /** Every point of the span (or of `range` in it), reduced to about one a pixel. */
 const Line = memo(function Line({
@@ -78,13 +49,13 @@ const Line = memo(function Line({
   height: number;
   range?: { fromMs: number; toMs: number };
 }) {
-  const pieces = useMemo(() => {
-    if (width <= 0 || track.count < 2) return [];
+  const paths = useMemo(() => {
+    if (width <= 0 || track.count < 2) return NO_PATHS;
     const from = range?.fromMs ?? track.time[0];
     const to = range?.toMs ?? track.time[track.count - 1];
-    return segments(speedChartLine(track, width, range), from, to, width, height);
+    return [linePath(speedChartLine(track, width, range), from, to, width, height)];
   }, [track, width, height, range]);
-  return <Pieces pieces={pieces} />;
+  return <ChartDrawing width={width} height={height} paths={paths} />;
 });
 
 /**
@@ -98,36 +69,36 @@ const Envelope = memo(function Envelope({ track, width }: { track: ReplayTrack; 
     const top = Math.max(1, envelope.maxSpeed || 0);
     const inner = OVERVIEW_HEIGHT - 2 * LINE_WIDTH;
     const y = (v: number) => OVERVIEW_HEIGHT - LINE_WIDTH - (v / top) * inner;
-    const bars: { left: number; height: number }[] = [];
-    const highs: Segment[] = [];
-    let previous: { x: number; y: number } | null = null;
+    const barLeft = new Float64Array(envelope.columns);
+    const barHeight = new Float64Array(envelope.columns);
+    let barCount = 0;
+    const highX = new Float64Array(envelope.columns);
+    const highY = new Float64Array(envelope.columns);
     for (let c = 0; c < envelope.columns; c++) {
-      const x = (c + 0.5) * envelope.step;
       const mean = envelope.mean[c];
-      if (!Number.isNaN(mean) && mean > 0) bars.push({ left: c * envelope.step, height: (mean / top) * inner });
-      const high = envelope.high[c];
-      if (Number.isNaN(high)) {
-        previous = null;
-        continue;
+      if (!Number.isNaN(mean) && mean > 0) {
+        barLeft[barCount] = c * envelope.step;
+        barHeight[barCount] = (mean / top) * inner;
+        barCount++;
       }
-      const point = { x, y: y(high) };
-      if (previous !== null) {
-        const length = Math.hypot(point.x - previous.x, point.y - previous.y);
-        highs.push({
-          left: (previous.x + point.x) / 2 - length / 2,
-          top: (previous.y + point.y) / 2 - LINE_WIDTH / 2,
-          length,
-          angle: Math.atan2(point.y - previous.y, point.x - previous.x),
-        });
-      }
-      previous = point;
+      highX[c] = (c + 0.5) * envelope.step;
+      // A column without a speed leaves a gap in the line.
+      highY[c] = Number.isNaN(envelope.high[c]) ? NaN : y(envelope.high[c]);
     }
+    const bars: ChartBars = {
+      left: barLeft.subarray(0, barCount),
+      height: barHeight.subarray(0, barCount),
+      width: envelope.step,
+      bottom: LINE_WIDTH,
+      color: BAR_COLOR,
+    };
+    const paths: readonly ChartPath[] = [{ x: highX, y: highY, color: Palette.cyan, lineWidth: LINE_WIDTH }];
     const start = track.time[0];
     const span = Math.max(1, track.time[track.count - 1] - start);
     const max = Number.isNaN(envelope.maxSpeed)
       ? null
       : { x: ((envelope.maxTimeMs - start) / span) * width, y: y(envelope.maxSpeed), speed: envelope.maxSpeed, timeMs: envelope.maxTimeMs };
-    return { bars, highs, max, step: envelope.step };
+    return { bars, paths, max };
   }, [track, width]);
   if (drawn === null) return null;
   const { max } = drawn;
@@ -135,10 +106,7 @@ const Envelope = memo(function Envelope({ track, width }: { track: ReplayTrack; 
   const labelLeft = max !== null && max.x > width - MAX_LABEL_WIDTH - 2 * MAX_DOT;
   return (
     <>
-      {drawn.bars.map((bar, i) => (
-        <View key={`b${i}`} style={[styles.bar, { left: bar.left, width: drawn.step, height: bar.height }]} />
-      ))}
-      <Pieces pieces={drawn.highs} />
+      <ChartDrawing width={width} height={OVERVIEW_HEIGHT} bars={drawn.bars} paths={drawn.paths} />
       {max !== null ? (
         <>
           <View style={[styles.maxDot, { left: max.x - MAX_DOT / 2, top: Math.max(0, max.y - MAX_DOT / 2) }]} pointerEvents="none" />
@@ -264,7 +232,6 @@ const styles = StyleSheet.create({
   frameLong: { height: OVERVIEW_HEIGHT + LANE_GAP + CHART_HEIGHT, alignSelf: 'stretch', gap: LANE_GAP },
   chart: { height: CHART_HEIGHT, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
   overview: { height: OVERVIEW_HEIGHT, backgroundColor: 'rgba(40,42,54,0.6)', borderRadius: 4, overflow: 'hidden' },
-  bar: { position: 'absolute', bottom: LINE_WIDTH, backgroundColor: 'rgba(139,233,253,0.35)' },
   hourMark: { position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(248,248,242,0.12)' },
   maxDot: { position: 'absolute', width: MAX_DOT, height: MAX_DOT, borderRadius: MAX_DOT / 2, backgroundColor: Palette.orange },
   // On a dark pill: the highest speed is the chart's top, where the line runs too.
@@ -283,7 +250,6 @@ const styles = StyleSheet.create({
   edgeText: { position: 'absolute', top: 2, color: Palette.foreground, opacity: 0.7, fontFamily: FONT.regular, fontSize: 10 },
   edgeStart: { left: 4 },
   edgeEnd: { right: 4 },
-  piece: { position: 'absolute', height: LINE_WIDTH, backgroundColor: Palette.cyan },
   cursor: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: Palette.yellow },
   // A head at the top and a faint line down: the speed line stays readable under it.
   tick: { position: 'absolute', top: 0, bottom: 0, width: TICK_WIDTH, alignItems: 'center' },

@@ -106,12 +106,12 @@ describe('the replay of a load', () => {
       await flush();
       return true;
     });
-    expect(pauses).toBe(2);
+    expect(pauses).toBe(4);
     expect(stepped.loaded.value).toEqual(replay.loaded.value);
     expect(stepped.view.value).toEqual(replay.view.value);
 
     const before = stepped.loaded.value;
-    for (const wantedPauses of [0, 1]) {
+    for (const wantedPauses of [0, 1, 2, 3]) {
       let left = wantedPauses;
       await stepped.loadInSteps(vehiclePoints(drive(0, 0, 120, 36)), async () => left-- > 0);
       expect(stepped.loaded.value).toBe(before);

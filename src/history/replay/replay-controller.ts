@@ -86,7 +86,7 @@ export class ReplayController {
   }
 
   /**
-   * `load`, with the track, its stops, and its headings and summary each worked out in a task
+   * `load`, with the track, its stops, its headings and its summary each worked out in a task
    * of its own: for a full day together they are a long task. `pause` lets the event loop run
    * and tells whether this load is still wanted; when it is not, nothing changes.
    */
@@ -96,7 +96,11 @@ export class ReplayController {
     if (!(await pause())) return;
     const stops = findStops(track);
     if (!(await pause())) return;
-    this.show({ track, stops, headings: trackHeadings(track), summary: daySummary(track, stops) }, source.cueMs);
+    const headings = trackHeadings(track);
+    if (!(await pause())) return;
+    const summary = daySummary(track, stops);
+    if (!(await pause())) return;
+    this.show({ track, stops, headings, summary }, source.cueMs);
   }
 
   /** A new replay, paused at `cueMs` (within its span) or at its start; the camera is left where it is. */

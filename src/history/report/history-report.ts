@@ -125,9 +125,7 @@ export class HistoryReport {
     this.nextTask = deps.nextTask ?? platformNextTask;
     const feed = this.feed;
     this.window = new InfoWindowLayer(deps.screen, feed);
-    this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) =>
-      this.window.infoWindow(...args),
-    );
+    this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) => this.window.infoWindow(...args), this.nextTask);
     this.route = new RouteLayer(deps.screen, feed, this.nextTask);
     this.camera = new CameraLayer(deps.screen, feed, deps.wait ?? sleep);
     this.alertMarkers = new AlertLayer(deps.screen, feed, (...args) => this.window.alertWindow(...args));

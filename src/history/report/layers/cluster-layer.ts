@@ -36,6 +36,7 @@ export class ClusterLayer implements ReportLayer {
     feed: LayerFeed,
     private readonly markerImages: MarkerImages,
     private readonly showWindow: ShowWindow,
+    nextTask: () => Promise<void>,
   ) {
     this.manager = new ClusterManager<HistoryPlace>(feed.content.value.clusterItems, (clusters) => this._updateMarkers2(clusters.map((c) => this._markerBuilder(c))));
     let items = feed.content.value.clusterItems;
@@ -44,7 +45,13 @@ export class ClusterLayer implements ReportLayer {
         // A load that kept the markers before it hands over the same items: nothing to redo.
         if (content.clusterItems === items) return;
         items = content.clusterItems;
-        this.manager.setItems(items, content.clusterCoordinates ?? undefined);
+        // A task after the content, apart from the camera's framing: together, for a full day, a long task.
+        background(
+          nextTask().then(() => {
+            // Items handed over since are set by their own task.
+            if (!this.disposed && items === content.clusterItems) this.manager.setItems(items, content.clusterCoordinates ?? undefined);
+          }),
+        );
       }),
       screen.listenToMap({
         ready: (handle) => {

@@ -1,0 +1,3 @@
+import type { ChartDrawing as ChartDrawingType } from './chart-drawing.types';
+
+export declare const ChartDrawing: ChartDrawingType;
