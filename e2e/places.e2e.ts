@@ -363,3 +363,54 @@ test('the day summary lists a visit to a place on the route, drawn on the histor
     await stack.shot(page, `places-${viewport.name}-history-map`);
   }
 });
+
+test('a place made from the fleet map around a vehicle on the road: its arrival comes to the inbox, and to that user only', async () => {
+  // A service of its own that raises alerts (the others run without, so no arrival covers their screens).
+  const quiet = stack;
+  stack = await startStack({ ALERTS: '1' });
+  token = (await signIn(stack.url, DEMO_USERS.gold)).accesstoken;
+  try {
+    await arrivalInInbox();
+  } finally {
+    await stack.stop();
+    stack = quiet;
+  }
+});
+
+async function arrivalInInbox(): Promise<void> {
+  const moving = (await vehicles()).find((v) => Date.now() - Date.parse(v.lastPosition.datetime) < 60_000);
+  assert.ok(moving, 'demo.gold has a vehicle the simulator drives');
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await page.getByTestId('fleetMapToggle').click();
+  const marker = await vehicleMarker(page, moving._id);
+  const box = await marker.boundingBox();
+  assert.ok(box);
+  // Just beside the moving vehicle, with a radius that holds it wherever it drives meanwhile.
+  await page.mouse.click(box.x + box.width + 8, box.y + box.height / 2, { button: 'right' });
+  await page.getByTestId('placeName').waitFor({ timeout: 15_000 });
+  await page.getByTestId('placeName').fill('Patio de pruebas');
+  await page.getByTestId('placeRadius').fill('50000');
+  await save(page);
+  await page.getByTestId('fleet-map').waitFor({ timeout: 15_000 });
+  const [place] = await placesOnService();
+  assert.ok(place, 'the place is stored');
+
+  // Made around the vehicle: inside at once, one arrival, in the inbox.
+  await page.getByTestId('fleetMapToggle').click();
+  await page.getByTestId('alertsButton').first().click();
+  const row = page.getByText('Llegó a Patio de pruebas', { exact: true });
+  const until = Date.now() + 30_000;
+  while ((await row.count()) === 0 && Date.now() < until) {
+    await page.waitForTimeout(1000);
+    await page.getByTestId('alertsRefresh').click().catch(() => undefined);
+  }
+  await row.first().waitFor({ timeout: 5000 });
+  assert.match((await page.getByText(new RegExp(`^${moving.name} ${moving.registrationNumber} llegó a las \\d\\d:\\d\\d`)).first().textContent()) ?? '', /llegó a las/);
+  await stack.shot(page, 'places-arrival-inbox');
+
+  // Another user's inbox has none of it.
+  const other = (await signIn(stack.url, DEMO_USERS.premium)).accesstoken;
+  const theirs = (await (await fetch(`${stack.url}/api/alerts`, { headers: { accesstoken: other } })).json()) as { alerts?: { title: string }[] };
+  assert.equal((theirs.alerts ?? []).filter((a) => a.title.includes('Patio de pruebas')).length, 0, 'no alert for another user');
+}
