@@ -254,7 +254,7 @@ function checkAlone(): void {
   const us = (ms: number) => (ms * 1000) / POSITIONS;
   console.log(`(${Math.round(raised / 3)} arrivals and departures in each run of 100k positions)`);
   console.log(
-    `places check 5000 vehicles x 500 places: ${us(withMs).toFixed(2)} µs a position vs ${us(withoutMs).toFixed(2)} µs without places (goal ≤ ${CHECK_GOAL_US} µs)`,
+    `places check 5000 vehicles x 500 places: µs a position, ${us(withoutMs).toFixed(2)} without places ... ${us(withMs).toFixed(2)} (goal ≤ ${CHECK_GOAL_US})`,
   );
 }
 

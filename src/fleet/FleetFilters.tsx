@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useObservable } from '../lib/observable';
 import { FONT, Palette } from '../ui/palette';
-import type { FleetFilter } from './fleet-state';
-import { FLEET_FILTERS, type FleetStore } from './fleet-store';
+import { FLEET_FILTERS, type FleetFilter } from './fleet-state';
+import type { FleetStore } from './fleet-store';
 
 const NAMES: Record<FleetFilter, { label: string; testID: string }> = {
   all: { label: 'Todos', testID: 'fleetFilterAll' },

@@ -49,7 +49,8 @@ export function FleetListPane({ headerExtra, body, openVehicle }: FleetListPaneP
   const onOpen = openVehicle ?? open;
   // Made again when the states may have changed, so the rows in view take their latest speeds.
   const renderRow = useCallback(
-    (vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={onOpen} speed={statesVersion >= 0 ? fleet.fixOf(vehicle)?.speed : undefined} />,
+    (vehicle: VehicleJson) => <VehicleRow vehicle={vehicle} onOpen={onOpen} speed={fleet.fixOf(vehicle)?.speed} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new version is what makes the rows take the fixes again
     [onOpen, fleet, statesVersion],
   );
   const signOut = useCallback(() => askSignOut(registry.obtain(AuthenticationManager, () => new AuthenticationManager())), []);

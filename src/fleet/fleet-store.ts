@@ -4,7 +4,7 @@ import { Observable } from '../lib/observable';
 import { registry } from '../lib/registry';
 import type { CameraTarget } from '../platform/map/map.types';
 import { AuthenticationManager } from '../session/authentication-manager';
-import { fixOfListVehicle, fleetStateOf, onTheMap, FLEET_FILTERS, type FleetFilter, type FleetFix, type FleetState } from './fleet-state';
+import { fixOfListVehicle, fleetStateOf, onTheMap, type FleetFilter, type FleetFix, type FleetState } from './fleet-state';
 import type { VehicleJson } from './records/unitsforuser';
 import { _runFilter, buildFilterIndex, type FilterIndex } from './vehicle-filter';
 
@@ -56,6 +56,8 @@ export class FleetStore {
   private shownRows: readonly VehicleJson[] = [];
   private countsNow: FleetCounts = NO_COUNTS;
   private recheck: ReturnType<typeof setInterval> | null = null;
+  /** A live fix changed a vehicle's state since the counts and rows were last taken. */
+  private pendingRestate = false;
 
   /** Bumped when the rows shown, the counts or the filters change (the list follows it). */
   readonly listVersion = new Observable(0);
@@ -176,8 +178,6 @@ export class FleetStore {
     this.fixChanged(i);
     return true;
   }
-
-  private pendingRestate = false;
 
   private fixChanged(i: number): void {
     const state = fleetStateOf(this.fixesAll[i], this.now());
@@ -328,4 +328,3 @@ export function fleetStore(): FleetStore {
   return registry.obtain(FleetStore, () => new FleetStore());
 }
 
-export { FLEET_FILTERS };

@@ -1,6 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { background } from '../lib/background';
 import { devLog } from '../lib/log';
@@ -14,7 +13,6 @@ import { startSessionChecks } from '../session/session-checks';
 import { GetUnitsForUser } from './get-units-for-user';
 import { openVehicle } from './open-vehicle';
 import { Vehicle, type FirstVehicles, type VehicleJson } from './records/unitsforuser';
-import { askSignOut } from './sign-out';
 import { fleetStore, type FleetStore } from './fleet-store';
 
 /** Vehicles drawn before the rest of a long list is read: more than the tallest screen shows. */
@@ -22,19 +20,10 @@ const FIRST_SCREENFUL = 16;
 /** The longest the rest of the list waits for the first rows to be drawn. */
 const FIRST_PAINT_LIMIT_MS = 300;
 
+/** What the list screen keeps: the fleet it fills (its rows, search and filters are the list pane's) and the opening of a vehicle. */
 export interface CarListState {
-  store: CacheManager;
   fleet: FleetStore;
-  displayed: readonly VehicleJson[];
-  /** A fetch has filled the list: from then on an empty displayed list means no match. */
-  loaded: boolean;
-  myFocusNode: React.RefObject<TextInput | null>;
-  keyOf(vehicle: VehicleJson): string;
-  runFilter(text: string): void;
   open(vehicle: VehicleJson): void;
-  signOut(): void;
-  dropFocus(): void;
-  focusSearch(): void;
 }
 
 /** The vehicle the list was opened for (`CarListParams`), or null; the root switch's list has none. */
@@ -58,12 +47,10 @@ export function useCarListState(): CarListState {
   }));
   const { store, auth } = owned;
   const fleet = useFleetRows();
-  const { displayed, loaded } = fleet;
+  const { displayed } = fleet;
   const shown = useRef(false);
   const full = useRef<VehicleJson[]>([]);
-  const keys = useRef(new WeakMap<VehicleJson, string>());
   const permission = useRef<LocationPermissionStatus | null>(null);
-  const myFocusNode = useRef<TextInput | null>(null);
   const [, setPermissionStatus] = useState<LocationPermissionStatus | null>(null);
   // Kept from the first build: the list opens the vehicle for its first load only.
   const requested = useVehicleToOpen();
@@ -91,7 +78,6 @@ export function useCarListState(): CarListState {
           firstRows.set(vehicle, row);
           return row;
         });
-        rows.forEach((row, i) => keys.current.set(row, String(i)));
         // Reading the rest waits until these rows are on screen: its slices would otherwise
         // share the event loop with their render and hold them back.
         return new Promise<void>((resolve) => {
@@ -114,9 +100,6 @@ export function useCarListState(): CarListState {
       for (const vehicle of rows) full.current.push(vehicle);
       if (!shown.current) return;
       const snapshot = full.current.slice();
-      const positions = new WeakMap<VehicleJson, string>();
-      snapshot.forEach((vehicle, i) => positions.set(vehicle, String(i)));
-      keys.current = positions;
       fleet.store.setVehicles(snapshot);
       const wanted = vehicleToOpen === null ? undefined : snapshot.find((vehicle) => vehicle._id === vehicleToOpen);
       if (wanted) openAlertVehicle(wanted);
@@ -149,15 +132,7 @@ export function useCarListState(): CarListState {
     };
   }, [auth, store, vehicleToOpen, fleet.store]);
 
-  const { runFilter, open } = fleet;
-  const signOut = useCallback(() => askSignOut(auth), [auth]);
-  const dropFocus = useCallback(() => {
-    if (myFocusNode.current?.isFocused()) myFocusNode.current.blur();
-  }, []);
-  const focusSearch = useCallback(() => myFocusNode.current?.focus(), []);
-  const keyOf = useCallback((vehicle: VehicleJson) => keys.current.get(vehicle) ?? String(vehicle._id), []);
-
-  return { store, fleet: fleet.store, displayed, loaded, myFocusNode, keyOf, runFilter, open, signOut, dropFocus, focusSearch };
+  return { fleet: fleet.store, open: fleet.open };
 }
 
 export interface FleetRows {
