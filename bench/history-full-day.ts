@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack } from '../e2e/harness';
-import { largestLongTaskAfter, loadFullDay, watchLongTasks, zoomAndPan } from '../e2e/history-flow';
+import { answerArrivedAt, largestLongTaskAfter, loadFullDay, watchLongTasks, zoomAndPan } from '../e2e/history-flow';
 import { buildWebAppIfMissing } from './support/web-build';
 
 const DRAWN_GOAL_MS = 500;
@@ -50,12 +50,11 @@ async function watchDrawing(page: Page): Promise<void> {
 }
 
 async function drawnAfterAnswer(page: Page): Promise<number> {
-  return page.evaluate((part) => {
+  const answerAt = await answerArrivedAt(page, ANSWER);
+  return page.evaluate((at) => {
     const since = (window as unknown as { __drawn: Record<string, number | null> }).__drawn;
-    const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)) as PerformanceResourceTiming[];
-    const answerAt = answers[answers.length - 1].responseEnd;
-    return Math.max(since.rings ?? Infinity, since.route ?? Infinity, since.loaded ?? Infinity) - answerAt;
-  }, ANSWER);
+    return Math.max(since.rings ?? Infinity, since.route ?? Infinity, since.loaded ?? Infinity) - at;
+  }, answerAt);
 }
 
 interface Run {

@@ -41,13 +41,32 @@ export async function watchLongTasks(page: Page): Promise<void> {
 
 /** The largest long task that ended after the answer of `urlPart` had arrived, in ms (0 for none). */
 export async function largestLongTaskAfter(page: Page, urlPart: string): Promise<{ largest: number; answerAt: number; count: number }> {
-  return page.evaluate((part) => {
-    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
-    const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)) as PerformanceResourceTiming[];
-    const answerAt = answers.length === 0 ? Infinity : answers[answers.length - 1].responseEnd;
-    const after = tasks.filter((t) => t.start + t.duration > answerAt);
-    return { largest: after.reduce((m, t) => Math.max(m, t.duration), 0), answerAt, count: after.length };
-  }, urlPart);
+  const answerAt = await answerArrivedAt(page, urlPart);
+  return page.evaluate(
+    ({ at }) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const after = tasks.filter((t) => t.start + t.duration > at);
+      return { largest: after.reduce((m, t) => Math.max(m, t.duration), 0), answerAt: at, count: after.length };
+    },
+    { at: answerAt },
+  );
+}
+
+/**
+ * When the last answer whose address holds `urlPart` had its last byte, on the page's clock
+ * (Resource Timing), whether the page fetched it or one of its workers did (the history's day
+ * is fetched by its reader worker); Infinity when none has arrived.
+ */
+export async function answerArrivedAt(page: Page, urlPart: string): Promise<number> {
+  const read = (part: string) => ({
+    origin: performance.timeOrigin,
+    ends: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(part)).map((e) => e.responseEnd),
+  });
+  const onPage = await page.evaluate(read, urlPart);
+  const workers = await Promise.all(page.workers().map((worker) => worker.evaluate(read, urlPart)));
+  let latest = -Infinity;
+  for (const { origin, ends } of [onPage, ...workers]) for (const end of ends) latest = Math.max(latest, origin + end - onPage.origin);
+  return latest === -Infinity ? Infinity : latest;
 }
 
 /** From the vehicle list to the history screen of `vehicleLabel` (brand and name), its sheet open. */

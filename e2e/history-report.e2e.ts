@@ -11,8 +11,8 @@ import { fillQuery, largestLongTaskAfter, loadFullDay, mapAtRest, openHistory, v
 
 /**
  * Notes what the page's workers answer: the count of the columns of each reply (null for none),
- * then the count of the clustering's sort that follows it; and what the page sent them: "bytes" for an
- * answer's bytes, "text" for its text. A script text: the TypeScript runner would name a
+ * then the count of the clustering's sort that follows it; and what the page sent them: a query's
+ * method and path. A script text: the TypeScript runner would name a
  * function's inner functions with a helper the page does not have.
  */
 const WATCH_READER = `
@@ -34,8 +34,8 @@ const WATCH_READER = `
       });
     }
     postMessage(message, transfer) {
-      const body = message && message.body;
-      window.__readerSent.push(body instanceof ArrayBuffer ? 'bytes' : typeof body === 'string' ? 'text' : typeof body);
+      const query = message && message.query;
+      window.__readerSent.push(query ? query.method + ' ' + new URL(query.url).pathname : message && message.abort ? 'abort' : typeof message);
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
   };
@@ -159,14 +159,16 @@ test('demo.gold: yesterday’s whole day as rings and a route; a ring’s window
   const { positions } = await loadFullDay(page, stack);
   assert.equal((await reader).status(), 200);
   assert.ok(positions > 80_000, `${positions} positions`);
-  // The page handed it the answer's bytes (it did not read their text itself), and it answered
+  // The page handed it the query (the answer never reached the page itself), and it answered
   // with the day in columns and then the clustering's sort, not with null (which leaves the
   // reading to the page).
-  const { sent, replies } = await page.evaluate(() => {
+  const { sent, replies, fetchedByPage } = await page.evaluate(() => {
     const watched = globalThis as unknown as { __readerSent: string[]; __readerReplies: unknown[] };
-    return { sent: watched.__readerSent, replies: watched.__readerReplies };
+    const fetchedByPage = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/units/getTrackingOfUnit')).length;
+    return { sent: watched.__readerSent, replies: watched.__readerReplies, fetchedByPage };
   });
-  assert.deepEqual(sent, ['bytes']);
+  assert.deepEqual(sent, ['POST /api/units/getTrackingOfUnit']);
+  assert.equal(fetchedByPage, 0);
   assert.deepEqual(replies, [['columns', positions], ['sort', positions]]);
   await zoomAndPan(page);
   const rings = await page.locator('img.velmor-image-marker').count();
@@ -306,4 +308,43 @@ test('demo.gold: a new load hides the window; back online, the last report comes
   );
   assert.ok((await page.locator('img.velmor-image-marker').count()) > 1, 'more than one ring: clustered at the report’s zoom');
   await stack.shot(page, 'history-back-online');
+});
+
+test('demo.gold: a day asked for with the connection gone shows the offline view, whether the reader had started or not; back online, the same query draws', async () => {
+  const vehicle = await vehicleOf(stack, DEMO_USERS.gold, 'Reparto 01');
+  const page = await stack.newPage();
+  await page.addInitScript({ content: WATCH_READER });
+  await openHistory(page, stack, DEMO_USERS.gold, `${vehicle.brand} ${vehicle.name}`);
+  const sent = () => page.evaluate(() => (globalThis as unknown as { __readerSent: string[] }).__readerSent.length);
+  const offlineQuery = async (shot: string) => {
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Generar reporte' }).click();
+    await page.getByTestId('history-offline').waitFor({ timeout: 20_000 });
+    await stack.shot(page, shot);
+    await page.context().setOffline(false);
+    await page.getByRole('tab', { name: 'Reporte' }).click();
+    await page.getByText('Información', { exact: true }).waitFor({ timeout: 20_000 });
+    await fillQuery(page, vehicle, '08:00', '08:30');
+  };
+  const drawnQuery = async () => {
+    await page.getByRole('button', { name: 'Generar reporte' }).click();
+    await page.locator('path.velmor-line-route1').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByText('Cargando contenido...').waitFor({ state: 'detached', timeout: 30_000 });
+  };
+  await fillQuery(page, vehicle, '08:00', '08:30');
+  // The first query starts the reader: offline, its script cannot be fetched, and the page's own
+  // request fails as well.
+  await offlineQuery('history-day-offline-reader-not-started');
+  // Online, the reader is started again and sends the query.
+  await drawnQuery();
+  assert.equal(page.workers().length, 1);
+  assert.equal(await sent(), 2);
+  // With the reader running, its own request fails: the same offline view; then the same reader draws.
+  await page.getByRole('tab', { name: 'Reporte' }).click();
+  await page.getByText('Información', { exact: true }).waitFor({ timeout: 20_000 });
+  await fillQuery(page, vehicle, '08:00', '08:30');
+  await offlineQuery('history-day-offline-reader-running');
+  await drawnQuery();
+  assert.equal(page.workers().length, 1);
+  assert.equal(await sent(), 4);
 });

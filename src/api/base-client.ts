@@ -20,6 +20,35 @@ export type BodyReader<B> = (response: Response) => Promise<B>;
 
 const readText: BodyReader<string> = (response) => bodyText(response);
 
+/** One request as an exchange sends it. */
+export interface ExchangeRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  headers: Headers;
+  body: string | undefined;
+  /** Aborted when the client gives up (its time-out): the exchange then rejects. */
+  signal: AbortSignal;
+}
+
+/**
+ * Sends a request and takes its answer's body: `fetch` and a body reader, or elsewhere (a
+ * worker that fetches and reads a large answer off the page). Rejects as `fetch` and reading
+ * the body do.
+ */
+export type Exchange<B> = (request: ExchangeRequest) => Promise<{ status: number; answer: B }>;
+
+/** `fetch` on this thread, the body taken by `read`. */
+export function fetchExchange<B>(read: BodyReader<B>): Exchange<B> {
+  return async ({ url, method, headers, body, signal }) => {
+    // A redirect is not an accepted answer: it must reach _processResponse, not be followed.
+    // Node reports its own status (302); a browser reports an opaque status 0.
+    const response = await fetch(url, { method, headers, body, signal, redirect: 'manual' });
+    return { status: response.status, answer: await read(response) };
+  };
+}
+
+const textExchange = fetchExchange(readText);
+
 /** The common JSON header plus, when given, one token header; an absent token is the text null. */
 export function requestHeaders(tokenHeader?: 'accesstoken' | 'sessiontoken', token?: string | null): Headers {
   const headers: Headers = { 'Content-Type': 'application/json' };
@@ -45,28 +74,29 @@ export class BaseClient extends CacheManager {
   }
 
   get(url: string, headers: Headers): Promise<string | null> {
-    return this.send('GET', url, headers, undefined, readText, (status, text) => this._processResponse(status, text));
+    return this.send('GET', url, headers, undefined, textExchange, (status, text) => this._processResponse(status, text));
   }
 
   post(url: string, body: JsonBody, headers: Headers): Promise<string | null> {
-    return this.send('POST', url, headers, JSON.stringify(body), readText, (status, text) => this._processResponse(status, text));
+    return this.send('POST', url, headers, JSON.stringify(body), textExchange, (status, text) => this._processResponse(status, text));
   }
 
   patch(url: string, body: JsonBody, headers: Headers): Promise<string | null> {
-    return this.send('PATCH', url, headers, JSON.stringify(body), readText, (status, text) => this._processResponse(status, text));
+    return this.send('PATCH', url, headers, JSON.stringify(body), textExchange, (status, text) => this._processResponse(status, text));
   }
 
   /** DELETE with no body: its answer is read as the other verbs' are. */
   delete(url: string, headers: Headers): Promise<string | null> {
-    return this.send('DELETE', url, headers, undefined, readText, (status, text) => this._processResponse(status, text));
+    return this.send('DELETE', url, headers, undefined, textExchange, (status, text) => this._processResponse(status, text));
   }
 
   /**
-   * `post`, with the answer's body taken by `read` (a large answer's bytes, say, to be decoded
-   * elsewhere) instead of as text; everything else of the exchange is as `post` does it.
+   * `post`, sent and its answer's body taken by `exchange` (a large answer fetched and read off
+   * the main thread, say) instead of as text on this thread; the time-out, the statuses
+   * accepted and the failures recorded are as `post` has them.
    */
-  postReading<B>(url: string, body: JsonBody, headers: Headers, read: BodyReader<B>): Promise<B | null> {
-    return this.send('POST', url, headers, JSON.stringify(body), read, (status, answer) => this._acceptedAnswer(status, answer));
+  postVia<B>(url: string, body: JsonBody, headers: Headers, exchange: Exchange<B>): Promise<B | null> {
+    return this.send('POST', url, headers, JSON.stringify(body), exchange, (status, answer) => this._acceptedAnswer(status, answer));
   }
 
   /** The body of an accepted status, whatever envelope it holds. */
@@ -85,7 +115,7 @@ export class BaseClient extends CacheManager {
     url: string,
     headers: Headers,
     body: string | undefined,
-    read: BodyReader<B>,
+    exchange: Exchange<B>,
     accept: (status: number, answer: B) => B,
   ): Promise<B | null> {
     const abort = new AbortController();
@@ -101,13 +131,10 @@ export class BaseClient extends CacheManager {
       } catch {
         throw new FormatException(`invalid URL: ${url}`);
       }
-      // A redirect is not an accepted answer: it must reach _processResponse, not be followed.
-      // Node reports its own status (302); a browser reports an opaque status 0.
-      const response = await fetch(target, { method, headers, body, signal: abort.signal, redirect: 'manual' });
-      const answer = await read(response);
+      const { status, answer } = await exchange({ url: target, method, headers, body, signal: abort.signal });
       this.lastRequestOk = true;
       if (this.recordOutcome) background(this.saveConexionInternet(true));
-      return accept(response.status, answer);
+      return accept(status, answer);
     } catch (raw) {
       const error = timedOut ? new TimeoutException() : classifyFetchError(raw);
       // A failed request is a failure for every verb: never record it as a connection.

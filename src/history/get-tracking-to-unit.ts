@@ -9,7 +9,8 @@ import { Palette } from '../ui/palette';
 import { showSnackBar } from '../ui/snackbar';
 import type { ItemCoordinates } from './clustering/geohash-index';
 import { TrackingForUnits } from './records/history-records';
-import { prepareTrackingReader, readTrackingAnswer, readTrackingBody } from './records/tracking-answer';
+import { prepareTrackingExchange, trackingExchange } from './records/tracking-answer';
+import { readTrackingAnswer } from './records/tracking-answer-in-place';
 
 /** The warning after an answer to a query sent with an empty field. */
 export function showCamposVacios(): void {
@@ -42,16 +43,16 @@ export class GetTrackingToUnit extends CacheManager {
   async getTrackingToUnit(vehicleId: string, dayDate: string, timeStart: string, timeEnd: string): Promise<void> {
     // Its own manager: the expired-session path must not depend on the registered one.
     const manager = new AuthenticationManager();
-    prepareTrackingReader();
-    const body = await new BaseClient().postReading(
+    prepareTrackingExchange();
+    const body = await new BaseClient().postVia(
       apiUrl(Endpoints.trackingOfUnit),
       { vehicleId, dayDate, timeStart, timeEnd },
       requestHeaders('accesstoken', this.getAccessToken()),
-      readTrackingBody,
+      trackingExchange,
     );
     if (body === null) return;
-    // A day's answer is large: where the platform can, it is read off the main thread.
-    const answer = await readTrackingAnswer(body);
+    // A day's answer is large: where the platform can, it was fetched and read off the main thread.
+    const answer = readTrackingAnswer(body);
     const emptyField = vehicleId === '' || dayDate === '' || timeStart === '' || timeEnd === '';
     // The query went out as the form held it; only now does the user hear what was missing.
     if (emptyField) showCamposVacios();

@@ -10,9 +10,32 @@ export type { SearchEntry } from './search/point-search';
  * (made on first use, kept for the process) and the handle of the history map now shown.
  */
 
+/** A load's search entries, made when first read (a full day's are 86,400 clock texts that its drawing need not wait for). */
+export type SearchEntries = () => readonly SearchEntry[];
+
+/** `make`, run once, when first asked. */
+export function entriesOnDemand(make: () => readonly SearchEntry[]): SearchEntries {
+  let made: readonly SearchEntry[] | null = null;
+  return () => (made ??= make());
+}
+
+export const NO_ENTRIES: SearchEntries = () => [];
+
+let searchEntries: SearchEntries = NO_ENTRIES;
+
 export const historyModule = {
   kLocations: [] as readonly LatLng[],
-  array: [] as readonly SearchEntry[],
+  /** The last load's search entries (made on this first read). */
+  get array(): readonly SearchEntry[] {
+    return searchEntries();
+  },
+  set array(entries: readonly SearchEntry[]) {
+    searchEntries = () => entries;
+  },
+  /** The last load's search entries, to be made when first read. */
+  setEntries(entries: SearchEntries): void {
+    searchEntries = entries;
+  },
   _googleMapController: null as MapViewHandle | null,
 };
 

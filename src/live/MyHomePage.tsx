@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,6 +33,18 @@ function bump(tick: Observable<number>): void {
 }
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/**
+ * `value` while this screen is the one in view; under another screen (the history, say), the
+ * last one it had then. The car glides and the camera follows it every frame of every move: on
+ * a covered map that is only work taken from the screen on top. Back in view, it glides on.
+ */
+function useWhileInView<T>(value: T): T {
+  const inView = useIsFocused();
+  const [held, setHeld] = useState(value);
+  if (inView && held !== value) setHeld(value);
+  return inView ? value : held;
+}
 
 /** A pop of this screen (header back, gesture, linking) runs `backCarlist` instead. */
 function useBackCarlist(controller: LiveMapController): void {
@@ -111,7 +123,8 @@ export function MyHomePage() {
   const mode = mapModeFor(counter);
   const mapType = mode.mapType ?? 'hybrid';
 
-  const { staticMarker, liveMarker } = state;
+  const { staticMarker } = state;
+  const liveMarker = useWhileInView(state.liveMarker);
   const markers = useMemo<PlainMarker[]>(
     () => (staticMarker ? [{ id: MARK2, coordinate: staticMarker.coordinate, onPress: () => controller.openLastPosition() }] : []),
     [staticMarker, controller],

@@ -1,18 +1,24 @@
 import { decodeJson, envelopeType } from '../../api/envelope';
 import { TimeSlices } from '../../lib/time-slices';
+import { nextTask } from '../../platform/scheduling/next-task';
 import { TrackingForUnits } from './history-records';
 import type { TrackingColumns } from './tracking-columns';
 import type { TrackingAnswer, TrackingBody } from './tracking-answer.types';
-
-/** A body's text: bytes decoded as UTF-8, as a response's own text is. */
-export function textOf(body: TrackingBody): string {
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
-}
 
 /** The answer read on the calling thread, as the records read it. */
 export function answerInPlace(body: string): TrackingAnswer {
   const json = decodeJson(body);
   return { type: envelopeType(json), decode: async () => TrackingForUnits.fromJson(json) };
+}
+
+/**
+ * The answer as the exchange gave it: a text read here (throws when it is no JSON at all), or
+ * the columns the browser's reader worker made of it.
+ */
+export function readTrackingAnswer(body: TrackingBody): TrackingAnswer {
+  if (typeof body === 'string') return answerInPlace(body);
+  const { columns, clusterCoordinates } = body;
+  return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask), clusterCoordinates };
 }
 
 /** About how long the reading works between two turns of the event loop. */

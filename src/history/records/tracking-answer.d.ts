@@ -1,6 +1,5 @@
-import type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody } from './tracking-answer.types';
+import type { PrepareTrackingExchange, TrackingExchange } from './tracking-answer.types';
 
-export type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody, TrackingAnswer, TrackingBody } from './tracking-answer.types';
-export declare const readTrackingBody: ReadTrackingBody;
-export declare const readTrackingAnswer: ReadTrackingAnswer;
-export declare const prepareTrackingReader: PrepareTrackingReader;
+export type { PrepareTrackingExchange, ReadTracking, TrackingAnswer, TrackingBody, TrackingExchange } from './tracking-answer.types';
+export declare const trackingExchange: TrackingExchange;
+export declare const prepareTrackingExchange: PrepareTrackingExchange;

@@ -1,10 +1,8 @@
-import { answerInPlace, textOf } from './tracking-answer-in-place';
-import type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody } from './tracking-answer.types';
+import { fetchExchange } from '../../api/base-client';
+import type { PrepareTrackingExchange, TrackingExchange } from './tracking-answer.types';
 
 /** The phone takes the answer as text and reads it where it arrives. */
-export const readTrackingBody: ReadTrackingBody = (response) => response.text();
-
-export const readTrackingAnswer: ReadTrackingAnswer = async (body) => answerInPlace(textOf(body));
+export const trackingExchange: TrackingExchange = fetchExchange((response) => response.text());
 
 /** Nothing to start. */
-export const prepareTrackingReader: PrepareTrackingReader = () => undefined;
+export const prepareTrackingExchange: PrepareTrackingExchange = () => undefined;

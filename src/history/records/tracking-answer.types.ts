@@ -1,6 +1,7 @@
-import type { BodyReader } from '../../api/base-client';
+import type { Exchange } from '../../api/base-client';
 import type { ItemCoordinates } from '../clustering/geohash-index';
 import type { TrackingForUnits } from './history-records';
+import type { TrackingColumns } from './tracking-columns';
 
 /** A position answer whose envelope has been read; its positions are decoded on demand. */
 export interface TrackingAnswer {
@@ -16,20 +17,21 @@ export interface TrackingAnswer {
   readonly clusterCoordinates?: Promise<ItemCoordinates | null>;
 }
 
+/** A position answer read on the way (the browser's reader worker): its columns, then its clustering's sort. */
+export interface ReadTracking {
+  readonly columns: TrackingColumns;
+  /** Never rejects; null where the sort could not be made. */
+  readonly clusterCoordinates: Promise<ItemCoordinates | null>;
+}
+
+/** A position answer's body as the platform's exchange gives it: its text, or its reading made on the way. */
+export type TrackingBody = string | ReadTracking;
+
+/** Sends the position query and takes its answer (see `TrackingBody`). */
+export type TrackingExchange = Exchange<TrackingBody>;
+
 /**
- * A position answer's body as the platform takes it off the response: its text, or its bytes
- * where they are decoded off the main thread (the browser, for a 200 answer).
+ * Gets the exchange ready before the query goes, where it takes time to start (the browser's
+ * worker: a thread and a script to fetch).
  */
-export type TrackingBody = string | ArrayBuffer;
-
-/** Takes a position answer's body off the response (see `TrackingBody`). */
-export type ReadTrackingBody = BodyReader<TrackingBody>;
-
-/** Reads a body; throws (rejects) when it is no JSON at all. */
-export type ReadTrackingAnswer = (body: TrackingBody) => Promise<TrackingAnswer>;
-
-/**
- * Gets the reader ready before an answer is on its way, where it takes time to start (the
- * browser's worker: a thread and a script to fetch).
- */
-export type PrepareTrackingReader = () => void;
+export type PrepareTrackingExchange = () => void;

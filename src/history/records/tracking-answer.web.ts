@@ -1,66 +1,98 @@
+import { fetchExchange, type ExchangeRequest } from '../../api/base-client';
 import { devLog } from '../../lib/log';
-import { nextTask } from '../../platform/scheduling/next-task';
 import type { ItemCoordinates } from '../clustering/geohash-index';
-import type { ReaderMessage, ReaderReply, ReaderRequest } from './tracking-columns';
-import { answerInPlace, recordFromColumns, textOf } from './tracking-answer-in-place';
-import type { PrepareTrackingReader, ReadTrackingAnswer, ReadTrackingBody, TrackingAnswer, TrackingBody } from './tracking-answer.types';
+import type { ReaderFailure, ReaderMessage, ReaderRequest } from './tracking-columns';
+import type { PrepareTrackingExchange, TrackingBody, TrackingExchange } from './tracking-answer.types';
 
 /**
- * In the browser a day's answer (up to 86,400 positions, over 10 MB of JSON) is decoded, parsed
- * and checked in a Web Worker: on the page, its text alone would hold the main thread for far
- * longer than a frame. The worker gets the answer's bytes; smaller answers, and any answer the
- * worker does not take, are read on the page.
+ * In the browser a day's position query is sent by a Web Worker, which also reads the answer (up
+ * to 86,400 positions, over 10 MB of JSON): on the page, receiving such a body alone holds the
+ * main thread for longer than a frame, before its text is parsed and checked. Where there is no
+ * worker, or its script never ran, the query is sent from the page.
  */
-const WORKER_FROM_CHARS = 1_000_000;
-/** UTF-8 bytes: about one a character in a position answer. */
-const WORKER_FROM_BYTES = WORKER_FROM_CHARS;
-
-let worker: Worker | null | undefined;
-/** The worker's script has run (it said so): bytes can be moved to it. */
-let started = false;
-let lastId = 0;
-const waiting = new Map<number, (reply: ReaderReply | null) => void>();
-/** The sorts still to come, by request: each follows its request's reply. */
-const sorting = new Map<number, (sort: ItemCoordinates | null) => void>();
 
 /** The reader worker (history-reader.worker.ts), built into the web app, served from its own origin. */
 const WORKER_URL = '/history-reader.js';
 
+interface Waiting {
+  request: ExchangeRequest;
+  resolve(exchanged: { status: number; answer: TrackingBody }): void;
+  reject(error: unknown): void;
+}
+
+let worker: Worker | null | undefined;
+/** The worker's script has run (it said so): a failure from now on may have taken a query with it. */
+let started = false;
+let lastId = 0;
+const waiting = new Map<number, Waiting>();
+/** The sorts still to come, by request: each follows its request's reply. */
+const sorting = new Map<number, (sort: ItemCoordinates | null) => void>();
+
+const onPage = fetchExchange<TrackingBody>((response) => response.text());
+
+/** The worker's failure raised again on the page, as the client classifies fetch's own. */
+function errorOf({ name, message }: ReaderFailure['failure']): Error {
+  if (name === 'AbortError') return new DOMException(message, 'AbortError');
+  if (name === 'TypeError') return new TypeError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function received(message: ReaderMessage): void {
+  if ('started' in message) {
+    started = true;
+    return;
+  }
+  if ('sort' in message) {
+    sorting.get(message.id)?.(message.sort);
+    sorting.delete(message.id);
+    return;
+  }
+  const query = waiting.get(message.id);
+  waiting.delete(message.id);
+  // Given up already (its time-out): nothing waits for it.
+  if (!query) return;
+  if ('failure' in message) {
+    query.reject(errorOf(message.failure));
+    return;
+  }
+  const { id, status, columns, text } = message;
+  if (columns === null) {
+    query.resolve({ status, answer: text ?? '' });
+    return;
+  }
+  const clusterCoordinates = new Promise<ItemCoordinates | null>((resolve) => sorting.set(id, resolve));
+  query.resolve({ status, answer: { columns, clusterCoordinates } });
+}
+
+function stopped(reason: string): void {
+  devLog('History reader worker failed: ', reason);
+  const ran = started;
+  started = false;
+  worker?.terminate();
+  // A script that never ran (not fetched: the connection was gone, say) is tried again with the
+  // next query; after one that ran and failed, the page sends its queries itself.
+  worker = ran ? null : undefined;
+  for (const resolveSort of sorting.values()) resolveSort(null);
+  sorting.clear();
+  const left = [...waiting.values()];
+  waiting.clear();
+  for (const query of left) {
+    // A script that never ran sent nothing: the page sends the query. One that ran may have
+    // had the answer (it ran out of memory, say) and took it with it.
+    if (!ran) onPage(query.request).then(query.resolve, query.reject);
+    else query.reject(new Error('the history reader stopped while reading the answer'));
+  }
+}
+
 function theWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    worker = new Worker(WORKER_URL);
-    worker.onmessage = (event: MessageEvent<ReaderMessage>) => {
-      const message = event.data;
-      if ('started' in message) {
-        started = true;
-        return;
-      }
-      if ('sort' in message) {
-        const resolveSort = sorting.get(message.id);
-        sorting.delete(message.id);
-        resolveSort?.(message.sort);
-        return;
-      }
-      const resolve = waiting.get(message.id);
-      waiting.delete(message.id);
-      resolve?.(message);
-      // A reply the page reads itself has no sort to wait for.
-      if (message.columns === null) {
-        sorting.get(message.id)?.(null);
-        sorting.delete(message.id);
-      }
-    };
-    worker.onerror = (event) => {
-      devLog('History reader worker failed: ', event.message);
-      started = false;
-      for (const resolve of waiting.values()) resolve(null);
-      waiting.clear();
-      for (const resolveSort of sorting.values()) resolveSort(null);
-      sorting.clear();
-      worker?.terminate();
-      worker = null;
-    };
+    const created = new Worker(WORKER_URL);
+    created.onmessage = (event: MessageEvent<ReaderMessage>) => received(event.data);
+    created.onerror = (event) => stopped(event.message);
+    worker = created;
   } catch (error) {
     devLog('History reader worker not available: ', error);
     worker = null;
@@ -68,46 +100,32 @@ function theWorker(): Worker | null {
   return worker;
 }
 
-/**
- * The worker's reply, or null when it is not there or failed. Bytes are moved to a worker whose
- * script runs (it reads them and gives back their text for an answer it leaves to the page),
- * and copied to one that may still fail to start, so that the page can read them itself then.
- */
-function replyOff(body: TrackingBody): { reply: Promise<ReaderReply | null>; sort: Promise<ItemCoordinates | null>; moved: boolean } {
+export const trackingExchange: TrackingExchange = (request) => {
   const target = theWorker();
-  if (!target) return { reply: Promise.resolve(null), sort: Promise.resolve(null), moved: false };
+  if (target === null) return onPage(request);
   lastId += 1;
   const id = lastId;
-  const moved = started && typeof body !== 'string';
-  const sort = new Promise<ItemCoordinates | null>((resolve) => sorting.set(id, resolve));
-  const reply = new Promise<ReaderReply | null>((resolve) => {
-    waiting.set(id, resolve);
-    const request: ReaderRequest = { id, body };
-    const transfer: Transferable[] = moved && typeof body !== 'string' ? [body] : [];
-    target.postMessage(request, transfer);
+  const { url, method, headers, body, signal } = request;
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    waiting.set(id, { request, resolve, reject });
+    signal.addEventListener(
+      'abort',
+      () => {
+        if (!waiting.delete(id)) return;
+        worker?.postMessage({ id, abort: true } satisfies ReaderRequest);
+        reject(signal.reason);
+      },
+      { once: true },
+    );
+    target.postMessage({ id, query: { url, method, headers, body } } satisfies ReaderRequest);
   });
-  return { reply, sort, moved };
-}
-
-function large(body: TrackingBody): boolean {
-  return typeof body === 'string' ? body.length >= WORKER_FROM_CHARS : body.byteLength >= WORKER_FROM_BYTES;
-}
-
-/** A successful answer's bytes go to the worker (when it runs); any other answer is read as text. */
-export const readTrackingBody: ReadTrackingBody = (response) => (response.status === 200 && theWorker() !== null ? response.arrayBuffer() : response.text());
-
-export const readTrackingAnswer: ReadTrackingAnswer = async (body): Promise<TrackingAnswer> => {
-  if (!large(body) || typeof Worker === 'undefined') return answerInPlace(textOf(body));
-  const { reply: replied, sort, moved } = replyOff(body);
-  const reply = await replied;
-  // A worker that stopped with the bytes moved to it (it ran out of memory, say) took the answer with it.
-  if (reply === null && moved) throw new Error('the history reader stopped while reading the answer');
-  const columns = reply?.columns ?? null;
-  if (columns === null) return answerInPlace(reply?.text ?? textOf(body));
-  return { type: columns.type ?? undefined, decode: () => recordFromColumns(columns, nextTask), clusterCoordinates: sort };
 };
 
-/** The worker is started with the request, so it is running when a day's answer arrives. */
-export const prepareTrackingReader: PrepareTrackingReader = () => {
-  if (typeof Worker !== 'undefined') theWorker();
+/** The worker is started with the request, so it is running when the query goes. */
+export const prepareTrackingExchange: PrepareTrackingExchange = () => {
+  theWorker();
 };

@@ -29,20 +29,35 @@ export interface TrackingColumns {
   course: Float64Array;
 }
 
-/** What the page asks of the reader worker: an answer's text, or its bytes (UTF-8). */
-export interface ReaderRequest {
-  id: number;
-  body: string | ArrayBuffer;
+/** The position query as the page hands it to the reader worker, to be sent from there. */
+export interface ReaderQuery {
+  url: string;
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  headers: Record<string, string>;
+  body: string | undefined;
 }
 
 /**
- * What the reader worker answers: the columns, or null for an answer it leaves to the page;
- * with the text it decoded from bytes, so that the page need not decode them again.
+ * What the page asks of the reader worker: to send a query and read its answer (the answer's
+ * bytes then never reach the page's main thread), or to give up one still on its way.
+ */
+export type ReaderRequest = { id: number; query: ReaderQuery } | { id: number; abort: true };
+
+/**
+ * What the reader worker answers to a query: its status and the columns of a 200 answer it
+ * could read; the text of any other (the page reads that one, and says what is wrong with it).
  */
 export interface ReaderReply {
   id: number;
+  status: number;
   columns: TrackingColumns | null;
   text?: string;
+}
+
+/** A query whose fetch or body rejected in the worker: the error's name and message, as the page raises it again. */
+export interface ReaderFailure {
+  id: number;
+  failure: { name: string; message: string };
 }
 
 /**
@@ -55,13 +70,13 @@ export interface ReaderSort {
   sort: ItemCoordinates | null;
 }
 
-/** What the reader worker posts once, when its script runs: from then on it takes bytes moved to it. */
+/** What the reader worker posts once, when its script runs. */
 export interface ReaderStarted {
   started: true;
 }
 
 /** Every message of the reader worker. */
-export type ReaderMessage = ReaderReply | ReaderSort | ReaderStarted;
+export type ReaderMessage = ReaderReply | ReaderFailure | ReaderSort | ReaderStarted;
 
 /** The buffers a reply moves to the page instead of copying. */
 export function transferOf(columns: TrackingColumns | null): ArrayBuffer[] {
@@ -117,23 +132,22 @@ export function sortOfColumns(columns: TrackingColumns): () => ItemCoordinates {
   return () => indexedCoordinates(lat, lon);
 }
 
-/** The text of a request's body. */
-export function requestText(request: ReaderRequest): string {
-  return typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
-}
-
 /**
- * The reader worker's answer to one request: the columns, or, for an answer it leaves to the
- * page, the text of bytes it was given (the page may have moved them here, keeping none).
+ * Sends a query as the page's client would (a redirect is not followed: it is no accepted
+ * answer) and reads its answer: the columns of a 200 answer that reads as positions, the text of
+ * any other. Rejects as `fetch` and reading the body do.
  */
-export function readerReply(request: ReaderRequest): ReaderReply {
-  const text = requestText(request);
-  return leftToPage(request, readTrackingColumns(text), () => text);
+export async function readerReply(id: number, query: ReaderQuery, signal: AbortSignal, send: typeof fetch): Promise<ReaderReply> {
+  const { url, method, headers, body } = query;
+  const response = await send(url, { method, headers, body, signal, redirect: 'manual' });
+  const text = await response.text();
+  const columns = response.status === 200 ? readTrackingColumns(text) : null;
+  return columns === null ? { id, status: response.status, columns, text } : { id, status: response.status, columns };
 }
 
-/** The reply for `columns` (null: the page reads the answer), with the text of bytes when the page needs it. */
-export function leftToPage(request: ReaderRequest, columns: TrackingColumns | null, text: () => string): ReaderReply {
-  const { id, body } = request;
-  if (columns !== null || typeof body === 'string') return { id, columns };
-  return { id, columns, text: text() };
+/** How a rejection crosses to the page. */
+export function failureOf(id: number, error: unknown): ReaderFailure {
+  // A DOMException (an abort) is an Error in browsers, not in every runtime: read it by its fields.
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
+  return { id, failure: { name: typeof name === 'string' ? name : 'Error', message: typeof message === 'string' ? message : String(error) } };
 }

@@ -31,7 +31,7 @@ class FakeScreen implements ReplayScreen {
     this.feed.content.value = {
       load,
       points: source.points,
-      entries: [],
+      entries: EMPTY_CONTENT.entries,
       clusterItems: [],
       clusterCoordinates: null,
       frame: source.points.length > 0,

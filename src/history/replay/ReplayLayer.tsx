@@ -5,7 +5,7 @@ import { background } from '../../lib/background';
 import { Observable, useObservable } from '../../lib/observable';
 import type { KeptAlert } from '../../push/inbox/kept-alert';
 import { MAP_BUTTONS_EDGE, type ImageMarker, type LatLng, type MapViewHandle } from '../../platform/map/map.types';
-import { nextTask } from '../../platform/scheduling/next-task';
+import { backgroundTask } from '../../platform/scheduling/next-task';
 import { useEscapeKey, usePanelFocus } from '../../ui/modal-focus';
 import { NO_ALERTS, type HistoryLoad, type LoadAlerts } from '../report/history-load';
 import type { LayerFeed } from '../report/layers/report-layer';
@@ -41,10 +41,11 @@ export function useReplay(screen: ReplayScreen): ReplayController {
     const hand = (points: ReplaySource | null) => {
       const turn = ++latest;
       if (points === null) return replay.load(null);
-      // The track, its stops and summary are worked out in tasks of their own, after the
-      // report's drawing; a newer load (or the screen's closing) drops them on the way.
+      // The track, its stops and summary are worked out in tasks of their own, at a lower
+      // priority than the report's drawing (the rings and the route come first); a newer load
+      // (or the screen's closing) drops them on the way.
       const wanted = async () => {
-        await nextTask();
+        await backgroundTask();
         return turn === latest && !released;
       };
       background(wanted().then((still) => (still ? replay.loadInSteps(points, wanted) : undefined)));

@@ -4,7 +4,7 @@ import type { KeptAlert } from '../../push/inbox/kept-alert';
 import type { ItemCoordinates } from '../clustering/geohash-index';
 import type { Place } from '../clustering/place';
 import type { Tracking, TrackingRoad } from '../records/history-records';
-import type { SearchEntry } from '../search/point-search';
+import { NO_ENTRIES, type SearchEntries } from '../history-module';
 
 /** One loaded point as every layer may read it: where, when, how fast. */
 export interface LoadedPoint {
@@ -93,8 +93,8 @@ export interface ReportContent {
   readonly load: HistoryLoad | null;
   /** The load's points in the answer's order: the route, the search and the replay read them. */
   readonly points: readonly LoadedPoint[];
-  /** The search entries of the points, in the same order. */
-  readonly entries: readonly SearchEntry[];
+  /** The search entries of the points, in the same order, made when first asked for. */
+  readonly entries: SearchEntries;
   /**
    * What the clusters show: the load's points, or, where the load stopped before handing its
    * points over (an expired session, a road without a record), the markers of the load before.
@@ -106,7 +106,7 @@ export interface ReportContent {
   readonly frame: boolean;
 }
 
-export const EMPTY_CONTENT: ReportContent = { load: null, points: [], entries: [], clusterItems: [], clusterCoordinates: null, frame: false };
+export const EMPTY_CONTENT: ReportContent = { load: null, points: [], entries: NO_ENTRIES, clusterItems: [], clusterCoordinates: null, frame: false };
 
 /** The alerts a load shows: its vehicle's alerts of its window, once read. */
 export interface LoadAlerts {

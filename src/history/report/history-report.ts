@@ -12,7 +12,7 @@ import { CoordinateWriter, prepareIndex, type ItemCoordinates } from '../cluster
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
 import type { GetTrackingToUnit } from '../get-tracking-to-unit';
-import { historyModule } from '../history-module';
+import { entriesOnDemand, historyModule, NO_ENTRIES } from '../history-module';
 import type { MarkerImages } from '../markers/marker-image.types';
 import type { SearchEntry } from '../search/point-search';
 import { NO_SPEED_TEXT, speedText } from '../speed-text';
@@ -196,7 +196,7 @@ export class HistoryReport {
   /** The load's content goes on the map, if the load is still the current one. */
   private publish(load: HistoryLoad, content: Omit<ReportContent, 'load'>): void {
     load.check();
-    historyModule.array = content.entries;
+    historyModule.setEntries(content.entries);
     historyModule.kLocations = content.points;
     this.content.value = { ...content, load };
   }
@@ -210,7 +210,7 @@ export class HistoryReport {
   /** The search list and the route emptied; the markers of the load before stay. */
   private empty(load: HistoryLoad): void {
     const { clusterItems, clusterCoordinates } = this.content.value;
-    this.publish(load, { points: [], entries: [], clusterItems, clusterCoordinates, frame: false });
+    this.publish(load, { points: [], entries: NO_ENTRIES, clusterItems, clusterCoordinates, frame: false });
   }
 
   /**
@@ -225,10 +225,8 @@ export class HistoryReport {
     read: (record: R) => PointFields,
     readAhead: Promise<ItemCoordinates | null> | null = null,
   ): Promise<void> {
-    const clock = clockTexts();
     const n = records.length;
     const places = new Array<HistoryPlace>(n);
-    const entries = new Array<SearchEntry>(n);
     // Without a reader's reading, the clustering's first pass is made on the way: each point's coordinates and geohash.
     const coordinates = readAhead ? null : new CoordinateWriter(n);
     const slices = new TimeSlices(this.deps.sliceMs ?? DRAW_SLICE_MS);
@@ -247,14 +245,16 @@ export class HistoryReport {
         time: point.time,
         record: records[i],
       });
-      entries[i] = {
-        datetime: clock(point.time),
-        speed: point.speed,
-        latitude: point.latitude,
-        longitude: point.longitude,
-      };
       coordinates?.set(i, point.latitude, point.longitude);
     }
+    // Made when the point search first asks for them (`read` gives the same fields again then).
+    const entries = entriesOnDemand(() => {
+      const clock = clockTexts();
+      return records.map((record) => {
+        const point = read(record);
+        return { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
+      });
+    });
     // The clustering's sort, and then the first clusters with the camera's framing, each in a
     // task of its own: together with the last slice they would be one long task for a full day.
     await load.step(this.nextTask());

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { useMap } from 'react-leaflet';
 
+import { nextTask } from '../scheduling/next-task';
 import { LineSimplifier } from './line-simplifier';
 import type { ImageMarker, LatLng, MapCircle, MapPolyline } from './map.types';
 
@@ -127,20 +128,36 @@ class SimplifiedLine extends L.Polyline {
 export function Polylines({ lines }: { lines: readonly MapPolyline[] }) {
   const map = useMap();
   useEffect(() => {
-    const layers = lines.map((line) => {
-      const options: L.PolylineOptions = {
-        color: line.color,
-        weight: line.width,
-        opacity: 1,
-        lineCap: 'butt',
-        lineJoin: 'miter',
-        interactive: false,
-        className: `velmor-line-${line.id}`,
-      };
-      const layer = line.points.length > SIMPLIFY_FROM_POINTS ? new SimplifiedLine(line.points, options) : L.polyline(line.points.map(toLeaflet), options);
-      return layer.addTo(map);
-    });
+    const layers: L.Layer[] = [];
+    const add = () => {
+      for (const line of lines) {
+        const options: L.PolylineOptions = {
+          color: line.color,
+          weight: line.width,
+          opacity: 1,
+          lineCap: 'butt',
+          lineJoin: 'miter',
+          interactive: false,
+          className: `velmor-line-${line.id}`,
+        };
+        const layer = line.points.length > SIMPLIFY_FROM_POINTS ? new SimplifiedLine(line.points, options) : L.polyline(line.points.map(toLeaflet), options);
+        layers.push(layer.addTo(map));
+      }
+    };
+    // A long line (a day's route) is projected and simplified in a task of its own, not in the
+    // one that puts the rest of its screen on the page; the set keeps its order, drawn together.
+    let removed = false;
+    if (lines.some((line) => line.points.length > SIMPLIFY_FROM_POINTS)) {
+      // The next turn, in order with the screen's other work that waits for one (a timer would
+      // let all of that go first).
+      void nextTask().then(() => {
+        if (!removed) add();
+      });
+    } else {
+      add();
+    }
     return () => {
+      removed = true;
       for (const layer of layers) layer.remove();
     };
   }, [map, lines]);
