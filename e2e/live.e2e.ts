@@ -339,3 +339,36 @@ test('the web map says when its tiles fail, and stops saying so once they load',
   await stack.shot(page, 'live-tiles-back');
   await page.close();
 });
+
+test('demo.gold: under the history, the live map holds its car and camera still; back in view, it goes to the latest fix', async () => {
+  const vehicle = await parkedVehicle(DEMO_USERS.gold);
+  const page = await stack.newPage();
+  await signInThroughUi(page, stack.url, DEMO_USERS.gold);
+  await openVehicle(page, vehicle.label);
+  await untilConnected(vehicle.imei);
+  await emit(vehicle.imei, new Date(), 14.0702, -87.1925, 37);
+  await page.getByText('Posición actual', { exact: true }).waitFor({ timeout: 10_000 });
+  // The live map's car and its map's pane, where the page has put them.
+  const live = () =>
+    page.evaluate(() => {
+      const car = document.querySelector('.velmor-live')?.closest('.leaflet-marker-icon') as HTMLElement | null;
+      const pane = car?.closest('.leaflet-map-pane') as HTMLElement | null;
+      return `${car?.style.transform ?? 'none'} ${pane?.style.transform ?? 'none'}`;
+    });
+  await page.waitForTimeout(1500);
+  await page.getByTestId('options').click();
+  await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
+  const covered = await live();
+  await emit(vehicle.imei, new Date(Date.now() + 1000), 14.0802, -87.1825, 40);
+  await page.waitForTimeout(1500);
+  assert.equal(await live(), covered, 'nothing glides on the covered map');
+  await page.goBack();
+  await page.getByTestId('mode').waitFor({ timeout: 15_000 });
+  await page.getByText('40 km/h', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForFunction((before) => {
+    const car = document.querySelector('.velmor-live')?.closest('.leaflet-marker-icon') as HTMLElement | null;
+    const pane = car?.closest('.leaflet-map-pane') as HTMLElement | null;
+    return `${car?.style.transform ?? 'none'} ${pane?.style.transform ?? 'none'}` !== before;
+  }, covered, { timeout: 10_000 });
+  await stack.shot(page, 'live-back-from-history');
+});
