@@ -64,8 +64,13 @@ async function parkedVehicle(): Promise<ApiVehicle> {
   return parked[0];
 }
 
-/** Opens clusters until the vehicle's own marker shows. */
-async function vehicleMarker(page: Page, vehicleId: string) {
+/**
+ * Opens clusters until the vehicle's own marker shows, the map narrowed first to the vehicles of
+ * its state (`filter`, the vehicle's): a cluster opened among all of them may hold the others only,
+ * and the vehicle would be left outside the view.
+ */
+async function vehicleMarker(page: Page, vehicleId: string, filter: 'fleetFilterSilent' | 'fleetFilterMoving') {
+  await page.getByTestId(filter).click({ timeout: 15_000 });
   await page.locator('[data-fleet-drawn]').first().waitFor({ state: 'attached', timeout: 20_000 });
   const marker = page.getByTestId(`fleet-vehicle-${vehicleId}`);
   // Back on the map, its markers may be drawn again a batch at a time.
@@ -148,7 +153,7 @@ test('phone: a long press on the fleet map makes a place; refused input stores n
   const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await page.getByTestId('fleetMapToggle').click();
-  const marker = await vehicleMarker(page, vehicle._id);
+  const marker = await vehicleMarker(page, vehicle._id, 'fleetFilterSilent');
   const box = await marker.boundingBox();
   assert.ok(box);
   // Beside the vehicle, clear of its marker: the map's own long press (the browser's context menu).
@@ -204,7 +209,7 @@ test('phone: a long press on the fleet map makes a place; refused input stores n
   // On the live map of the vehicle beside it.
   await page.getByTestId('placesBack').click();
   await page.getByTestId('fleet-map').waitFor({ timeout: 15_000 });
-  await (await vehicleMarker(page, vehicle._id)).focus();
+  await (await vehicleMarker(page, vehicle._id, 'fleetFilterSilent')).focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('fleetOpenLive').click();
   await page.getByRole('heading', { name: `${vehicle.brand} ${vehicle.name}`, exact: true }).waitFor({ timeout: 15_000 });
@@ -239,7 +244,9 @@ test('desktop: "Nuevo lugar" at the fleet map\'s centre; the place from the prof
   // The map brought to the parked vehicles (their cluster opened): its centre is beside them.
   const parked = await parkedVehicle();
   await page.waitForTimeout(1500); // the first framing of the fleet
-  await vehicleMarker(page, parked._id);
+  await vehicleMarker(page, parked._id, 'fleetFilterSilent');
+  // All of them again: the map stays where it is.
+  await page.getByTestId('fleetFilterAll').click();
   await page.waitForTimeout(1000);
   await page.getByTestId('placeNew').click();
   await page.getByTestId('placeName').waitFor({ timeout: 15_000 });
@@ -383,7 +390,7 @@ async function arrivalInInbox(): Promise<void> {
   const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
   await signInThroughUi(page, stack.url, DEMO_USERS.gold);
   await page.getByTestId('fleetMapToggle').click();
-  const marker = await vehicleMarker(page, moving._id);
+  const marker = await vehicleMarker(page, moving._id, 'fleetFilterMoving');
   const box = await marker.boundingBox();
   assert.ok(box);
   // Just beside the moving vehicle, with a radius that holds it wherever it drives meanwhile.
