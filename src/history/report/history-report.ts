@@ -1,6 +1,6 @@
 import { background } from '../../lib/background';
 import { devLog } from '../../lib/log';
-import { nextTask as platformNextTask } from '../../platform/scheduling/next-task';
+import { backgroundTask as platformBackgroundTask, nextTask as platformNextTask } from '../../platform/scheduling/next-task';
 import { Observable } from '../../lib/observable';
 import { TimeSlices } from '../../lib/time-slices';
 import type { IsoDateTime } from '../../lib/dates';
@@ -12,7 +12,7 @@ import { CoordinateWriter, prepareIndex, type ItemCoordinates } from '../cluster
 import { Place } from '../clustering/place';
 import type { GetRodas } from '../get-rodas';
 import type { GetTrackingToUnit } from '../get-tracking-to-unit';
-import { entriesOnDemand, historyModule, NO_ENTRIES } from '../history-module';
+import { entriesAhead, historyModule, NO_ENTRIES } from '../history-module';
 import type { MarkerImages } from '../markers/marker-image.types';
 import type { SearchEntry } from '../search/point-search';
 import { NO_SPEED_TEXT, speedText } from '../speed-text';
@@ -50,6 +50,8 @@ export interface ReportDeps {
   markerImages: MarkerImages;
   /** Lets the event loop run other work (a frame, an input) between steps of a large load. */
   nextTask?: () => Promise<void>;
+  /** `nextTask` for work nobody waits to see (the point search's entries). */
+  laterTask?: () => Promise<void>;
   /** The drawing's slices (`DRAW_SLICE_MS` unless given). */
   sliceMs?: number;
   wait?: (ms: number) => Promise<void>;
@@ -119,10 +121,12 @@ export class HistoryReport {
   readonly alertMarkers: AlertLayer;
   private readonly layers: ReportLayer[];
   private readonly nextTask: () => Promise<void>;
+  private readonly laterTask: () => Promise<void>;
   private closed = false;
 
   constructor(private readonly deps: ReportDeps) {
     this.nextTask = deps.nextTask ?? platformNextTask;
+    this.laterTask = deps.laterTask ?? platformBackgroundTask;
     const feed = this.feed;
     this.window = new InfoWindowLayer(deps.screen, feed);
     this.clusters = new ClusterLayer(deps.screen, feed, deps.markerImages, (...args) => this.window.infoWindow(...args), this.nextTask);
@@ -247,14 +251,20 @@ export class HistoryReport {
       });
       coordinates?.set(i, point.latitude, point.longitude);
     }
-    // Made when the point search first asks for them (`read` gives the same fields again then).
-    const entries = entriesOnDemand(() => {
-      const clock = clockTexts();
-      return records.map((record) => {
-        const point = read(record);
+    // Made after the drawing, at a lower priority (`read` gives the same fields again then), or
+    // when the point search asks first.
+    const clock = clockTexts();
+    const entries = entriesAhead(
+      n,
+      (i) => {
+        const point = read(records[i]);
         return { datetime: clock(point.time), speed: point.speed, latitude: point.latitude, longitude: point.longitude };
-      });
-    });
+      },
+      async () => {
+        await this.laterTask();
+        return !load.ended;
+      },
+    );
     // The clustering's sort, and then the first clusters with the camera's framing, each in a
     // task of its own: together with the last slice they would be one long task for a full day.
     await load.step(this.nextTask());
