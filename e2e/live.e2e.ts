@@ -340,6 +340,16 @@ test('the web map says when its tiles fail, and stops saying so once they load',
   await page.close();
 });
 
+/**
+ * The live map's car and its map's pane, where the page has put them. A script text: the
+ * TypeScript runner would name a function's inner functions with a helper the page does not have.
+ */
+const LIVE_CAR_PLACE = `(() => {
+  const car = document.querySelector('.velmor-live')?.closest('.leaflet-marker-icon');
+  const pane = car?.closest('.leaflet-map-pane');
+  return (car ? car.style.transform : 'none') + ' ' + (pane ? pane.style.transform : 'none');
+})()`;
+
 test('demo.gold: under the history, the live map holds its car and camera still; back in view, it goes to the latest fix', async () => {
   const vehicle = await parkedVehicle(DEMO_USERS.gold);
   const page = await stack.newPage();
@@ -348,13 +358,7 @@ test('demo.gold: under the history, the live map holds its car and camera still;
   await untilConnected(vehicle.imei);
   await emit(vehicle.imei, new Date(), 14.0702, -87.1925, 37);
   await page.getByText('Posición actual', { exact: true }).waitFor({ timeout: 10_000 });
-  // The live map's car and its map's pane, where the page has put them.
-  const live = () =>
-    page.evaluate(() => {
-      const car = document.querySelector('.velmor-live')?.closest('.leaflet-marker-icon') as HTMLElement | null;
-      const pane = car?.closest('.leaflet-map-pane') as HTMLElement | null;
-      return `${car?.style.transform ?? 'none'} ${pane?.style.transform ?? 'none'}`;
-    });
+  const live = () => page.evaluate(LIVE_CAR_PLACE);
   await page.waitForTimeout(1500);
   await page.getByTestId('options').click();
   await page.getByText('Información', { exact: true }).waitFor({ timeout: 15_000 });
@@ -365,10 +369,6 @@ test('demo.gold: under the history, the live map holds its car and camera still;
   await page.goBack();
   await page.getByTestId('mode').waitFor({ timeout: 15_000 });
   await page.getByText('40 km/h', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForFunction((before) => {
-    const car = document.querySelector('.velmor-live')?.closest('.leaflet-marker-icon') as HTMLElement | null;
-    const pane = car?.closest('.leaflet-map-pane') as HTMLElement | null;
-    return `${car?.style.transform ?? 'none'} ${pane?.style.transform ?? 'none'}` !== before;
-  }, covered, { timeout: 10_000 });
+  await page.waitForFunction(`(${LIVE_CAR_PLACE}) !== ${JSON.stringify(covered)}`, undefined, { timeout: 10_000 });
   await stack.shot(page, 'live-back-from-history');
 });
